@@ -1,0 +1,124 @@
+/** Base of every controller event. Each controller defines its own subclasses. */
+export abstract class DefaultEvent {}
+
+/** Base of every state; `event` is what caused it, absent for an initial state. */
+export abstract class DefaultState {
+  constructor(readonly event?: DefaultEvent) {}
+}
+
+export class LoadingState extends DefaultState {
+  constructor(event: DefaultEvent) {
+    super(event);
+  }
+}
+
+export class ResponseState<T = unknown> extends DefaultState {
+  constructor(
+    event: DefaultEvent,
+    readonly data?: T,
+  ) {
+    super(event);
+  }
+}
+
+export class ErrorState<T = unknown> extends DefaultState {
+  constructor(
+    event: DefaultEvent,
+    readonly data?: T,
+    readonly message?: string,
+  ) {
+    super(event);
+  }
+}
+
+export type Emitter<S> = ((state: S) => void) & { readonly isDone: boolean };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type EventClass<E> = abstract new (...args: any[]) => E;
+type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
+type Listener = () => void;
+
+/**
+ * Event-driven controller. Every added event starts its handler at once, so handlers
+ * interleave at their awaits; states have no value equality and are always delivered;
+ * after `close` later emits are dropped and `add` throws.
+ */
+export abstract class DefaultBloc<S extends DefaultState = DefaultState> {
+  private current: S;
+  private closed = false;
+  private readonly handlers = new Map<EventClass<DefaultEvent>, Handler<DefaultEvent, S>>();
+  private readonly listeners = new Set<Listener>();
+
+  protected constructor(initialState: S) {
+    this.current = initialState;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  protected on<E extends DefaultEvent>(type: EventClass<E>, handler: Handler<E, S>): void {
+    if (this.handlers.has(type)) throw new Error(`${type.name} already has a handler`);
+    this.handlers.set(type, handler as Handler<DefaultEvent, S>);
+  }
+
+  add(event: DefaultEvent): void {
+    if (this.closed) throw new Error(`Cannot add ${event.constructor.name} to a closed ${this.constructor.name}`);
+    const handler = this.findHandler(event);
+    if (!handler) throw new Error(`${this.constructor.name} has no handler for ${event.constructor.name}`);
+    const emit = Object.defineProperty((state: S) => this.emit(state), 'isDone', {
+      get: () => this.closed,
+    }) as Emitter<S>;
+    try {
+      const result = handler(event, emit);
+      if (result instanceof Promise) result.catch((error: unknown) => this.onUncaught(error));
+    } catch (error) {
+      this.onUncaught(error);
+    }
+  }
+
+  /** Binds React's useSyncExternalStore and tests to the state stream. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): S => this.current;
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  protected emit(state: S): void {
+    if (this.closed) return;
+    this.current = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private findHandler(event: DefaultEvent): Handler<DefaultEvent, S> | undefined {
+    let proto: object | null = Object.getPrototypeOf(event);
+    while (proto && proto !== Object.prototype) {
+      const handler = this.handlers.get(proto.constructor as EventClass<DefaultEvent>);
+      if (handler) return handler;
+      proto = Object.getPrototypeOf(proto);
+    }
+    return undefined;
+  }
+
+  /** Handlers are meant to catch everything; a slip is logged, never thrown at the caller. */
+  private onUncaught(error: unknown): void {
+    console.error(`${this.constructor.name}: uncaught error in handler`, error);
+  }
+}
+
+/** Collects a bloc's states; handy in tests. */
+export function recordStates<S extends DefaultState>(bloc: DefaultBloc<S>): S[] {
+  const seen: S[] = [];
+  bloc.subscribe(() => seen.push(bloc.state));
+  return seen;
+}

@@ -1,0 +1,57 @@
+/** Build-time settings (VITE_* variables) with local defaults. */
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function defaultBaseUrl(): string {
+  if (typeof window === 'undefined') return 'http://localhost:8080/';
+  return `${window.location.origin}/`;
+}
+
+export interface AnalyticsConfig {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+function analyticsConfig(): AnalyticsConfig | undefined {
+  const value: AnalyticsConfig = {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),
+    appId: setting(env.VITE_FIREBASE_APP_ID, ''),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, ''),
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, ''),
+  };
+  return value.apiKey && value.appId && value.projectId ? value : undefined;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const config = {
+  /** API base URL, always ending in "/"; the hub is its path "chat". */
+  get apiBaseUrl(): string {
+    return withSlash(setting(env.VITE_API_BASE_URL, defaultBaseUrl()));
+  },
+  /** Address fetched to tell whether the network is reachable. */
+  connectivityProbeUrl: setting(env.VITE_CONNECTIVITY_PROBE_URL, ''),
+  termsUrl: setting(env.VITE_TERMS_URL, 'https://tarnel.example/terms'),
+  privacyUrl: setting(env.VITE_PRIVACY_URL, 'https://tarnel.example/privacy'),
+  playerWindowsUrl: setting(env.VITE_PLAYER_WINDOWS_URL, 'https://spotplayer.ir/#download'),
+  playerAndroidUrl: setting(env.VITE_PLAYER_ANDROID_URL, 'https://spotplayer.ir/#download'),
+  playerIosUrl: setting(env.VITE_PLAYER_IOS_URL, 'https://spotplayer.ir/#download'),
+  playerMacUrl: setting(env.VITE_PLAYER_MAC_URL, 'https://spotplayer.ir/#download'),
+  playerRulesUrl: setting(env.VITE_PLAYER_RULES_URL, 'https://tarnel.example/player-rules'),
+  contactUrl: setting(env.VITE_CONTACT_URL, 'https://tarnel.example/contact'),
+  telegramUrl: setting(env.VITE_TELEGRAM_URL, 'https://t.me/tarnel_support'),
+  studioUrl: setting(env.VITE_STUDIO_URL, 'https://tarnel.example/studio'),
+  analytics: analyticsConfig(),
+  appVersion: __APP_VERSION__,
+  /** Build number sent to the version check. */
+  buildNumber: Number(setting(env.VITE_BUILD_NUMBER, '1')),
+} as const;

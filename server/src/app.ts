@@ -1,0 +1,70 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { Settings } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { TokenSigner } from './auth/tokens.ts';
+import { FileStorage } from './files/storage.ts';
+import { installAuthGuard } from './http/auth-guard.ts';
+import { errors, installErrorHandler, sendError } from './http/errors.ts';
+import type { ServerContext } from './context.ts';
+import { devFeatures, features } from './features.ts';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const app = Fastify({
+    logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  const db = openDatabase(settings.dataDir);
+  const ctx: ServerContext = {
+    settings,
+    db,
+    signer: new TokenSigner(settings.tokenSecret, settings.accessTokenTtlSeconds),
+    files: new FileStorage(settings.dataDir),
+    publicUrl: (host) => settings.publicUrl ?? `http://${host ?? `localhost:${settings.port}`}`,
+  };
+  app.addHook('onClose', async () => db.close());
+
+  installErrorHandler(app);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 64 * 1024 },
+    throwFileSizeLimit: true,
+  });
+  installAuthGuard(app, db, ctx.signer);
+
+  for (const feature of features) await feature(app, ctx);
+  if (!settings.production) for (const feature of devFeatures) await feature(app, ctx);
+
+  // Server files: videos seek (Range) and pictures are drawn into canvases (CORS).
+  await app.register(fastifyStatic, {
+    root: ctx.files.root,
+    prefix: '/files/',
+    decorateReply: false,
+    acceptRanges: true,
+    setHeaders: (res) => {
+      res.header('Access-Control-Allow-Origin', '*');
+      res.header('Cache-Control', 'public, max-age=86400');
+    },
+  });
+
+  if (existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false, index: 'index.html' });
+  }
+  // Any address that isn't the API opens the app, so /paymentCompleted?orderId=57 works.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path.startsWith('/api/') || path.startsWith('/dev/') || path.startsWith('/files/') || path === '/chat' || path.startsWith('/chat/');
+    if (request.method === 'GET' && !isApi && existsSync(settings.appDist)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDist);
+    }
+    return sendError(reply, errors.notFound());
+  });
+  return { app, ctx };
+}

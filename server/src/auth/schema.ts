@@ -1,0 +1,54 @@
+import type { Migration } from '../db/migrations.ts';
+
+export const accountMigrations: Migration[] = [
+  {
+    id: 100,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        phone_number TEXT NOT NULL UNIQUE,
+        first_name TEXT,
+        last_name TEXT,
+        national_code TEXT,
+        identity_image_path TEXT,
+        status INTEGER NOT NULL DEFAULT 0,
+        role INTEGER,
+        profile_image_path TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE otp_codes (
+        id INTEGER PRIMARY KEY,
+        phone_number TEXT NOT NULL,
+        code TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_codes_phone ON otp_codes (phone_number, id);
+      CREATE TABLE sms_outbox (
+        id INTEGER PRIMARY KEY,
+        phone_number TEXT NOT NULL,
+        code TEXT NOT NULL,
+        text TEXT NOT NULL,
+        sent_at TEXT NOT NULL
+      );
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        device_id TEXT NOT NULL DEFAULT '',
+        device_name TEXT NOT NULL DEFAULT '',
+        app_version TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        ended_at INTEGER
+      );
+      CREATE TABLE refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        session_id INTEGER NOT NULL REFERENCES sessions (id),
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+    `,
+  },
+];

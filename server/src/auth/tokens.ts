@@ -1,0 +1,53 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+
+export interface AccessClaims {
+  userId: number;
+  sessionId: number;
+  role: number | null;
+}
+
+/** Signs and checks access tokens (HS256 JWTs with an expiry). */
+export class TokenSigner {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly ttlSeconds: number,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async sign(claims: AccessClaims): Promise<string> {
+    return new SignJWT({ sid: claims.sessionId, role: claims.role, typ: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(claims.userId))
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
+      .sign(this.key);
+  }
+
+  /** The claims of a valid, unexpired access token, or undefined. */
+  async verify(token: string): Promise<AccessClaims | undefined> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      if (payload.typ !== 'access' || typeof payload.sid !== 'number' || !payload.sub) return undefined;
+      const userId = Number(payload.sub);
+      if (!Number.isInteger(userId)) return undefined;
+      const role = typeof payload.role === 'number' ? payload.role : null;
+      return { userId, sessionId: payload.sid, role };
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** Refresh tokens are opaque random text; only their hash is stored. */
+export function newRefreshToken(): { token: string; hash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, hash: hashToken(token) };
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}

@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Where the built client lives; served at "/". */
+  appDist: string;
+  production: boolean;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  otpTtlSeconds: number;
+  /** Secret that signs access tokens; generated once into DATA_DIR when not set. */
+  tokenSecret: string;
+  latestBuildNumber: number;
+  minSupportedBuildNumber: number;
+  updateUrl: string;
+  uploadLimitBytes: number;
+  /** Address the app is reached at, for links the server writes (payment return). */
+  publicUrl?: string;
+  logRequests: boolean;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n)) throw new Error(`Setting must be an integer: ${value}`);
+  return n;
+}
+
+function secretFor(dataDir: string, given: string | undefined): string {
+  if (given) return given;
+  const file = join(dataDir, 'token-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? join(here, '..', 'data'));
+  mkdirSync(dataDir, { recursive: true });
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST ?? '0.0.0.0',
+    appDist: resolve(env.APP_DIST ?? join(here, '..', '..', 'app', 'dist')),
+    production: env.NODE_ENV === 'production',
+    accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 900),
+    refreshTokenTtlSeconds: int(env.REFRESH_TOKEN_TTL_SECONDS, 30 * 24 * 3600),
+    otpTtlSeconds: int(env.OTP_TTL_SECONDS, 120),
+    tokenSecret: secretFor(dataDir, env.TOKEN_SECRET),
+    latestBuildNumber: int(env.LATEST_BUILD_NUMBER, 1),
+    minSupportedBuildNumber: int(env.MIN_SUPPORTED_BUILD_NUMBER, 1),
+    updateUrl: env.UPDATE_URL ?? 'https://tarnel.example/download',
+    uploadLimitBytes: int(env.UPLOAD_LIMIT_BYTES, 200 * 1024 * 1024),
+    publicUrl: env.PUBLIC_URL,
+    logRequests: env.LOG_REQUESTS === '1',
+    ...overrides,
+    dataDir,
+  };
+}

@@ -1,0 +1,20 @@
+export interface Migration {
+  id: number;
+  name: string;
+  sql: string;
+}
+
+/**
+ * Schema steps, applied once each in id order. Each feature owns a range of ids:
+ * accounts 100s, catalogue 200s, orders 300s, support and chats 400s.
+ */
+import { accountMigrations } from '../auth/schema.ts';
+
+export const migrations: Migration[] = [
+  {
+    id: 1,
+    name: 'meta',
+    sql: 'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
+  },
+  ...accountMigrations,
+].sort((a, b) => a.id - b.id);
