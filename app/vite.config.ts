@@ -13,5 +13,7 @@ export default defineConfig({
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    reporters: process.env.REPORT_DIR ? ['default', 'json'] : ['default'],
+    outputFile: process.env.REPORT_DIR ? { json: `${process.env.REPORT_DIR}/app-unit.json` } : undefined,
   },
 });
