@@ -8,7 +8,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['app/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser } },
     rules: {
@@ -19,6 +19,11 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts', 'app/e2e/**/*.{ts,mjs}', '**/*.config.{ts,js}', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Playwright fixtures take an empty object when they need no other fixture.
+    files: ['app/e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     rules: {
