@@ -2,7 +2,11 @@ import type { Feature } from './context.ts';
 import { authRoutes } from './auth/routes.ts';
 import { usersRoutes } from './users/routes.ts';
 import { devRoutes } from './dev/routes.ts';
+import { ordersRoutes } from './orders/routes.ts';
+import { paymentGatewayRoutes } from './orders/gateway.ts';
+import { catalogueRoutes } from './catalogue/routes.ts';
+import { homeDevRoutes, homeRoutes } from './catalogue/home-routes.ts';
 
 /** Route groups in registration order; the dev helpers are left out in production. */
-export const features: Feature[] = [authRoutes, usersRoutes];
-export const devFeatures: Feature[] = [devRoutes];
+export const features: Feature[] = [authRoutes, usersRoutes, catalogueRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes];
+export const devFeatures: Feature[] = [devRoutes, homeDevRoutes];

@@ -9,6 +9,8 @@ export interface Migration {
  * accounts 100s, catalogue 200s, orders 300s, support and chats 400s.
  */
 import { accountMigrations } from '../auth/schema.ts';
+import { orderMigrations } from '../orders/schema.ts';
+import { catalogueMigrations } from '../catalogue/schema.ts';
 
 export const migrations: Migration[] = [
   {
@@ -17,4 +19,6 @@ export const migrations: Migration[] = [
     sql: 'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
   },
   ...accountMigrations,
+  ...orderMigrations,
+  ...catalogueMigrations,
 ].sort((a, b) => a.id - b.id);
