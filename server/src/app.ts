@@ -10,6 +10,7 @@ import { installAuthGuard } from './http/auth-guard.ts';
 import { errors, installErrorHandler, sendError } from './http/errors.ts';
 import type { ServerContext } from './context.ts';
 import { devFeatures, features } from './features.ts';
+import { installRequestLog } from './dev/request-log.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -37,6 +38,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
+  if (!settings.production) installRequestLog(app, db);
   installAuthGuard(app, db, ctx.signer);
 
   for (const feature of features) await feature(app, ctx);

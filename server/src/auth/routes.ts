@@ -1,4 +1,149 @@
+import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../context.ts';
+import { bearerOf, userOf } from '../http/auth-guard.ts';
+import { errors } from '../http/errors.ts';
+import { OtpStore } from './otp.ts';
+import { asciiDigits, requireMobile } from './phone.ts';
+import { SessionStore, type Renewal } from './sessions.ts';
 
-// Sign-in endpoints: sendOtp, verifyOtp, refreshToken, logout.
-export const authRoutes: Feature = () => {};
+const shortText = { type: 'string', maxLength: 200 } as const;
+const errorResponse = {
+  type: 'object',
+  properties: {
+    errors: {
+      type: 'array',
+      items: { type: 'object', properties: { code: { type: ['string', 'integer'] }, message: { type: 'string' } } },
+    },
+  },
+} as const;
+const tokensResponse = {
+  type: 'object',
+  required: ['accessToken', 'refreshToken', 'role'],
+  properties: { role: { type: ['integer', 'null'] }, accessToken: { type: 'string' }, refreshToken: { type: 'string' } },
+} as const;
+
+interface SendOtpBody {
+  phoneNumber: string;
+}
+interface VerifyOtpBody {
+  phoneNumber: string;
+  otpCode: string;
+  deviceId?: string;
+  deviceName?: string;
+  appVersion?: string;
+  deviceToken?: string;
+  sessionType?: number;
+}
+interface RefreshBody {
+  refreshToken: string;
+}
+interface LogoutBody {
+  device_id: string;
+}
+
+/** The Host header without its port, reduced to characters a host name may hold (it goes into a text message). */
+function smsHost(request: FastifyRequest): string {
+  const host = request.hostname;
+  return /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/i.test(host) ? host : 'localhost';
+}
+
+export const authRoutes: Feature = (app, ctx) => {
+  const otp = new OtpStore(ctx.db, ctx.settings.otpTtlSeconds);
+  const sessions = new SessionStore(ctx.db, ctx.settings.refreshTokenTtlSeconds);
+
+  async function tokensOf(renewal: Renewal) {
+    const accessToken = await ctx.signer.sign({ userId: renewal.userId, sessionId: renewal.sessionId, role: renewal.role });
+    return { role: renewal.role, accessToken, refreshToken: renewal.refreshToken };
+  }
+
+  app.post<{ Body: SendOtpBody }>(
+    '/api/v1/auth/sendOtp',
+    {
+      config: { public: true },
+      schema: {
+        body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: { type: 'string', maxLength: 40 } } },
+        response: {
+          200: { type: 'object', required: ['expirationSeconds'], properties: { expirationSeconds: { type: 'integer' } } },
+          '4xx': errorResponse,
+        },
+      },
+    },
+    async (request) => {
+      const phoneNumber = requireMobile(request.body.phoneNumber);
+      const sms = otp.issue(phoneNumber, smsHost(request));
+      // No SMS gateway here: the console is the phone. Outside development the code itself stays out of the logs.
+      if (ctx.settings.production) console.log(`[sms] code queued for ${phoneNumber.slice(0, 4)}*****${phoneNumber.slice(-2)}`);
+      else console.log(`[sms] to ${phoneNumber}:\n${sms.text}`);
+      return { expirationSeconds: otp.expirationSeconds };
+    },
+  );
+
+  app.post<{ Body: VerifyOtpBody }>(
+    '/api/v1/auth/verifyOtp',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phoneNumber', 'otpCode'],
+          properties: {
+            phoneNumber: { type: 'string', maxLength: 40 },
+            otpCode: { type: 'string', maxLength: 20 },
+            deviceId: shortText,
+            deviceName: shortText,
+            appVersion: shortText,
+            deviceToken: { type: 'string', maxLength: 4096 },
+            sessionType: { type: 'integer', minimum: 0, maximum: 100 },
+          },
+        },
+        response: { 200: tokensResponse, '4xx': errorResponse },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const phoneNumber = requireMobile(body.phoneNumber);
+      otp.consume(phoneNumber, asciiDigits(body.otpCode.trim()));
+      const renewal = sessions.open(phoneNumber, {
+        deviceId: body.deviceId ?? '',
+        deviceName: body.deviceName ?? '',
+        appVersion: body.appVersion ?? '',
+        deviceToken: body.deviceToken ?? '',
+        sessionType: body.sessionType ?? 0,
+      });
+      return tokensOf(renewal);
+    },
+  );
+
+  // The client sends its refresh token as the bearer too; the guard must not demand an access token here.
+  app.post<{ Body: RefreshBody }>(
+    '/api/v1/auth/refreshToken',
+    {
+      config: { public: true },
+      schema: {
+        body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 200 } } },
+        response: { 200: tokensResponse, '4xx': errorResponse },
+      },
+    },
+    async (request) => {
+      const token = request.body.refreshToken;
+      const bearer = bearerOf(request);
+      if (bearer !== undefined && bearer !== token) throw errors.unauthorized(undefined, 'Invalid_Refresh_Token');
+      return tokensOf(sessions.rotate(token));
+    },
+  );
+
+  app.post<{ Body: LogoutBody }>(
+    '/api/v1/auth/logout',
+    {
+      schema: {
+        body: { type: 'object', required: ['device_id'], properties: { device_id: shortText } },
+        response: { 200: { type: 'object', properties: {} }, '4xx': errorResponse },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      sessions.signOutDevice(user.id, user.sessionId, request.body.device_id);
+      return {};
+    },
+  );
+};

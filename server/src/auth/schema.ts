@@ -51,4 +51,25 @@ export const accountMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 101,
+    name: 'account sessions and request log',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN device_token TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sessions ADD COLUMN session_type INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE refresh_tokens ADD COLUMN revoked_at INTEGER;
+      CREATE INDEX sessions_user_device ON sessions (user_id, device_id);
+      CREATE INDEX refresh_tokens_session ON refresh_tokens (session_id);
+      CREATE INDEX sms_outbox_phone ON sms_outbox (phone_number, id);
+      -- What the API saw, for browser tests to assert on (written only outside production).
+      CREATE TABLE request_log (
+        id INTEGER PRIMARY KEY,
+        method TEXT NOT NULL,
+        path TEXT NOT NULL,
+        status INTEGER,
+        received_at TEXT NOT NULL,
+        answered_at TEXT
+      );
+    `,
+  },
 ];

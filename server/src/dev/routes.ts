@@ -1,4 +1,71 @@
 import type { Feature } from '../context.ts';
+import { OtpStore } from '../auth/otp.ts';
+import { requireMobile } from '../auth/phone.ts';
+import { SessionStore } from '../auth/sessions.ts';
+import { errors } from '../http/errors.ts';
+import { RequestLog } from './request-log.ts';
+
+interface PhoneQuery {
+  phoneNumber: string;
+}
+interface RevokeBody {
+  phoneNumber: string;
+  refreshOnly?: boolean;
+}
+interface RequestsQuery {
+  path?: string;
+}
 
 // Development-only helpers (SMS outbox and test switches), never registered in production.
-export const devRoutes: Feature = () => {};
+export const devRoutes: Feature = (app, ctx) => {
+  const otp = new OtpStore(ctx.db, ctx.settings.otpTtlSeconds);
+  const sessions = new SessionStore(ctx.db, ctx.settings.refreshTokenTtlSeconds);
+  const requestLog = new RequestLog(ctx.db);
+
+  app.get<{ Querystring: PhoneQuery }>(
+    '/dev/sms/latest',
+    {
+      config: { public: true },
+      schema: { querystring: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: { type: 'string', maxLength: 40 } } } },
+    },
+    async (request) => {
+      const sms = otp.latestSent(requireMobile(request.query.phoneNumber));
+      if (!sms) throw errors.notFound('پیامکی برای این شماره ارسال نشده است', 'Sms_Not_Found');
+      return sms;
+    },
+  );
+
+  // Ends a user's sign-ins as if an administrator had, so the app's next renewal is refused.
+  app.post<{ Body: RevokeBody }>(
+    '/dev/sessions/revoke',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phoneNumber'],
+          properties: { phoneNumber: { type: 'string', maxLength: 40 }, refreshOnly: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const revoked = sessions.revokeAll(requireMobile(request.body.phoneNumber), request.body.refreshOnly ?? false);
+      if (!revoked) throw errors.notFound('کاربری با این شماره پیدا نشد', 'User_Not_Found');
+      return { revokedSessions: revoked.sessions, revokedRefreshTokens: revoked.tokens };
+    },
+  );
+
+  app.get<{ Querystring: RequestsQuery }>(
+    '/dev/requests',
+    {
+      config: { public: true },
+      schema: { querystring: { type: 'object', properties: { path: { type: 'string', maxLength: 1000 } } } },
+    },
+    async (request) => {
+      const given = request.query.path ?? '/api/';
+      return { requests: requestLog.list(given.startsWith('/') ? given : `/${given}`) };
+    },
+  );
+
+  app.delete('/dev/requests', { config: { public: true } }, async () => ({ deleted: requestLog.clear() }));
+};
