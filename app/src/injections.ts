@@ -1,5 +1,9 @@
 import { ServiceRegistry, type ServiceKey } from './common/registry';
 import { Request } from './common/request/request';
+import { AppLinks, BrowserAppLinks } from './common/platform/app-links';
+import { BrowserClipboard, Clipboard } from './common/platform/clipboard';
+import { BrowserUrlLauncher } from './common/platform/url-launcher';
+import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/video-thumbnail';
 
 /**
  * The process-wide service registry. Rows are registered layer by layer (common,
@@ -33,6 +37,10 @@ export class Injections {
   static _ensureInitializedCommon(): void {
     const locator = Injections._serviceLocator;
     locator.registerLazySingleton(Request, () => new Request());
+    locator.registerLazySingleton(BrowserUrlLauncher, () => new BrowserUrlLauncher());
+    locator.registerLazySingleton(Clipboard, () => new BrowserClipboard());
+    locator.registerLazySingleton(AppLinks, () => new BrowserAppLinks());
+    locator.registerLazySingleton(VideoThumbnailer, () => new BrowserVideoThumbnailer());
   }
 
   static _ensureInitializedProviders(): void {}
