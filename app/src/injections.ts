@@ -4,6 +4,15 @@ import { AppLinks, BrowserAppLinks } from './common/platform/app-links';
 import { BrowserClipboard, Clipboard } from './common/platform/clipboard';
 import { BrowserUrlLauncher } from './common/platform/url-launcher';
 import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/video-thumbnail';
+import { config } from './config';
+import { ApiCourseProvider } from './course/infrastructure/providers/api-course-provider';
+import { LocalCourseProvider } from './course/infrastructure/providers/local-course-provider';
+import { CourseRepository } from './course/infrastructure/repositories/course-repository';
+import { CourseMapper } from './course/mapper';
+import { ApiHomeProvider } from './home/infrastructure/providers/api-home-provider';
+import { LocalHomeProvider } from './home/infrastructure/providers/local-home-provider';
+import { HomeRepository } from './home/infrastructure/repositories/home-repository';
+import { HomeMapper } from './home/mapper';
 
 /**
  * The process-wide service registry. Rows are registered layer by layer (common,
@@ -43,11 +52,28 @@ export class Injections {
     locator.registerLazySingleton(VideoThumbnailer, () => new BrowserVideoThumbnailer());
   }
 
-  static _ensureInitializedProviders(): void {}
+  static _ensureInitializedProviders(): void {
+    const locator = Injections._serviceLocator;
+    locator.registerLazySingleton(ApiHomeProvider, () => new ApiHomeProvider(locator.get(Request), config.buildNumber));
+    locator.registerLazySingleton(LocalHomeProvider, () => new LocalHomeProvider());
+    locator.registerLazySingleton(ApiCourseProvider, () => new ApiCourseProvider(locator.get(Request)));
+    locator.registerLazySingleton(LocalCourseProvider, () => new LocalCourseProvider());
+  }
 
-  static _ensureInitializedRepositories(): void {}
+  static _ensureInitializedRepositories(): void {
+    const locator = Injections._serviceLocator;
+    locator.registerLazySingleton(HomeRepository, () => new HomeRepository(locator.get(ApiHomeProvider)));
+    locator.registerLazySingleton(
+      CourseRepository,
+      () => new CourseRepository(locator.get(LocalCourseProvider), locator.get(ApiCourseProvider)),
+    );
+  }
 
-  static _ensureInitializedMappers(): void {}
+  static _ensureInitializedMappers(): void {
+    const locator = Injections._serviceLocator;
+    locator.registerLazySingleton(HomeMapper, () => new HomeMapper());
+    locator.registerLazySingleton(CourseMapper, () => new CourseMapper());
+  }
 
   static async _prepare(): Promise<void> {}
 }

@@ -1,0 +1,2 @@
+/** The catalogue has nothing to map between layers yet. */
+export class CourseMapper {}
