@@ -6,7 +6,10 @@ import { ordersRoutes } from './orders/routes.ts';
 import { paymentGatewayRoutes } from './orders/gateway.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { homeDevRoutes, homeRoutes } from './catalogue/home-routes.ts';
+import { supportRoutes } from './support/routes.ts';
+import { chatsRoutes } from './chats/routes.ts';
+import { hubRoutes } from './hub/routes.ts';
 
 /** Route groups in registration order; the dev helpers are left out in production. */
-export const features: Feature[] = [authRoutes, usersRoutes, catalogueRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes];
+export const features: Feature[] = [authRoutes, usersRoutes, catalogueRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes, supportRoutes, chatsRoutes, hubRoutes];
 export const devFeatures: Feature[] = [devRoutes, homeDevRoutes];

@@ -11,6 +11,8 @@ export interface Migration {
 import { accountMigrations } from '../auth/schema.ts';
 import { orderMigrations } from '../orders/schema.ts';
 import { catalogueMigrations } from '../catalogue/schema.ts';
+import { supportMigrations } from '../support/schema.ts';
+import { chatMigrations } from '../chats/schema.ts';
 
 export const migrations: Migration[] = [
   {
@@ -21,4 +23,6 @@ export const migrations: Migration[] = [
   ...accountMigrations,
   ...orderMigrations,
   ...catalogueMigrations,
+  ...supportMigrations,
+  ...chatMigrations,
 ].sort((a, b) => a.id - b.id);

@@ -1,0 +1,344 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { ServerContext } from '../context.ts';
+import {
+  ChatStore,
+  MAX_TEXT_LENGTH,
+  MAX_TRACK_ID_LENGTH,
+  fileResponseJson,
+  otherSide,
+  type MessageRow,
+} from '../chats/store.ts';
+import { MessageType, RecordReader, frame, isInvocation, parseRecord, type Invocation } from './protocol.ts';
+
+export const HUB_PATH = '/chat';
+export const PING_INTERVAL_MS = 15_000;
+/** A negotiated connection token must be used within this time. */
+const CONNECTION_TOKEN_TTL_MS = 60_000;
+const MAX_FRAME_BYTES = 256 * 1024;
+
+class HubMethodError extends Error {}
+
+interface Connection {
+  id: string;
+  userId: number;
+  socket: WebSocket;
+  handshakeDone: boolean;
+  reader: RecordReader;
+  ping?: NodeJS.Timeout;
+}
+
+/**
+ * The messenger hub. Negotiation hands out a signed, short-lived connection token bound
+ * to the caller's session, so no pending state is kept; only live sockets are in memory,
+ * every message and mark is in SQLite.
+ */
+export class ChatHub {
+  readonly store: ChatStore;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly live = new Map<string, Connection>();
+  private readonly byUser = new Map<number, Set<Connection>>();
+  private readonly key: Buffer;
+  private readonly sessionAlive;
+
+  constructor(ctx: ServerContext) {
+    this.store = new ChatStore(ctx.db);
+    this.key = createHmac('sha256', ctx.settings.tokenSecret).update('hub-connection').digest();
+    this.sessionAlive = ctx.db.prepare<[number, number], { endedAt: number | null }>(
+      'SELECT ended_at AS endedAt FROM sessions WHERE id = ? AND user_id = ?',
+    );
+  }
+
+  /** The negotiate answer for a user whose access token was checked. */
+  negotiate(userId: number, sessionId: number) {
+    const connectionId = randomBytes(16).toString('base64url');
+    const payload = `${userId}.${sessionId}.${Date.now() + CONNECTION_TOKEN_TTL_MS}.${connectionId}`;
+    const connectionToken = `${Buffer.from(payload).toString('base64url')}.${this.sign(payload)}`;
+    return {
+      connectionToken,
+      connectionId,
+      negotiateVersion: 1,
+      availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+    };
+  }
+
+  /** Upgrade requests for the hub path; false when the request isn't ours. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const url = new URL(request.url ?? '/', 'http://hub.local');
+    if (url.pathname !== HUB_PATH) return false;
+    const id = url.searchParams.get('id') ?? '';
+    const userId = this.verifyConnectionToken(id);
+    if (userId === undefined) return refuse(socket, 404, 'Not Found'), true;
+    if (this.live.has(id)) return refuse(socket, 409, 'Conflict'), true;
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(id, userId, ws));
+    return true;
+  }
+
+  /** Sends one invocation to every live connection of a user. */
+  sendToUser(userId: number, target: string, ...args: unknown[]): void {
+    for (const connection of this.byUser.get(userId) ?? []) this.send(connection, target, args);
+  }
+
+  get liveConnectionCount(): number {
+    return this.live.size;
+  }
+
+  /** Ends every socket with a close message that invites the client to reconnect. */
+  shutdown(): void {
+    for (const connection of [...this.live.values()]) {
+      try {
+        connection.socket.send(frame({ type: MessageType.close, error: 'Server is restarting', allowReconnect: true }));
+      } catch {
+        // the socket is going anyway
+      }
+      connection.socket.close(1001);
+      this.drop(connection);
+    }
+    this.wss.close();
+  }
+
+  private sign(payload: string): string {
+    return createHmac('sha256', this.key).update(payload).digest('base64url');
+  }
+
+  private verifyConnectionToken(token: string): number | undefined {
+    const [encoded, signature] = token.split('.');
+    if (!encoded || !signature) return undefined;
+    const payload = Buffer.from(encoded, 'base64url').toString();
+    const expected = Buffer.from(this.sign(payload));
+    const given = Buffer.from(signature);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
+    const [userText, sessionText, expiresText] = payload.split('.');
+    const userId = Number(userText);
+    const sessionId = Number(sessionText);
+    if (!(Number(expiresText) > Date.now())) return undefined;
+    const session = this.sessionAlive.get(sessionId, userId);
+    if (!session || session.endedAt !== null) return undefined;
+    return userId;
+  }
+
+  private accept(id: string, userId: number, socket: WebSocket): void {
+    const connection: Connection = { id, userId, socket, handshakeDone: false, reader: new RecordReader() };
+    this.live.set(id, connection);
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(connection);
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return this.fail(connection, 'Binary messages are not supported');
+      this.receive(connection, rawText(data));
+    });
+    socket.on('close', () => this.drop(connection));
+    socket.on('error', () => this.drop(connection));
+  }
+
+  private drop(connection: Connection): void {
+    if (connection.ping) clearInterval(connection.ping);
+    this.live.delete(connection.id);
+    const set = this.byUser.get(connection.userId);
+    set?.delete(connection);
+    if (set && set.size === 0) this.byUser.delete(connection.userId);
+  }
+
+  private receive(connection: Connection, chunk: string): void {
+    const records = connection.reader.push(chunk);
+    if (connection.reader.pendingLength > MAX_FRAME_BYTES) return this.fail(connection, 'Message too large');
+    for (const text of records) {
+      if (connection.socket.readyState !== connection.socket.OPEN) return;
+      if (!connection.handshakeDone) {
+        this.handshake(connection, text);
+        continue;
+      }
+      const record = parseRecord(text);
+      if (!record) return this.fail(connection, 'Malformed message');
+      if (record.type === MessageType.ping) continue;
+      if (record.type === MessageType.close) {
+        connection.socket.close(1000);
+        return;
+      }
+      if (isInvocation(record)) this.invoke(connection, record);
+    }
+  }
+
+  private handshake(connection: Connection, text: string): void {
+    let request: { protocol?: unknown; version?: unknown } | undefined;
+    try {
+      request = JSON.parse(text) as { protocol?: unknown; version?: unknown };
+    } catch {
+      request = undefined;
+    }
+    if (request?.protocol !== 'json' || request.version !== 1) {
+      connection.socket.send(frame({ error: 'Only version 1 of the json protocol is supported' }));
+      connection.socket.close(1002);
+      return;
+    }
+    connection.handshakeDone = true;
+    connection.socket.send(frame({}));
+    connection.ping = setInterval(() => {
+      if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(frame({ type: MessageType.ping }));
+    }, PING_INTERVAL_MS);
+    connection.ping.unref();
+    // The client resends whatever is still waiting whenever it hears this.
+    this.send(connection, 'Connected', []);
+  }
+
+  private fail(connection: Connection, error: string): void {
+    if (connection.socket.readyState === connection.socket.OPEN) {
+      connection.socket.send(frame({ type: MessageType.close, error, allowReconnect: false }));
+      connection.socket.close(1008);
+    }
+    this.drop(connection);
+  }
+
+  private send(connection: Connection, target: string, args: unknown[]): void {
+    if (connection.socket.readyState !== connection.socket.OPEN || !connection.handshakeDone) return;
+    connection.socket.send(frame({ type: MessageType.invocation, target, arguments: args }));
+  }
+
+  private invoke(connection: Connection, invocation: Invocation): void {
+    let result: unknown = null;
+    let error: string | undefined;
+    try {
+      const method = this.methods[invocation.target];
+      if (!method) throw new HubMethodError(`Method does not exist: ${invocation.target}`);
+      result = method(connection, invocation.arguments);
+    } catch (caught) {
+      if (caught instanceof HubMethodError) {
+        error = caught.message;
+      } else {
+        // A fault here must not take the process down with it.
+        console.error('hub method failed', caught);
+        error = 'Server error';
+      }
+    }
+    if (invocation.invocationId === undefined) return;
+    connection.socket.send(
+      frame(
+        error === undefined
+          ? { type: MessageType.completion, invocationId: invocation.invocationId, result: result ?? null }
+          : { type: MessageType.completion, invocationId: invocation.invocationId, error },
+      ),
+    );
+  }
+
+  private readonly methods: Record<string, (connection: Connection, args: unknown[]) => unknown> = {
+    SendMessage: (connection, args) => {
+      const input = objectArg(args);
+      const chatId = intField(input, 'chatId');
+      const text = input.text;
+      if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_TEXT_LENGTH) throw new HubMethodError('Invalid text');
+      const trackId = trackIdField(input.trackId);
+      const repliedTo = input.RepliedToMessageId;
+      if (repliedTo !== undefined && repliedTo !== null && !Number.isInteger(repliedTo)) throw new HubMethodError('Invalid reply');
+      const chat = this.store.chatOf(connection.userId, chatId);
+      if (!chat) throw new HubMethodError('Chat not found');
+      const reply = this.store.replyTarget(chat.id, repliedTo as number | null | undefined);
+      const { row, created } = this.store.add({
+        chatId: chat.id,
+        senderId: connection.userId,
+        trackId,
+        text,
+        repliedMessageId: reply?.id ?? null,
+      });
+      this.send(connection, 'MessageSent', [{ trackId: row.trackId, messageId: row.id }]);
+      if (created) {
+        const receiver = otherSide(chat, connection.userId);
+        this.sendToUser(receiver, 'ReceiveNewMessage', this.newMessagePayload(row, receiver));
+      }
+      return row.id;
+    },
+    EditMessage: (connection, args) => {
+      const input = objectArg(args);
+      const messageId = intField(input, 'messageId');
+      const text = input.text;
+      if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_TEXT_LENGTH) throw new HubMethodError('Invalid text');
+      const message = this.store.message(messageId);
+      const chat = message && this.store.chatOf(connection.userId, message.chatId);
+      if (!message || !chat) throw new HubMethodError('Message not found');
+      if (message.senderId !== connection.userId || message.fileType !== null) throw new HubMethodError('Only your own text messages can be edited');
+      const edited = this.store.editText(message.id, text);
+      const payload = { messageId: edited.id, chatId: chat.id, text: edited.text, lastEditedAt: edited.lastEditedAt };
+      this.sendToUser(chat.learnerId, 'MessageEdited', payload);
+      this.sendToUser(chat.mentorId, 'MessageEdited', payload);
+      return null;
+    },
+    SeenMessage: (connection, args) => {
+      const messageId = args[0];
+      if (!Number.isInteger(messageId)) throw new HubMethodError('Invalid message id');
+      const message = this.store.message(messageId as number);
+      const chat = message && this.store.chatOf(connection.userId, message.chatId);
+      if (!message || !chat) throw new HubMethodError('Message not found');
+      // Only the receiver marks a message seen; the sender hears about it once.
+      if (message.senderId !== connection.userId && this.store.seen(message.id)) {
+        this.sendToUser(message.senderId, 'MessageWasSeen', message.id);
+      }
+      return null;
+    },
+  };
+
+  private newMessagePayload(row: MessageRow, receiverId: number) {
+    const replied = this.store.replyTarget(row.chatId, row.repliedMessageId);
+    return {
+      chatId: row.chatId,
+      messageId: row.id,
+      text: row.text,
+      trackId: row.trackId,
+      sentAt: row.sentAt,
+      repliedMessageId: replied?.id ?? null,
+      repliedMessageText: replied?.text ?? null,
+      isRepliedMessageSentByMe: replied ? replied.senderId === receiverId : null,
+    };
+  }
+
+  /** `receiveNewFile` for the other side of a new file message. */
+  announceFile(row: MessageRow): void {
+    const chat = this.store.chat(row.chatId);
+    if (!chat) return;
+    const receiver = otherSide(chat, row.senderId);
+    const replied = this.store.replyTarget(row.chatId, row.repliedMessageId);
+    this.sendToUser(receiver, 'receiveNewFile', {
+      ...fileResponseJson(this.store, row),
+      text: row.text,
+      isRepliedMessageSentByMe: replied ? replied.senderId === receiver : null,
+    });
+  }
+}
+
+function objectArg(args: unknown[]): Record<string, unknown> {
+  const value = args[0];
+  if (args.length !== 1 || !value || typeof value !== 'object' || Array.isArray(value)) throw new HubMethodError('Expected one object argument');
+  return value as Record<string, unknown>;
+}
+
+function intField(input: Record<string, unknown>, key: string): number {
+  const value = input[key];
+  if (!Number.isInteger(value)) throw new HubMethodError(`Invalid ${key}`);
+  return value as number;
+}
+
+function trackIdField(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length === 0 || value.length > MAX_TRACK_ID_LENGTH) throw new HubMethodError('Invalid trackId');
+  return value;
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+const hubs = new WeakMap<ServerContext, ChatHub>();
+
+/** The one hub of a running server. */
+export function hubOf(ctx: ServerContext): ChatHub {
+  let hub = hubs.get(ctx);
+  if (!hub) hubs.set(ctx, (hub = new ChatHub(ctx)));
+  return hub;
+}

@@ -1,0 +1,210 @@
+import WebSocket from 'ws';
+import { TokenSigner } from '../src/auth/tokens.ts';
+import { testServer } from './helpers.ts';
+import { connect, tokenFor, type Listening } from './hub-helpers.ts';
+
+const HUB_EVENTS = ['Connected', 'MessageSent', 'ReceiveNewMessage', 'MessageWasSeen', 'receiveNewFile', 'MessageEdited'] as const;
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+
+describe('hub negotiation', () => {
+  let server: Server;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.dispose());
+
+  it('refuses a missing, forged or expired token with the error body', async () => {
+    const { userId, sessionId } = await tokenFor(server.ctx, '09120000002');
+    const expired = await new TokenSigner('test-secret', -60).sign({ userId, sessionId, role: null });
+    const forged = await new TokenSigner('another-secret', 900).sign({ userId, sessionId, role: null });
+    for (const headers of [{}, { authorization: `Bearer ${forged}` }, { authorization: `Bearer ${expired}` }]) {
+      const response = await server.app.inject({ method: 'POST', url: '/chat/negotiate?negotiateVersion=1', headers });
+      expect(response.statusCode).toBe(401);
+      expect(response.json().errors[0]).toMatchObject({ code: 'Unauthorized' });
+    }
+  });
+
+  it('takes the token from the header or the access_token query parameter', async () => {
+    const { token } = await tokenFor(server.ctx, '09120000002');
+    const byHeader = await server.app.inject({
+      method: 'POST',
+      url: '/chat/negotiate?negotiateVersion=1',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const byQuery = await server.app.inject({ method: 'POST', url: `/chat/negotiate?negotiateVersion=1&access_token=${token}` });
+    for (const response of [byHeader, byQuery]) {
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({ negotiateVersion: 1, availableTransports: [{ transport: 'WebSockets' }] });
+    }
+  });
+});
+
+describe('hub over sockets', () => {
+  let server: Server;
+  let url: string;
+  let chatId: number;
+  let learner: Listening;
+  let mentor: Listening;
+  let learnerId: number;
+
+  beforeAll(async () => {
+    server = await testServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const l = await tokenFor(server.ctx, '09120000002');
+    const m = await tokenFor(server.ctx, '09120000003');
+    learnerId = l.userId;
+    chatId = (
+      server.ctx.db.prepare('SELECT chat_id AS id FROM user_support_packages WHERE user_id = ? AND chat_id IS NOT NULL').get(learnerId) as {
+        id: number;
+      }
+    ).id;
+    learner = await connect(url, l.token, HUB_EVENTS);
+    mentor = await connect(url, m.token, HUB_EVENTS);
+  });
+  afterAll(async () => {
+    await learner?.connection.stop();
+    await mentor?.connection.stop();
+    await server.dispose();
+  });
+
+  it('says Connected once the handshake is done', async () => {
+    await expect(learner.next('Connected')).resolves.toBeUndefined();
+    await expect(mentor.next('Connected')).resolves.toBeUndefined();
+  });
+
+  it('refuses a socket for an unknown or reused connection token', async () => {
+    const status = (target: string) =>
+      new Promise<number>((resolve) => {
+        const socket = new WebSocket(target);
+        socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+        socket.on('open', () => resolve(101));
+        socket.on('error', () => undefined);
+      });
+    expect(await status(`${url.replace('http', 'ws')}/chat?id=nonsense`)).toBe(404);
+    const { token } = await tokenFor(server.ctx, '09120000002');
+    const negotiated = (await (
+      await fetch(`${url}/chat/negotiate?negotiateVersion=1`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { connectionToken: string };
+    const target = `${url.replace('http', 'ws')}/chat?id=${encodeURIComponent(negotiated.connectionToken)}`;
+    const first = new WebSocket(target);
+    await new Promise((resolve) => first.on('open', resolve));
+    expect(await status(target)).toBe(409);
+    first.close();
+  });
+
+  it('round-trips a text, a reply, an edit and a seen mark with the payloads both sides read', async () => {
+    await learner.connection.send('SendMessage', { text: 'سلام استاد', chatId, trackId: '1700000000001', RepliedToMessageId: null });
+    const sent = (await learner.next('MessageSent', (a) => (a as { trackId: string }).trackId === '1700000000001')) as {
+      trackId: string;
+      messageId: number;
+    };
+    expect(sent.messageId).toBeGreaterThan(0);
+    const incoming = await mentor.next('ReceiveNewMessage', (a) => (a as { messageId: number }).messageId === sent.messageId);
+    expect(incoming).toEqual({
+      chatId,
+      messageId: sent.messageId,
+      text: 'سلام استاد',
+      trackId: '1700000000001',
+      sentAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      repliedMessageId: null,
+      repliedMessageText: null,
+      isRepliedMessageSentByMe: null,
+    });
+
+    await mentor.connection.send('SendMessage', { text: 'سلام، بفرمایید', chatId, trackId: '1700000000002', RepliedToMessageId: sent.messageId });
+    const reply = (await mentor.next('MessageSent', (a) => (a as { trackId: string }).trackId === '1700000000002')) as { messageId: number };
+    expect(await learner.next('ReceiveNewMessage', (a) => (a as { messageId: number }).messageId === reply.messageId)).toMatchObject({
+      text: 'سلام، بفرمایید',
+      repliedMessageId: sent.messageId,
+      repliedMessageText: 'سلام استاد',
+      isRepliedMessageSentByMe: true,
+    });
+
+    await learner.connection.send('EditMessage', { text: 'سلام استاد عزیز', messageId: sent.messageId });
+    for (const side of [learner, mentor]) {
+      expect(await side.next('MessageEdited', (a) => (a as { messageId: number }).messageId === sent.messageId)).toMatchObject({
+        messageId: sent.messageId,
+        text: 'سلام استاد عزیز',
+      });
+    }
+
+    await mentor.connection.send('SeenMessage', sent.messageId);
+    expect(await learner.next('MessageWasSeen', (a) => a === sent.messageId)).toBe(sent.messageId);
+    // Seeing it again tells nobody anything new.
+    await mentor.connection.invoke('SeenMessage', sent.messageId);
+    await learner.connection.invoke('SeenMessage', reply.messageId);
+    expect(learner.received.filter(([t, a]) => t === 'MessageWasSeen' && a === sent.messageId)).toHaveLength(1);
+    expect(mentor.received.filter(([t, a]) => t === 'MessageWasSeen' && a === reply.messageId)).toHaveLength(1);
+    const page = (await (
+      await fetch(`${url}/api/v1/chats/${chatId}/keySetPagination?lastId&size=2&direction=0`, {
+        headers: { authorization: `Bearer ${(await tokenFor(server.ctx, '09120000002')).token}` },
+      })
+    ).json()) as Array<Record<string, unknown>>;
+    expect(page[1]).toMatchObject({ id: sent.messageId, text: 'سلام استاد عزیز', isSentByMe: true, seenAt: expect.any(String) });
+    expect(page[1].lastEditedAt).toEqual(expect.any(String));
+    expect(page[0]).toMatchObject({ id: reply.messageId, repliedMessage: { id: sent.messageId, isSentByMe: true } });
+  });
+
+  it('refuses edits of the other side’s messages and of file messages', async () => {
+    await mentor.connection.send('SendMessage', { text: 'پیام استاد', chatId, trackId: 'm-edit', RepliedToMessageId: null });
+    const sent = (await mentor.next('MessageSent', (a) => (a as { trackId: string }).trackId === 'm-edit')) as { messageId: number };
+    await expect(learner.connection.invoke('EditMessage', { text: 'دستکاری', messageId: sent.messageId })).rejects.toThrow();
+    const seededFile = server.ctx.db
+      .prepare('SELECT id FROM chat_messages WHERE chat_id = ? AND sender_id = ? AND file_type IS NOT NULL LIMIT 1')
+      .get(chatId, learnerId) as { id: number };
+    await expect(learner.connection.invoke('EditMessage', { text: 'متن', messageId: seededFile.id })).rejects.toThrow();
+    const row = server.ctx.db.prepare('SELECT text FROM chat_messages WHERE id = ?').get(sent.messageId) as { text: string };
+    expect(row.text).toBe('پیام استاد');
+  });
+
+  it('treats a repeated trackId in one chat as the same message', async () => {
+    const payload = { text: 'دوباره', chatId, trackId: '1700000000099', RepliedToMessageId: null };
+    await learner.connection.send('SendMessage', payload);
+    await learner.connection.send('SendMessage', payload);
+    const first = (await learner.next('MessageSent', (a) => (a as { trackId: string }).trackId === payload.trackId)) as { messageId: number };
+    const second = (await learner.next('MessageSent', (a) => (a as { trackId: string }).trackId === payload.trackId)) as { messageId: number };
+    expect(second.messageId).toBe(first.messageId);
+    await mentor.next('ReceiveNewMessage', (a) => (a as { messageId: number }).messageId === first.messageId);
+    await mentor.connection.invoke('SeenMessage', first.messageId); // a barrier: everything before it has arrived
+    expect(mentor.received.filter(([t, a]) => t === 'ReceiveNewMessage' && (a as { trackId: string }).trackId === payload.trackId)).toHaveLength(1);
+    const count = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE track_id = ?').get(payload.trackId) as { n: number };
+    expect(count.n).toBe(1);
+  });
+
+  it('keeps a third user out of the chat', async () => {
+    const stranger = await connect(url, (await tokenFor(server.ctx, '09120000011')).token, HUB_EVENTS);
+    try {
+      await expect(
+        stranger.connection.invoke('SendMessage', { text: 'نفوذ', chatId, trackId: 'x1', RepliedToMessageId: null }),
+      ).rejects.toThrow(/Chat not found/);
+      const learnersMessage = server.ctx.db
+        .prepare('SELECT id FROM chat_messages WHERE chat_id = ? AND sender_id = ? ORDER BY id DESC LIMIT 1')
+        .get(chatId, learnerId) as { id: number };
+      await expect(stranger.connection.invoke('SeenMessage', learnersMessage.id)).rejects.toThrow();
+      await expect(stranger.connection.invoke('EditMessage', { text: 'x', messageId: learnersMessage.id })).rejects.toThrow();
+
+      await learner.connection.send('SendMessage', { text: 'فقط برای استاد', chatId, trackId: 'private-1', RepliedToMessageId: null });
+      await mentor.next('ReceiveNewMessage', (a) => (a as { trackId: string }).trackId === 'private-1');
+      await stranger.connection.invoke('SeenMessage', 2 ** 31).catch(() => undefined); // barrier
+      expect(stranger.received.filter(([t]) => t !== 'Connected')).toEqual([]);
+      const page = await fetch(`${url}/api/v1/chats/${chatId}/keySetPagination?lastId&size=20&direction=0`, {
+        headers: { authorization: `Bearer ${(await tokenFor(server.ctx, '09120000011')).token}` },
+      });
+      expect(page.status).toBe(404);
+      expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE track_id = ?').get('x1')).toEqual({ n: 0 });
+    } finally {
+      await stranger.connection.stop();
+    }
+  });
+
+  it('answers malformed invocations with an error and keeps the connection', async () => {
+    for (const bad of [[], [null], [{ text: '', chatId, trackId: 'e1' }], [{ text: 'x', chatId: 'one', trackId: 'e2' }], [{ text: 'x', chatId, trackId: 'x'.repeat(65) }]]) {
+      await expect(learner.connection.invoke('SendMessage', ...bad)).rejects.toThrow();
+    }
+    await expect(learner.connection.invoke('NoSuchMethod', 1)).rejects.toThrow(/does not exist/);
+    expect(learner.connection.state).toBe('Connected');
+  });
+});
