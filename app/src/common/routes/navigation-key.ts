@@ -1,3 +1,10 @@
+import type { ReactNode } from 'react';
+
+export interface DialogOptions {
+  /** Whether the back button or a tap on the shade closes the dialog; true unless set. */
+  barrierDismissible?: boolean;
+}
+
 /** What code outside the view tree may ask of the one navigator. */
 export interface AppNavigator {
   pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
@@ -7,6 +14,12 @@ export interface AppNavigator {
   pop(result?: unknown): void;
   popUntil(keep: (route: { name: string }) => boolean): void;
   canPop(): boolean;
+  /** Opens a dialog over the current page; answers what it was closed with. */
+  showDialog<T = unknown>(builder: (close: (result?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  /** Acts as the phone's back button: the top route's own handler, or one step back. */
+  maybePop(): void;
+  /** Leaves the application. */
+  closeApp(): void;
 }
 
 /** The navigator's key: `current` is set while the app's navigator is mounted. */

@@ -1,0 +1,1 @@
+export function EntryPage() { return <div dir="rtl">EntryPage</div>; }

@@ -1,0 +1,1 @@
+export function OnBoardingPage() { return <div dir="rtl">OnBoardingPage</div>; }

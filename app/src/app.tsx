@@ -1,0 +1,36 @@
+import 'vazirmatn/misc/UI-Farsi-Digits-Non-Latin/Vazirmatn-UI-FD-NL-font-face.css';
+import './common/theme.css';
+import './styles.css';
+import { useEffect, useState } from 'react';
+import { BrowserAppHistory } from './common/platform/app-history';
+import { AppNavigatorView } from './common/routes/app-navigator-view';
+import { Routes } from './common/routes/navigation-key';
+import { NavigatorController } from './common/routes/navigator-controller';
+import { _onGenerateRoute } from './common/routes/on-generate-route';
+
+let navigator: NavigatorController | undefined;
+
+/** The one navigator of the process; made on first use. */
+function appNavigator(): NavigatorController {
+  navigator ??= new NavigatorController(new BrowserAppHistory(), _onGenerateRoute);
+  return navigator;
+}
+
+/** The root of the interface: theme, the navigator (first route "/") and the notices. */
+export function App() {
+  const [nav] = useState(() => {
+    const made = appNavigator();
+    made.start('/');
+    Routes.navigationKey.current = made;
+    return made;
+  });
+  useEffect(() => {
+    nav.start('/');
+    return () => nav.dispose();
+  }, [nav]);
+  return (
+    <div className="app" lang="fa">
+      <AppNavigatorView navigator={nav} />
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+import { EmptyPage } from './placeholder-page';
+import { rootPages, routeTable } from './route-table';
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly argument?: unknown;
+}
+
+export interface PageRoute extends RouteSettings {
+  readonly page: ReactElement;
+}
+
+export interface RootFlags {
+  readonly isFirstEnter: boolean;
+  readonly isLoggedIn: boolean;
+}
+
+/** Where "/" reads the stored flags; set once at start-up. */
+export const rootFlagsSource: { read: () => RootFlags } = {
+  read: () => ({ isFirstEnter: true, isLoggedIn: false }),
+};
+
+function rootPage(flags: RootFlags): ReactElement {
+  if (flags.isFirstEnter) return <rootPages.OnBoardingPage />;
+  if (flags.isLoggedIn) return <rootPages.MainPage />;
+  return <rootPages.EntryPage />;
+}
+
+/**
+ * Makes the page of a route. The flags are read for every route so "/" follows the
+ * stored sign-in state; an argument the page can't use throws.
+ */
+export function _onGenerateRoute(settings: RouteSettings): PageRoute {
+  const flags = rootFlagsSource.read();
+  const { name, argument } = settings;
+  if (name === '/') return { name, argument, page: rootPage(flags) };
+  const row = Object.hasOwn(routeTable, name) ? routeTable[name] : undefined;
+  return { name, argument, page: row ? row.build(argument) : <EmptyPage /> };
+}

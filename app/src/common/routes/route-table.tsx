@@ -1,0 +1,102 @@
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import type { TimeOfDay } from '../tools/time-of-day-converter';
+import { MapArgument, requireArgument, requireIntArgument } from './route-arguments';
+
+/** One row of the table: the page and how its props are read from the route's argument. */
+export interface RouteRow {
+  /** Builds the page once; throws a RouteArgumentError for an argument it can't use. */
+  build(argument: unknown): ReactElement;
+}
+
+export function row<P extends object>(Page: ComponentType<P>, props: (argument: unknown) => P): RouteRow {
+  return {
+    build(argument) {
+      return <Page {...props(argument)} />;
+    },
+  };
+}
+
+/** A screen loaded on first use, so the first load stays small. */
+export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyExoticComponent<ComponentType<PageProps<M[K]>>> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<PageProps<M[K]>> }));
+}
+
+type PageProps<C> = C extends ComponentType<infer P> ? P : never;
+
+function placeholder(title: string): ComponentType<{ argument?: unknown }> {
+  return lazy(async () => {
+    const { PlaceholderPage } = await import('./placeholder-page');
+    return { default: ({ argument }: { argument?: unknown }) => <PlaceholderPage title={title} argument={argument} /> };
+  });
+}
+
+const none = () => ({});
+
+export interface DetailsArguments {
+  id: number;
+  coverImageUrl?: string;
+}
+
+export interface ChatArguments {
+  id: number;
+  supportUserFullName?: string;
+  dailyStartTime?: TimeOfDay;
+  dailyEndTime?: TimeOfDay;
+  isActive?: boolean;
+  profileImageRelativePath?: string;
+}
+
+export interface ChatsListArguments {
+  id: number;
+  name?: string;
+}
+
+export function detailsArguments(route: string, argument: unknown): DetailsArguments {
+  const map = new MapArgument(route, argument);
+  return { id: map.requireInt('id'), coverImageUrl: map.optString('coverImageUrl') };
+}
+
+export function chatArguments(argument: unknown): ChatArguments {
+  const map = new MapArgument('/chat', argument);
+  return {
+    id: map.requireInt('id'),
+    supportUserFullName: map.optString('supportUserFullName'),
+    dailyStartTime: map.optTimeOfDay('dailyStartTime'),
+    dailyEndTime: map.optTimeOfDay('dailyEndTime'),
+    isActive: map.optBool('isActive'),
+    profileImageRelativePath: map.optString('profileImageRelativePath'),
+  };
+}
+
+export function chatsListArguments(argument: unknown): ChatsListArguments {
+  const map = new MapArgument('/chatsList', argument);
+  return { id: map.requireInt('id'), name: map.optString('name') };
+}
+
+/** The screens "/" chooses between. */
+export const rootPages = {
+  OnBoardingPage: lazyPage(() => import('../../account/presentation/onboarding/on-boarding-page'), 'OnBoardingPage'),
+  EntryPage: lazyPage(() => import('../../account/presentation/entry/entry-page'), 'EntryPage'),
+  MainPage: lazyPage(() => import('../../home/presentation/main/main-page'), 'MainPage'),
+};
+
+/**
+ * Every named route but "/". One line per route: replace a placeholder with
+ * `row(lazyPage(() => import('…/x-page'), 'XPage'), (a) => ({ …props read from a }))`.
+ */
+export const routeTable: Readonly<Record<string, RouteRow>> = {
+  '/coursesList': row(placeholder('CoursesListPage'), (a) => ({ argument: requireIntArgument('/coursesList', a) })),
+  '/cart': row(placeholder('CartPage'), (a) => ({ argument: requireArgument('/cart', a) })),
+  '/courseDetails': row(placeholder('CourseDetailsPage'), (a) => ({ argument: detailsArguments('/courseDetails', a) })),
+  '/physicalProductDetails': row(placeholder('PhysicalProductDetailsPage'), (a) => ({ argument: detailsArguments('/physicalProductDetails', a) })),
+  '/invoice': row(placeholder('InvoicePage'), (a) => ({ argument: requireIntArgument('/invoice', a) })),
+  '/identification': row(placeholder('IdentificationPage'), none),
+  '/myCourses': row(placeholder('UserCoursesPage'), none),
+  '/myPhysicalProducts': row(placeholder('UserPhysicalProductsPage'), none),
+  '/addUser': row(placeholder('AdminAddUserPage'), none),
+  '/editProfile': row(placeholder('EditProfilePage'), none),
+  '/myLicences': row(placeholder('UserLicencesPage'), none),
+  '/courseWelcome': row(placeholder('CourseWelcomePage'), none),
+  '/chat': row(placeholder('ChatPage'), (a) => ({ argument: chatArguments(a) })),
+  '/chatsList': row(placeholder('ChatsListPage'), (a) => ({ argument: chatsListArguments(a) })),
+};

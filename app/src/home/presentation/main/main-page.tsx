@@ -1,0 +1,1 @@
+export function MainPage() { return <div dir="rtl">MainPage</div>; }
