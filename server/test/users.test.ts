@@ -101,6 +101,34 @@ describe('the signed-in user', () => {
   });
 });
 
+describe('broken form bodies', () => {
+  let server: Server;
+  let token: string;
+  beforeAll(async () => {
+    server = await testServer();
+    token = (await signIn(server.app, '09120000001')).accessToken;
+  });
+  afterAll(async () => server.dispose());
+
+  const part = (headers: string, body: string) => `--b1\r\n${headers}\r\n\r\n${body}`;
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    ['no parts', 'multipart/form-data; boundary=b1', 'garbage'],
+    ['a cut-off field', 'multipart/form-data; boundary=b1', part('Content-Disposition: form-data; name="firstName"', 'ali')],
+    [
+      'a cut-off file',
+      'multipart/form-data; boundary=b1',
+      part('Content-Disposition: form-data; name="profileImage"; filename="a.png"\r\nContent-Type: image/png', '\x89PNG'),
+    ],
+  ])('are refused with 400 when they have %s', async (_label, contentType, payload) => {
+    for (const [method, url] of [['PUT', '/api/v1/users'], ['POST', '/api/v1/users/identify']] as const) {
+      const answer = await server.app.inject({ method, url, payload, headers: { 'content-type': contentType, authorization: `Bearer ${token}` } });
+      expect(answer.statusCode).toBe(400);
+      expect(firstError(answer.body).message).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+});
+
 describe('uploads over the size limit', () => {
   it('are refused with 413 and a message about the size', async () => {
     const server = await testServer({ uploadLimitBytes: 1024 });

@@ -40,6 +40,10 @@ export function installErrorHandler(app: FastifyInstance) {
       return sendError(reply, errors.tooLarge());
     }
     if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, 'Bad_Request', 'درخواست نامعتبر است'));
+    // The multipart parser rejects a broken form body with plain errors (no status).
+    if ((error as FastifyError).statusCode === undefined && /multipart|boundary/i.test(error.message)) {
+      return sendError(reply, errors.badRequest('فرم ارسال شده معتبر نیست', 'Invalid_Form'));
+    }
     request.log.error(error);
     return sendError(reply, new ApiError(500, 'Server_Error', 'خطایی در سرور رخ داد'));
   });

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { errors } from '../http/errors.ts';
+import { ApiError, errors } from '../http/errors.ts';
 
 /** Pictures are read whole to check what they are; a phone photo is well under this. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -24,6 +24,24 @@ export async function readImageForm(request: FastifyRequest, imageFields: readon
   const fields = new Map<string, string>();
   const images = new Map<string, UploadedImage>();
   const fileSize = Math.min(uploadLimitBytes, MAX_IMAGE_BYTES);
+  try {
+    await collect(request, imageFields, fileSize, fields, images);
+  } catch (error) {
+    // The form parser throws plain errors for a broken body: that is the sender's fault, not ours.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (error instanceof ApiError || (status !== undefined && status < 500)) throw error;
+    throw errors.badRequest('فرم ارسال شده معتبر نیست', 'Invalid_Form');
+  }
+  return { fields, images };
+}
+
+async function collect(
+  request: FastifyRequest,
+  imageFields: readonly string[],
+  fileSize: number,
+  fields: Map<string, string>,
+  images: Map<string, UploadedImage>,
+) {
   for await (const part of request.parts({ limits: { fileSize } })) {
     if (part.type === 'field') {
       if (!fields.has(part.fieldname) && typeof part.value === 'string') fields.set(part.fieldname, part.value);
@@ -38,7 +56,6 @@ export async function readImageForm(request: FastifyRequest, imageFields: readon
     if (!part.mimetype.startsWith('image/') || !extension) throw errors.badRequest('فایل انتخاب شده تصویر نیست', 'Not_An_Image');
     images.set(part.fieldname, { data, extension });
   }
-  return { fields, images };
 }
 
 /** The picture format by its leading bytes, or undefined when the data isn't a picture we know. */
