@@ -1,0 +1,143 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
+import { AppLinks } from '../../../common/platform/app-links';
+import { ProductType } from '../../domain/course-enums';
+import { Discount } from '../../domain/discount';
+import { CartBloc, orderIdOfLink, type CartRepository } from './cart-bloc';
+import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent } from './cart-events';
+
+class FakeAppLinks extends AppLinks {
+  listeners = new Set<(link: URL) => void>();
+  getInitialLink() {
+    return undefined;
+  }
+  subscribe(listener: (link: URL) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(url: string) {
+    for (const listener of this.listeners) listener(new URL(url));
+  }
+}
+
+function refusal(message: string) {
+  const headers = new AxiosHeaders();
+  return new AxiosError('refused', 'ERR_BAD_REQUEST', { headers }, undefined, {
+    status: 400,
+    statusText: 'Bad Request',
+    headers: {},
+    config: { headers },
+    data: { errors: [{ code: 'Discount_Invalid', message }] },
+  });
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let repository: { [K in keyof CartRepository]: ReturnType<typeof vi.fn> };
+let launcher: { launch: Mock<(url: string) => boolean> };
+let links: FakeAppLinks;
+let bloc: CartBloc;
+
+beforeEach(() => {
+  repository = { checkDiscount: vi.fn(), buyCourse: vi.fn(), buyPhysicalProduct: vi.fn() };
+  launcher = { launch: vi.fn<(url: string) => boolean>(() => true) };
+  links = new FakeAppLinks();
+  bloc = new CartBloc(repository as unknown as CartRepository, launcher, links);
+});
+
+const course = (id = 7) => new BuyCourseEvent(id, true, 'x', 'y', 'z', '123', 'd');
+const product = new BuyCourseEvent(9, false, 'قم', 'قم', 'خیابان اول', '1234567890', '');
+
+describe('discount check', () => {
+  it('keeps an accepted code after a later refusal', async () => {
+    repository.checkDiscount.mockResolvedValueOnce(Discount.fromJson({ discountId: 4, discountAmount: 100_000 })).mockRejectedValueOnce(refusal('کد نامعتبر'));
+    const states = recordStates(bloc);
+    bloc.add(new CheckDiscount(7, 'TARNEL10', ProductType.course));
+    await settle();
+    bloc.add(new CheckDiscount(7, 'NOPE', ProductType.course));
+    await settle();
+    expect(repository.checkDiscount).toHaveBeenNthCalledWith(1, 'TARNEL10', 7, ProductType.course);
+    expect(states.map((s) => s.constructor)).toEqual([LoadingState, ResponseState, LoadingState, ErrorState]);
+    expect((states[3] as ErrorState).message).toBe('کد نامعتبر');
+    expect(bloc.discount?.discountId).toBe(4);
+  });
+});
+
+describe('payment start', () => {
+  it('pays a course with the accepted code and nothing of the address', async () => {
+    repository.checkDiscount.mockResolvedValue(Discount.fromJson({ discountId: 4, discountAmount: 1 }));
+    repository.buyCourse.mockResolvedValue('http://localhost/payment/gateway/abc');
+    bloc.add(new CheckDiscount(7, 'A', ProductType.course));
+    await settle();
+    bloc.add(course());
+    await settle();
+    expect(repository.buyCourse).toHaveBeenCalledWith(7, 4);
+    expect(repository.buyPhysicalProduct).not.toHaveBeenCalled();
+    expect(launcher.launch).toHaveBeenCalledWith('http://localhost/payment/gateway/abc');
+    expect(bloc.state).toBeInstanceOf(ResponseState);
+  });
+
+  it('pays a physical product with the address in the repository order, without a code as null', async () => {
+    repository.buyPhysicalProduct.mockResolvedValue('https://pay.example/x');
+    bloc.add(product);
+    await settle();
+    expect(repository.buyPhysicalProduct).toHaveBeenCalledWith(9, 'خیابان اول', 'قم', '', null, '1234567890', 'قم');
+  });
+
+  it('refuses a payment address that is not a web page', async () => {
+    repository.buyCourse.mockResolvedValue('javascript:alert(1)');
+    launcher.launch.mockReturnValue(false);
+    bloc.add(course());
+    await settle();
+    expect(bloc.state).toBeInstanceOf(ErrorState);
+    expect(bloc.isListeningForReturn).toBe(false);
+  });
+
+  it('reports a failed start with the server message and leaves the cart as it was', async () => {
+    repository.buyCourse.mockRejectedValue(refusal('شما قبلا این دوره را خریده‌اید'));
+    bloc.add(course());
+    await settle();
+    expect((bloc.state as ErrorState).message).toBe('شما قبلا این دوره را خریده‌اید');
+    expect(launcher.launch).not.toHaveBeenCalled();
+  });
+});
+
+describe('payment return', () => {
+  it('listens once, from the first payment start until the cart closes', async () => {
+    repository.buyCourse.mockResolvedValue('http://localhost/payment/gateway/abc');
+    expect(links.listeners.size).toBe(0);
+    bloc.add(course());
+    await settle();
+    bloc.add(course());
+    await settle();
+    expect(links.listeners.size).toBe(1);
+    bloc.close();
+    expect(links.listeners.size).toBe(0);
+  });
+
+  it('answers the order id of a returning link and ignores other links', async () => {
+    repository.buyCourse.mockResolvedValue('http://localhost/payment/gateway/abc');
+    bloc.add(course());
+    await settle();
+    const states = recordStates(bloc);
+    links.emit('http://localhost/somewhere');
+    links.emit('http://localhost/paymentCompleted?orderId=abc');
+    links.emit('http://localhost/paymentCompleted?orderId=517');
+    expect(states.map((s) => s.constructor)).toEqual([LoadingState, ResponseState]);
+    expect((states[1] as ResponseState<number>).data).toBe(517);
+    expect((states[1] as ResponseState).event).toBeInstanceOf(CheckPaymentEvent);
+  });
+
+  it.each([
+    ['http://x/paymentCompleted?orderId=57', 57],
+    ['http://x/any/path?orderId=0012', 12],
+    ['http://x/paymentCompleted?orderId=-3', undefined],
+    ['http://x/paymentCompleted?orderId=1.5', undefined],
+    ['http://x/paymentCompleted?orderId=', undefined],
+    ['http://x/paymentCompleted', undefined],
+    ['http://x/paymentCompleted?orderId=99999999999999999999', undefined],
+  ])('reads %s as order %s', (url, expected) => {
+    expect(orderIdOfLink(new URL(url))).toBe(expected);
+  });
+});

@@ -1,0 +1,37 @@
+import { DefaultEvent } from '../../../common/bloc/default-bloc';
+import type { ProductType } from '../../domain/course-enums';
+
+/** Sent when the cart opens; nothing to load. */
+export class InitialCart extends DefaultEvent {}
+
+export class CheckDiscount extends DefaultEvent {
+  constructor(
+    readonly productId: number,
+    readonly discountCode: string,
+    readonly productType: ProductType,
+  ) {
+    super();
+  }
+}
+
+/** Starts the payment of the one item; the delivery texts are already trimmed. */
+export class BuyCourseEvent extends DefaultEvent {
+  constructor(
+    readonly productId: number,
+    readonly isCourse: boolean,
+    readonly province: string,
+    readonly city: string,
+    readonly address: string,
+    readonly postalCode: string,
+    readonly description: string,
+  ) {
+    super();
+  }
+}
+
+/** The payment page sent the learner back with this order. */
+export class CheckPaymentEvent extends DefaultEvent {
+  constructor(readonly orderId: number) {
+    super();
+  }
+}

@@ -1,0 +1,242 @@
+import { useState } from 'react';
+import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { AppLinks } from '../../../common/platform/app-links';
+import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
+import { Routes } from '../../../common/routes/navigation-key';
+import { CountryUtil } from '../../../common/tools/country-util';
+import { TextUtil } from '../../../common/tools/text-util';
+import { showToast, ToastType } from '../../../common/tools/toast';
+import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
+import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
+import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
+import { DefaultTextField } from '../../../common/widgets/default-text-field';
+import { TextEditingController } from '../../../common/widgets/text-editing-controller';
+import { config } from '../../../config';
+import { Injections } from '../../../injections';
+import type { CourseDetails } from '../../domain/course-details';
+import { ProductType } from '../../domain/course-enums';
+import { CourseRepository } from '../../infrastructure/repositories/course-repository';
+import { Icon } from '../product-details/icons';
+import { CartBloc } from './cart-bloc';
+import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent, InitialCart } from './cart-events';
+import { CartPicker } from './cart-picker';
+import { cartSummary, discountCodeFormatter, PayButtonGuard, postalCodeFormatter } from './cart-rules';
+import './cart-page.css';
+
+const toman = (amount: number) => `${TextUtil.addComma(amount)} تومان`;
+const back = () => Routes.navigationKey.current?.pop();
+const isOf = (type: abstract new (...args: never[]) => object) => (_: DefaultState, current: DefaultState) => current.event instanceof type;
+
+export function CartPage({ course }: { course: CourseDetails }) {
+  return (
+    <DefaultBlocProvider
+      type={CartBloc}
+      create={() => {
+        const bloc = new CartBloc(Injections.get(CourseRepository), Injections.get(BrowserUrlLauncher), Injections.get(AppLinks));
+        bloc.add(new InitialCart());
+        return bloc;
+      }}
+    >
+      <CartView course={course} />
+    </DefaultBlocProvider>
+  );
+}
+
+/** The fields of the cart, made once for the screen's life. */
+class CartFields {
+  readonly discountCode = new TextEditingController();
+  readonly address = new TextEditingController();
+  readonly postalCode = new TextEditingController();
+  readonly description = new TextEditingController();
+  readonly guard = new PayButtonGuard();
+}
+
+function CartView({ course }: { course: CourseDetails }) {
+  const bloc = useBloc(CartBloc);
+  const [fields] = useState(() => new CartFields());
+  const [province, setProvince] = useState('');
+  const [city, setCity] = useState('');
+
+  const pay = () => {
+    const decision = fields.guard.press(Date.now(), bloc.state instanceof LoadingState, course.isCourse, {
+      province,
+      city,
+      address: fields.address.text,
+      postalCode: fields.postalCode.text,
+      description: fields.description.text,
+    });
+    if (decision.kind === 'notice') showToast(decision.text, { type: ToastType.info });
+    if (decision.kind !== 'buy') return;
+    const f = decision.fields;
+    bloc.add(new BuyCourseEvent(course.id, course.isCourse, f.province, f.city, f.address, f.postalCode, f.description));
+  };
+
+  return (
+    <DefaultListener
+      type={CartBloc}
+      listenWhen={isOf(CheckPaymentEvent)}
+      listener={(state) => {
+        if (state instanceof ResponseState && typeof state.data === 'number') Routes.navigationKey.current?.pushReplacementNamed('/invoice', state.data);
+      }}
+    >
+      <div className="cart-page" dir="rtl">
+        <DefaultAppBar title="پیش فاکتور" />
+        <div className="cart-page__body">
+          <ItemCard course={course} />
+          {!course.isCourse && (
+            <section className="cart-page__delivery">
+              <div className="cart-page__pickers">
+                <CartPicker
+                  label="استان"
+                  items={[...CountryUtil.provincesAndCities.keys()]}
+                  value={province}
+                  enabled
+                  onChanged={(chosen) => {
+                    setProvince(chosen);
+                    setCity('');
+                  }}
+                />
+                <CartPicker label="شهر" items={CountryUtil.provincesAndCities.get(province) ?? []} value={city} enabled={province !== ''} onChanged={setCity} />
+              </div>
+              <label className="cart-page__label">آدرس</label>
+              <DefaultTextField controller={fields.address} hintText="آدرس" name="address" />
+              <label className="cart-page__label">کد پستی</label>
+              <DefaultTextField controller={fields.postalCode} hintText="کد پستی" keyboardType="number" inputFormatters={[postalCodeFormatter]} name="postalCode" />
+              <label className="cart-page__label">توضیحات</label>
+              <DefaultTextField controller={fields.description} hintText="توضیحات" keyboardType="multiline" minLines={4} maxLines={4} name="description" />
+            </section>
+          )}
+          <DiscountField course={course} controller={fields.discountCode} />
+          <Summary course={course} />
+        </div>
+        <footer className="cart-page__bottom">
+          <DefaultBuilder
+            type={CartBloc}
+            buildWhen={isOf(BuyCourseEvent)}
+            builder={(state) => (
+              <button type="button" className="filled-button cart-page__pay" onClick={pay}>
+                {state instanceof LoadingState && state.event instanceof BuyCourseEvent ? <DefaultLoadingWidget color="#ffffff" /> : 'پرداخت'}
+              </button>
+            )}
+          />
+        </footer>
+      </div>
+    </DefaultListener>
+  );
+}
+
+function ItemCard({ course }: { course: CourseDetails }) {
+  const productDiscount = course.originalPrice - course.discountedPrice;
+  return (
+    <div className="cart-item" role="button" tabIndex={0} onClick={back} aria-label={course.title}>
+      <div className="cart-item__media">
+        <DefaultCachedNetworkImage imageUrl={`${config.apiBaseUrl}${course.coverImageRelativePath}`} width={65} height={65} className="cart-item__cover" />
+        <button
+          type="button"
+          className="cart-item__remove"
+          onClick={(event) => {
+            event.stopPropagation();
+            back();
+          }}
+        >
+          <Icon name="trash" size={14} />
+          حذف
+        </button>
+      </div>
+      <div className="cart-item__text">
+        <p className="cart-item__title">{course.title}</p>
+        <p className="cart-item__subtitle">{course.subTitle}</p>
+        <div className="cart-item__prices">
+          {course.discountedPrice !== course.originalPrice && <span className="cart-item__discount">{`${TextUtil.addComma(productDiscount)} تومان تخفیف`}</span>}
+          <span className="cart-item__price">{toman(course.originalPrice)}</span>
+          <span className="cart-item__see">مشاهده</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function DiscountField({ course, controller }: { course: CourseDetails; controller: TextEditingController }) {
+  const bloc = useBloc(CartBloc);
+  const [hasCode, setHasCode] = useState(false);
+  const apply = () => {
+    const code = controller.text.trim();
+    if (code === '') return;
+    bloc.add(new CheckDiscount(course.id, code, course.isCourse ? ProductType.course : ProductType.physicalProduct));
+  };
+  return (
+    <section className="cart-discount">
+      <label className="cart-page__label">کد تخفیف</label>
+      <div className="cart-discount__row">
+        <div className="cart-discount__field">
+          <DefaultTextField
+            controller={controller}
+            hintText="کد تخفیف"
+            inputFormatters={[discountCodeFormatter]}
+            isDense
+            name="discountCode"
+            onChanged={(text) => setHasCode(text.trim() !== '')}
+            onSubmitted={apply}
+          />
+        </div>
+        <DefaultBuilder
+          type={CartBloc}
+          buildWhen={isOf(CheckDiscount)}
+          builder={(state) => (
+            <button type="button" className={hasCode ? 'cart-discount__apply cart-discount__apply--active' : 'cart-discount__apply'} onClick={apply}>
+              {state instanceof LoadingState ? <DefaultLoadingWidget color="#ffffff" /> : 'اعمال'}
+            </button>
+          )}
+        />
+      </div>
+      <DefaultBuilder
+        type={CartBloc}
+        buildWhen={isOf(CheckDiscount)}
+        builder={(state, cart) =>
+          state instanceof ErrorState ? (
+            <p className="cart-discount__status cart-discount__status--error" role="status">
+              کد تخفیف وارد شده معتبر نیست.
+            </p>
+          ) : state instanceof ResponseState && cart.discount ? (
+            <p className="cart-discount__status cart-discount__status--ok" role="status">
+              کد تخفیف با موفقیت ثبت شد.
+            </p>
+          ) : null
+        }
+      />
+    </section>
+  );
+}
+
+function Summary({ course }: { course: CourseDetails }) {
+  return (
+    <DefaultBuilder
+      type={CartBloc}
+      buildWhen={isOf(CheckDiscount)}
+      builder={(_, cart) => {
+        const summary = cartSummary(course, cart.discount);
+        return (
+          <section className="cart-summary" aria-label="خلاصه سبد خرید">
+            <SummaryRow label="قیمت دوره‌ها (1)" amount={summary.originalPrice} />
+            <SummaryRow label="تخفیف دوره‌ها" amount={summary.productDiscount} red />
+            {summary.codeDiscount !== undefined && <SummaryRow label="کد تخفیف" amount={summary.codeDiscount} red />}
+            <hr className="cart-summary__divider" />
+            <SummaryRow label="جمع سبد خرید" amount={summary.total} />
+            <hr className="cart-summary__divider" />
+            <SummaryRow label="مبلغ قابل پرداخت" amount={summary.payable} strong />
+          </section>
+        );
+      }}
+    />
+  );
+}
+
+function SummaryRow({ label, amount, red = false, strong = false }: { label: string; amount: number; red?: boolean; strong?: boolean }) {
+  return (
+    <div className={`cart-summary__row${strong ? ' cart-summary__row--strong' : ''}`} data-row={label}>
+      <span className={red ? 'cart-summary__label--red' : undefined}>{label}</span>
+      <span>{toman(amount)}</span>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { DefaultBlocProvider, DefaultBuilder } from '../../../common/bloc/bloc-widgets';
+import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { Routes } from '../../../common/routes/navigation-key';
+import { formatJalali } from '../../../common/tools/jalali';
+import { TextUtil } from '../../../common/tools/text-util';
+import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
+import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
+import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
+import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
+import { config } from '../../../config';
+import { Injections } from '../../../injections';
+import type { Invoice } from '../../domain/invoice';
+import { CourseRepository } from '../../infrastructure/repositories/course-repository';
+import { Icon } from '../product-details/icons';
+import { InvoiceBloc } from './invoice-bloc';
+import { InitialInvoice } from './invoice-events';
+import { invoiceButton, statusTexts } from './invoice-rules';
+import './invoice-page.css';
+
+export function InvoicePage({ orderId }: { orderId: number }) {
+  return (
+    <DefaultBlocProvider
+      type={InvoiceBloc}
+      create={() => {
+        const bloc = new InvoiceBloc(Injections.get(CourseRepository));
+        bloc.add(new InitialInvoice(orderId));
+        return bloc;
+      }}
+    >
+      <InvoiceView orderId={orderId} />
+    </DefaultBlocProvider>
+  );
+}
+
+const toMain = () => Routes.navigationKey.current?.popUntil((route) => route.name === '/');
+
+function InvoiceView({ orderId }: { orderId: number }) {
+  return (
+    <div className="invoice-page" dir="rtl">
+      <DefaultAppBar title="فاکتور پرداخت" backToMain />
+      <DefaultBuilder
+        type={InvoiceBloc}
+        buildWhen={(_: DefaultState, current: DefaultState) => current.event instanceof InitialInvoice}
+        builder={(state, bloc) => {
+          if (state instanceof ErrorState) return <DefaultErrorWidget message={state.message ?? ''} onRetry={() => bloc.add(new InitialInvoice(orderId))} />;
+          if (!(state instanceof ResponseState) || !bloc.lines) {
+            return (
+              <div className="invoice-page__loading">
+                <DefaultLoadingWidget color="var(--primary)" />
+              </div>
+            );
+          }
+          const button = invoiceButton(bloc.lines);
+          return (
+            <>
+              <div className="invoice-page__body">
+                {bloc.lines.map((line) => (
+                  <InvoiceLine key={line.id} line={line} />
+                ))}
+              </div>
+              <footer className="invoice-page__bottom">
+                <button
+                  type="button"
+                  className="filled-button"
+                  onClick={() => (button.route === '/myLicences' ? Routes.navigationKey.current?.pushNamed('/myLicences') : toMain())}
+                >
+                  {button.label}
+                </button>
+              </footer>
+            </>
+          );
+        }}
+      />
+    </div>
+  );
+}
+
+function InvoiceLine({ line }: { line: Invoice }) {
+  const status = statusTexts[line.status];
+  return (
+    <article className="invoice-line">
+      <div className="invoice-line__head">
+        {line.coverImageRelativePath ? (
+          <DefaultCachedNetworkImage imageUrl={`${config.apiBaseUrl}${line.coverImageRelativePath}`} width={64} height={64} className="invoice-line__cover" />
+        ) : (
+          <div className="invoice-line__cover invoice-line__cover--none" aria-hidden="true">
+            <Icon name="gallery" size={28} />
+          </div>
+        )}
+        <div className="invoice-line__titles">
+          <p className="invoice-line__title">{line.productTitle ?? ''}</p>
+          <p className="invoice-line__subtitle">{line.productSubTitle ?? ''}</p>
+        </div>
+      </div>
+      <p className="invoice-line__date">{formatJalali(line.createdAt)}</p>
+      <div className="invoice-line__row">
+        <span>وضعیت خرید</span>
+        {status && <span className={`invoice-line__status invoice-line__status--${status.tone}`}>{status.text}</span>}
+      </div>
+      <div className="invoice-line__row">
+        <span>مبلغ</span>
+        <span className="invoice-line__price">{`${TextUtil.addComma(line.paidPrice)} تومان`}</span>
+      </div>
+    </article>
+  );
+}
