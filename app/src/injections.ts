@@ -1,3 +1,10 @@
+import { AccountMapper } from './account/mapper';
+import { ApiAccountProvider } from './account/infrastructure/providers/api-account-provider';
+import { LocalAccountProvider } from './account/infrastructure/providers/local-account-provider';
+import { AccountRepository } from './account/infrastructure/repositories/account-repository';
+import { Analytics, FirebaseAnalytics } from './common/platform/analytics';
+import { BrowserDeviceInfo, DeviceInfo } from './common/platform/device-info';
+import { IndexedDbSecureBoxStore, SecureBoxStore } from './common/platform/secure-box';
 import { ServiceRegistry, type ServiceKey } from './common/registry';
 import { Request } from './common/request/request';
 import { AppLinks, BrowserAppLinks } from './common/platform/app-links';
@@ -25,7 +32,21 @@ export class Injections {
     return Injections._serviceLocator.get(key);
   }
 
+  static isRegistered(key: ServiceKey<unknown>): boolean {
+    return Injections._serviceLocator.isRegistered(key);
+  }
+
+  /** The platform adapters; start-up registers them first, since the box store is prepared before the rest. */
+  static ensurePlatform(): void {
+    const locator = Injections._serviceLocator;
+    if (locator.isRegistered(SecureBoxStore) && locator.isRegistered(DeviceInfo) && locator.isRegistered(Analytics)) return;
+    locator.registerLazySingleton(SecureBoxStore, () => new IndexedDbSecureBoxStore());
+    locator.registerLazySingleton(DeviceInfo, () => new BrowserDeviceInfo(locator.get(SecureBoxStore), config.appVersion));
+    locator.registerLazySingleton(Analytics, () => new FirebaseAnalytics(config.analytics));
+  }
+
   static async ensureInitialized(): Promise<void> {
+    Injections.ensurePlatform();
     Injections._ensureInitializedCommon();
     Injections._ensureInitializedProviders();
     Injections._ensureInitializedRepositories();
@@ -45,6 +66,8 @@ export class Injections {
 
   static _ensureInitializedCommon(): void {
     const locator = Injections._serviceLocator;
+    // MainBloc is made here, at registration, once its module exists:
+    // locator.registerSingleton(MainBloc, new MainBloc());
     locator.registerLazySingleton(Request, () => new Request());
     locator.registerLazySingleton(BrowserUrlLauncher, () => new BrowserUrlLauncher());
     locator.registerLazySingleton(Clipboard, () => new BrowserClipboard());
@@ -54,6 +77,8 @@ export class Injections {
 
   static _ensureInitializedProviders(): void {
     const locator = Injections._serviceLocator;
+    locator.registerLazySingleton(LocalAccountProvider, () => new LocalAccountProvider(locator.get(SecureBoxStore)));
+    locator.registerLazySingleton(ApiAccountProvider, () => new ApiAccountProvider(locator.get(Request), locator.get(DeviceInfo)));
     locator.registerLazySingleton(ApiHomeProvider, () => new ApiHomeProvider(locator.get(Request), config.buildNumber));
     locator.registerLazySingleton(LocalHomeProvider, () => new LocalHomeProvider());
     locator.registerLazySingleton(ApiCourseProvider, () => new ApiCourseProvider(locator.get(Request)));
@@ -62,6 +87,10 @@ export class Injections {
 
   static _ensureInitializedRepositories(): void {
     const locator = Injections._serviceLocator;
+    locator.registerLazySingleton(
+      AccountRepository,
+      () => new AccountRepository(locator.get(ApiAccountProvider), locator.get(LocalAccountProvider)),
+    );
     locator.registerLazySingleton(HomeRepository, () => new HomeRepository(locator.get(ApiHomeProvider)));
     locator.registerLazySingleton(
       CourseRepository,
@@ -71,9 +100,14 @@ export class Injections {
 
   static _ensureInitializedMappers(): void {
     const locator = Injections._serviceLocator;
+    locator.registerLazySingleton(AccountMapper, () => new AccountMapper());
     locator.registerLazySingleton(HomeMapper, () => new HomeMapper());
     locator.registerLazySingleton(CourseMapper, () => new CourseMapper());
   }
 
-  static async _prepare(): Promise<void> {}
+  /** Opens the stores, in order: the account box, then the messenger's draft box. */
+  static async _prepare(): Promise<void> {
+    await Injections.get(AccountMapper).ensureInitialized();
+    // The draft box opens here: await Injections.get(MessengerMapper).ensureInitialized();
+  }
 }

@@ -1,3 +1,8 @@
 import { createRoot } from 'react-dom/client';
+import { App } from './app';
+import { main } from './start-up';
 
-createRoot(document.getElementById('root')!).render(<p dir="rtl">Tarnel</p>);
+// The first screen waits for start-up, which never fails: it logs and goes on.
+void main().finally(() => {
+  createRoot(document.getElementById('root')!).render(<App />);
+});

@@ -6,6 +6,8 @@ interface Entry<T> {
   factory?: () => T;
   instance?: T;
   created: boolean;
+  /** Put in place by a test; the real registration of the row then leaves it alone. */
+  overridden?: boolean;
 }
 
 /**
@@ -16,11 +18,13 @@ export class ServiceRegistry {
   private readonly entries = new Map<ServiceKey<unknown>, Entry<unknown>>();
 
   registerLazySingleton<T>(key: ServiceKey<T>, factory: () => T): void {
+    if (this.entries.get(key)?.overridden) return;
     if (this.entries.has(key)) throw new Error(`${key.name} is already registered`);
     this.entries.set(key, { factory, created: false });
   }
 
   registerSingleton<T>(key: ServiceKey<T>, instance: T): void {
+    if (this.entries.get(key)?.overridden) return;
     if (this.entries.has(key)) throw new Error(`${key.name} is already registered`);
     this.entries.set(key, { instance, created: true });
   }
@@ -41,7 +45,7 @@ export class ServiceRegistry {
 
   /** Tests only: put a fake in place of an entry (registered or not). */
   override<T>(key: ServiceKey<T>, instance: T): void {
-    this.entries.set(key, { instance, created: true });
+    this.entries.set(key, { instance, created: true, overridden: true });
   }
 
   reset(): void {

@@ -1,9 +1,9 @@
 import type { AnalyticsConfig } from '../../config';
 
 /** The analytics service: started once per run, then told that the app was opened. */
-export interface Analytics {
-  initialize(): Promise<void>;
-  logAppOpen(): Promise<void>;
+export abstract class Analytics {
+  abstract initialize(): Promise<void>;
+  abstract logAppOpen(): Promise<void>;
 }
 
 /** What the lazily loaded Firebase module offers. */

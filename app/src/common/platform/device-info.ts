@@ -1,11 +1,11 @@
 import type { SecureBox, SecureBoxStore } from './secure-box';
 
 /** Facts about this installation that the server keeps with a sign-in. */
-export interface DeviceInfo {
-  appVersion(): Promise<string>;
-  deviceName(): Promise<string>;
+export abstract class DeviceInfo {
+  abstract appVersion(): Promise<string>;
+  abstract deviceName(): Promise<string>;
   /** A stable identifier of this installation. */
-  deviceId(): Promise<string>;
+  abstract deviceId(): Promise<string>;
 }
 
 export const DEVICE_BOX_NAME = 'deviceBox';

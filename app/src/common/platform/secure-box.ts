@@ -25,11 +25,13 @@ export interface SecureKeyStore {
   obtain(name: string): Promise<CryptoKey>;
 }
 
-/** A store of encrypted key-value boxes. */
-export interface SecureBoxStore {
-  readonly keyStore: SecureKeyStore;
+/** A store of encrypted key-value boxes (a class so the registry can be keyed by it). */
+export abstract class SecureBoxStore {
+  abstract readonly keyStore: SecureKeyStore;
+  /** Prepares the storage; start-up awaits it before anything opens a box. */
+  abstract init(): Promise<void>;
   /** Opens the box `name`, encrypted under `key` (the store's default key when not given). */
-  openBox(name: string, key?: CryptoKey): Promise<SecureBox>;
+  abstract openBox(name: string, key?: CryptoKey): Promise<SecureBox>;
 }
 
 export const DEFAULT_BOX_KEY_NAME = 'encryptionKey';

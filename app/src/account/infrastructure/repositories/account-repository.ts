@@ -1,0 +1,149 @@
+import type { CourseMinInfo } from '../../domain/course-min-info';
+import type { LoginModel } from '../../domain/login-model';
+import { roleAt, type Role } from '../../domain/role';
+import type { User } from '../../domain/user';
+import type {
+  AdminPhysicalRegistration,
+  AdminRegistration,
+  ApiAccountProvider,
+  PickedImage,
+} from '../providers/api-account-provider';
+import type { LocalAccountProvider } from '../providers/local-account-provider';
+
+/** The account service: server calls joined with the device store, and the signed-in user in memory. */
+export class AccountRepository {
+  /** The one in-memory copy of the signed-in user that screens read. */
+  user?: User;
+
+  constructor(
+    readonly apiProvider: ApiAccountProvider,
+    readonly localProvider: LocalAccountProvider,
+  ) {}
+
+  ensureInitialized(): Promise<void> {
+    return this.localProvider.ensureInitialized();
+  }
+
+  get isLogged(): boolean {
+    return this.localProvider.getIsLogged();
+  }
+
+  get isFirstEnter(): boolean {
+    return this.localProvider.getIsFirstEnter();
+  }
+
+  get getToken(): string | undefined {
+    return this.localProvider.getAccessToken();
+  }
+
+  get getRefreshToken(): string | undefined {
+    return this.localProvider.getRefreshToken();
+  }
+
+  getRole(): Role | undefined {
+    return this.localProvider.getRole();
+  }
+
+  saveIsLogged(): Promise<void> {
+    return this.localProvider.saveIsLogged();
+  }
+
+  saveIsFirstEnter(): Promise<void> {
+    return this.localProvider.saveIsFirstEnter();
+  }
+
+  async saveToken(token: string): Promise<void> {
+    await this.localProvider.saveAccessToken(token);
+    this.apiProvider.setAuthToken(token);
+  }
+
+  saveRefreshToken(token: string): Promise<void> {
+    return this.localProvider.saveRefreshToken(token);
+  }
+
+  saveRole(role: Role): Promise<void> {
+    return this.localProvider.saveRole(role);
+  }
+
+  sendCode(phoneNumber: string): Promise<number | undefined> {
+    return this.apiProvider.sendCode(phoneNumber);
+  }
+
+  login(phoneNumber: string, code: string): Promise<LoginModel> {
+    return this.apiProvider.login(phoneNumber, code);
+  }
+
+  verifyIdentity(nationalCode: string, image: PickedImage): Promise<void> {
+    return this.apiProvider.verifyIdentity(nationalCode, image);
+  }
+
+  updateUserData(firstName: string, image: PickedImage | undefined, lastName: string): Promise<void> {
+    return this.apiProvider.updateUserData(firstName, image, lastName);
+  }
+
+  getRegistrableCourses(phoneNumber: string): Promise<ReadonlyArray<CourseMinInfo>> {
+    return this.apiProvider.getRegistrableCourses(phoneNumber);
+  }
+
+  getRegistrablePhysicalCourses(): Promise<ReadonlyArray<CourseMinInfo>> {
+    return this.apiProvider.getRegistrablePhysicalCourses();
+  }
+
+  adminAddUser(registration: AdminRegistration): Promise<string | undefined> {
+    return this.apiProvider.adminAddUser(registration);
+  }
+
+  adminAddUserPhysicalProduct(registration: AdminPhysicalRegistration): Promise<string | undefined> {
+    return this.apiProvider.adminAddUserPhysicalProduct(registration);
+  }
+
+  /** The user as the server has it now; nothing is cached or stored. */
+  getUserFromServer(): Promise<User> {
+    return this.apiProvider.getUser();
+  }
+
+  /** From memory, else from the box, else from the server (then kept in both). */
+  async getUser(): Promise<User> {
+    if (this.user) return this.user;
+    const stored = this.localProvider.getUserModel();
+    if (stored) {
+      this.user = stored;
+      return stored;
+    }
+    const fetched = await this.apiProvider.getUser();
+    this.user = fetched;
+    await this.saveUser(fetched);
+    return fetched;
+  }
+
+  async saveUser(user: User): Promise<void> {
+    this.user = user;
+    await this.localProvider.saveUserModel(user);
+  }
+
+  /** Renews the tokens with the stored refresh token and keeps what the server answers. */
+  async refreshToken(): Promise<void> {
+    const stored = this.getRefreshToken;
+    if (!stored) {
+      console.debug('error');
+      throw new Error('No refresh token is stored');
+    }
+    const renewed = await this.apiProvider.refreshToken(stored);
+    await this.saveToken(renewed.accessToken);
+    await this.saveRefreshToken(renewed.refreshToken);
+    if (renewed.role !== undefined) {
+      const role = roleAt(renewed.role);
+      if (role === undefined) throw new Error(`Unknown role ${renewed.role}`);
+      await this.saveRole(role);
+    }
+  }
+
+  async logout(): Promise<void> {
+    this.user = undefined;
+    await this.localProvider.clear();
+  }
+
+  serverLogout(): Promise<void> {
+    return this.apiProvider.logout();
+  }
+}

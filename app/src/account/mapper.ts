@@ -1,0 +1,46 @@
+import { Injections } from '../injections';
+import type { User } from './domain/user';
+import { AccountRepository } from './infrastructure/repositories/account-repository';
+
+/** The small face of the account service that start-up, routes and token renewal use. */
+export class AccountMapper {
+  private _authRepository?: AccountRepository;
+
+  get authRepository(): AccountRepository {
+    this._authRepository ??= Injections.get(AccountRepository);
+    return this._authRepository;
+  }
+
+  ensureInitialized(): Promise<void> {
+    return this.authRepository.ensureInitialized();
+  }
+
+  getUser(): Promise<User> {
+    return this.authRepository.getUser();
+  }
+
+  refreshToken(): Promise<void> {
+    return this.authRepository.refreshToken();
+  }
+
+  logout(): Promise<void> {
+    return this.authRepository.logout();
+  }
+
+  get isLoggedIn(): boolean {
+    return this.authRepository.isLogged;
+  }
+
+  get isFirstEnter(): boolean {
+    return this.authRepository.isFirstEnter;
+  }
+
+  get authToken(): string | undefined {
+    return this.authRepository.getToken;
+  }
+
+  /** The cached user, without loading it. */
+  get user(): User | undefined {
+    return this.authRepository.user;
+  }
+}
