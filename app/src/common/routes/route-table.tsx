@@ -1,6 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import type { TimeOfDay } from '../tools/time-of-day-converter';
-import { MapArgument, requireArgument, requireIntArgument } from './route-arguments';
+import { CourseType } from '../../course/domain/course-enums';
+import { MapArgument, requireArgument, requireIntArgument, RouteArgumentError } from './route-arguments';
 
 /** One row of the table: the page and how its props are read from the route's argument. */
 export interface RouteRow {
@@ -31,6 +32,13 @@ function placeholder(title: string): ComponentType<{ argument?: unknown }> {
 }
 
 const none = () => ({});
+
+/** "/coursesList" takes a list kind: one of the three codes of `CourseType`. */
+function courseTypeArgument(argument: unknown): CourseType {
+  const kind = requireIntArgument('/coursesList', argument);
+  if (CourseType[kind] === undefined) throw new RouteArgumentError('/coursesList', `unknown list kind ${kind}`);
+  return kind;
+}
 
 export interface DetailsArguments {
   id: number;
@@ -85,7 +93,9 @@ export const rootPages = {
  * `row(lazyPage(() => import('…/x-page'), 'XPage'), (a) => ({ …props read from a }))`.
  */
 export const routeTable: Readonly<Record<string, RouteRow>> = {
-  '/coursesList': row(placeholder('CoursesListPage'), (a) => ({ argument: requireIntArgument('/coursesList', a) })),
+  '/coursesList': row(lazyPage(() => import('../../course/presentation/courses-list/courses-list-page'), 'CoursesListPage'), (a) => ({
+    kind: courseTypeArgument(a),
+  })),
   '/cart': row(placeholder('CartPage'), (a) => ({ argument: requireArgument('/cart', a) })),
   '/courseDetails': row(placeholder('CourseDetailsPage'), (a) => ({ argument: detailsArguments('/courseDetails', a) })),
   '/physicalProductDetails': row(placeholder('PhysicalProductDetailsPage'), (a) => ({ argument: detailsArguments('/physicalProductDetails', a) })),

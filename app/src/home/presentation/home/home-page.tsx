@@ -1,8 +1,161 @@
-/** Placeholder until this tab is built. */
+import { useCallback, useEffect, useState } from 'react';
+import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
+import { Request } from '../../../common/request/request';
+import { Routes } from '../../../common/routes/navigation-key';
+import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
+import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
+import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
+import { QuickAccessWidget } from '../../../common/widgets/quick-access-widget';
+import { CourseType, SectionType } from '../../../course/domain/course-enums';
+import { Injections } from '../../../injections';
+import type { AppVersionResponse } from '../../domain/app-version-response';
+import type { Banner, Home, QuickAccess } from '../../domain/home';
+import { HomeRepository } from '../../infrastructure/repositories/home-repository';
+import { HomeBloc } from './home-bloc';
+import { CheckForUpdates, InitialHome } from './home-events';
+import { HomeSlider, SliderDots } from './home-slider';
+import { UpdateDialog } from './update-dialog';
+import './home-page.css';
+
+const PRIMARY = '#6e315b';
+
+/** The home tab: provides its controller to the view. */
 export function HomePage() {
   return (
-    <section dir="rtl" style={{ padding: 16 }}>
-      <h2>خانه</h2>
-    </section>
+    <DefaultBlocProvider type={HomeBloc} create={() => new HomeBloc(Injections.get(HomeRepository))}>
+      <HomePageView />
+    </DefaultBlocProvider>
+  );
+}
+
+function openCourse(courseId: number) {
+  void Routes.navigationKey.current?.pushNamed('/courseDetails', { id: courseId });
+}
+
+/** Opens a server-given address in the browser; anything but http(s) is ignored by the launcher. */
+function openOutside(url: string) {
+  Injections.get(BrowserUrlLauncher).launch(url);
+}
+
+function onTileTap(tile: QuickAccess) {
+  const navigator = Routes.navigationKey.current;
+  if (tile.sectionType === SectionType.comprehensive) void navigator?.pushNamed('/coursesList', CourseType.paidCourses);
+  else if (tile.sectionType === SectionType.free) void navigator?.pushNamed('/coursesList', CourseType.freeCourses);
+  else if (tile.courseId !== undefined) openCourse(tile.courseId);
+}
+
+function onAdvertisingTap(banner: Banner) {
+  if (banner.courseId !== undefined) openCourse(banner.courseId);
+  if (banner.url !== undefined) openOutside(banner.url);
+}
+
+const isInitialHome = (_: DefaultState, current: DefaultState) => current.event instanceof InitialHome;
+
+export function HomePageView() {
+  const bloc = useBloc(HomeBloc);
+  const [update, setUpdate] = useState<AppVersionResponse>();
+
+  useEffect(() => {
+    bloc.add(new InitialHome());
+  }, [bloc]);
+
+  return (
+    <DefaultListener
+      type={HomeBloc}
+      listenWhen={(_, current) => current.event instanceof CheckForUpdates}
+      listener={(state) => {
+        const answer = state instanceof ResponseState ? (state.data as AppVersionResponse | undefined) : undefined;
+        if (answer?.shouldUpdate) setUpdate(answer);
+      }}
+    >
+      <DefaultBuilder
+        type={HomeBloc}
+        buildWhen={isInitialHome}
+        builder={(state, b) => {
+          if (state instanceof ErrorState) return <DefaultErrorWidget message={state.message} onRetry={() => b.add(new InitialHome())} />;
+          if (!b.home) return <DefaultLoadingWidget color={PRIMARY} />;
+          return <HomeContent home={b.home} />;
+        }}
+      />
+      {update && (
+        <UpdateDialog
+          update={update}
+          onClose={() => setUpdate(undefined)}
+          onDownload={() => {
+            openOutside(update.url);
+            setUpdate(undefined);
+          }}
+        />
+      )}
+    </DefaultListener>
+  );
+}
+
+function pairs<T>(items: ReadonlyArray<T>): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+function HomeContent({ home }: { home: Home }) {
+  const baseUrl = Injections.get(Request).baseUrl;
+  // The slide on screen; kept here so it survives tab switches with the view.
+  const [slide, setSlide] = useState(0);
+  const onIndexChange = useCallback((index: number) => setSlide(index), []);
+  const slides = home.sliderItems ?? [];
+
+  return (
+    <div className="home-page" dir="rtl" data-testid="home-page">
+      {slides.length > 0 && (
+        <>
+          <HomeSlider
+            banners={slides}
+            baseUrl={baseUrl}
+            index={slide}
+            onIndexChange={onIndexChange}
+            onTap={(banner) => {
+              if (banner.courseId !== undefined) openCourse(banner.courseId);
+            }}
+          />
+          <SliderDots count={slides.length} index={slide} />
+        </>
+      )}
+      {home.quickAccesses.length > 0 && (
+        <section className="home-quick-access" aria-labelledby="home-quick-access-title">
+          <h2 className="home-heading" id="home-quick-access-title">
+            <span className="home-heading__dot" aria-hidden="true" />
+            دسترسی آسان
+          </h2>
+          {pairs(home.quickAccesses).map((row) => (
+            <div className="home-quick-access__row" key={row[0].id} data-testid="quick-access-row">
+              {row.map((tile) => (
+                <QuickAccessWidget
+                  key={tile.id}
+                  icon={tile.iconRelativePath !== undefined ? `${baseUrl}${tile.iconRelativePath}` : undefined}
+                  isNetworkIcon
+                  title={tile.title}
+                  titleFontSize={12}
+                  subtitle={tile.subTitle ?? ''}
+                  onTap={() => onTileTap(tile)}
+                />
+              ))}
+              {row.length === 1 && <span className="home-quick-access__empty" />}
+            </div>
+          ))}
+        </section>
+      )}
+      {home.advertisingBanner && (
+        <button
+          type="button"
+          className="home-advertising"
+          data-testid="home-advertising"
+          onClick={() => onAdvertisingTap(home.advertisingBanner!)}
+        >
+          <DefaultCachedNetworkImage imageUrl={`${baseUrl}${home.advertisingBanner.relativePath}`} fit="fill" width="100%" height={180} />
+        </button>
+      )}
+    </div>
   );
 }

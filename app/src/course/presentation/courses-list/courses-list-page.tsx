@@ -1,0 +1,118 @@
+import { useEffect, useRef } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
+import { ErrorState, LoadingState } from '../../../common/bloc/default-bloc';
+import { CourseCard } from '../../../common/widgets/course-card';
+import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
+import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
+import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
+import { Injections } from '../../../injections';
+import { CourseType } from '../../domain/course-enums';
+import type { CourseInfo } from '../../domain/course-info';
+import { CourseRepository } from '../../infrastructure/repositories/course-repository';
+import { CoursesListBloc } from './courses-list-bloc';
+import { InitialCoursesList } from './courses-list-events';
+import './courses-list-page.css';
+
+/** The title of a list from its kind. */
+export function getPageName(kind: CourseType): string {
+  if (kind === CourseType.freeCourses) return 'دوره‌های رایگان';
+  if (kind === CourseType.physicalProducts) return 'محصولات فیزیکی';
+  return 'دوره‌های جامع تارنل';
+}
+
+/** The list a see-all link opens. */
+export function CoursesListPage({ kind }: { kind: CourseType }) {
+  return (
+    <DefaultBlocProvider type={CoursesListBloc} create={() => new CoursesListBloc(Injections.get(CourseRepository))}>
+      <CoursesListView kind={kind} />
+    </DefaultBlocProvider>
+  );
+}
+
+interface ListContext {
+  name: string;
+  loadingMore: boolean;
+}
+
+// Defined once so the list keeps its header and footer across redraws.
+const listParts: Components<CourseInfo, ListContext> = {
+  Header: ({ context }) => (
+    <h2 className="courses-list-page__heading">
+      <span className="courses-list-page__dot" aria-hidden="true" />
+      {context.name}
+    </h2>
+  ),
+  Footer: ({ context }) =>
+    context.loadingMore ? (
+      <div className="courses-list-page__more" data-testid="courses-list-more">
+        <DefaultLoadingWidget color="#aa92ad" />
+      </div>
+    ) : (
+      <div className="courses-list-page__end" />
+    ),
+};
+
+/** Start loading the next page this many pixels before the end. */
+const NEAR_END_PX = 250;
+
+export function CoursesListView({ kind }: { kind: CourseType }) {
+  const bloc = useBloc(CoursesListBloc);
+  const page = useRef(1);
+  const name = getPageName(kind);
+  const isPhysicalProduct = kind === CourseType.physicalProducts;
+
+  useEffect(() => {
+    page.current = 1;
+    bloc.add(new InitialCoursesList(kind, 1));
+  }, [bloc, kind]);
+
+  // Only physical products are paged; one page request at a time.
+  const nextPage = () => {
+    if (!isPhysicalProduct || bloc.state instanceof LoadingState) return;
+    page.current += 1;
+    bloc.add(new InitialCoursesList(kind, page.current));
+  };
+
+  return (
+    <div className="courses-list-page" dir="rtl">
+      <DefaultAppBar title={name} />
+      <main className="courses-list-page__body">
+        <DefaultBuilder
+          type={CoursesListBloc}
+          builder={(state, b) => {
+            if (state instanceof ErrorState) {
+              return (
+                <DefaultErrorWidget
+                  message={state.message}
+                  onRetry={() => {
+                    page.current = 1;
+                    b.add(new InitialCoursesList(kind, 1));
+                  }}
+                />
+              );
+            }
+            const courses = b.courses;
+            if (!courses) return <DefaultLoadingWidget color="#6e315b" />;
+            return (
+              <Virtuoso
+                className="courses-list-page__list"
+                data={courses}
+                context={{ name, loadingMore: state instanceof LoadingState }}
+                computeItemKey={(_, course) => course.id}
+                increaseViewportBy={{ top: 0, bottom: NEAR_END_PX }}
+                endReached={nextPage}
+                components={listParts}
+                itemContent={(_, course) => (
+                  <div className="courses-list-page__item">
+                    <CourseCard course={course} form="full" isPhysicalProduct={isPhysicalProduct} />
+                  </div>
+                )}
+              />
+            );
+          }}
+        />
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
+import { useCallback, useEffect, useRef } from 'react';
+import { CourseCard } from '../../../common/widgets/course-card';
+import type { CourseInfo } from '../../domain/course-info';
+
+/** How much smaller the cards beside the centred one are drawn. */
+const ENLARGE_FACTOR = 0.2;
+
+type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
+
+interface CourseCarouselProps {
+  courses: ReadonlyArray<CourseInfo>;
+  form: 'compact' | 'full';
+  height: number;
+  isPhysicalProduct?: boolean;
+  label: string;
+}
+
+/**
+ * A right-to-left pager of cards, each 0.8 of the width, the centred one at full size
+ * and its neighbours scaled down as they move away; no wrap, no autoplay.
+ */
+export function CourseCarousel({ courses, form, height, isPhysicalProduct = false, label }: CourseCarouselProps) {
+  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', loop: false, align: 'center', containScroll: false });
+  const scaled = useRef<HTMLElement[]>([]);
+
+  const tween = useCallback((api: EmblaCarouselType) => {
+    const snaps = api.scrollSnapList();
+    const progress = api.scrollProgress();
+    const spacing = snaps.length > 1 ? 1 / (snaps.length - 1) : 1;
+    snaps.forEach((snap, i) => {
+      const distance = Math.min(1, Math.abs(snap - progress) / spacing);
+      const node = scaled.current[i];
+      if (node) node.style.transform = `scale(${1 - ENLARGE_FACTOR * distance})`;
+    });
+  }, []);
+
+  useEffect(() => {
+    if (!embla) return undefined;
+    scaled.current = embla.slideNodes().map((slide) => slide.querySelector<HTMLElement>('.course-carousel__scale')!);
+    tween(embla);
+    embla.on('scroll', tween).on('reInit', tween).on('slideFocus', tween);
+    return () => {
+      embla.off('scroll', tween).off('reInit', tween).off('slideFocus', tween);
+    };
+  }, [embla, tween, courses]);
+
+  return (
+    <div className="course-carousel" dir="rtl" ref={viewport} style={{ height }} aria-label={label} data-testid="course-carousel">
+      <div className="course-carousel__track">
+        {courses.map((course) => (
+          <div className="course-carousel__page" key={course.id}>
+            <div className="course-carousel__scale">
+              <CourseCard course={course} form={form} isPhysicalProduct={isPhysicalProduct} />
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
