@@ -1,0 +1,113 @@
+import { IndexedDbSecureBoxStore } from '../../../common/platform/secure-box';
+import { Role } from '../../domain/role';
+import { User } from '../../domain/user';
+import type { ApiAccountProvider, RenewedTokens } from '../providers/api-account-provider';
+import { LocalAccountProvider } from '../providers/local-account-provider';
+import { AccountRepository } from './account-repository';
+
+let counter = 0;
+
+/** The server side of the account service, as far as the repository uses it. */
+function fakeApi() {
+  return {
+    token: undefined as string | undefined,
+    getUser: vi.fn(() => Promise.resolve(User.fromJson({ id: 9, status: 1 }))),
+    refreshToken: vi.fn<(token: string) => Promise<RenewedTokens>>(),
+    setAuthToken(token: string) {
+      this.token = token;
+    },
+  };
+}
+
+async function setUp() {
+  const local = new LocalAccountProvider(new IndexedDbSecureBoxStore(`account-repo-${++counter}`));
+  const api = fakeApi();
+  const repository = new AccountRepository(api as unknown as ApiAccountProvider, local);
+  await repository.ensureInitialized();
+  return { repository, api, local };
+}
+
+beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('AccountRepository.getUser', () => {
+  it('answers from memory, then the box, then the server, keeping what it fetched', async () => {
+    const { repository, api, local } = await setUp();
+    const fetched = await repository.getUser();
+    expect(api.getUser).toHaveBeenCalledTimes(1);
+    expect(local.getUserModel()?.equals(fetched)).toBe(true);
+    expect(await repository.getUser()).toBe(fetched);
+
+    const restarted = new AccountRepository(api as unknown as ApiAccountProvider, local);
+    expect((await restarted.getUser()).equals(fetched)).toBe(true);
+    expect(api.getUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again after logout, since both copies are gone', async () => {
+    const { repository, api } = await setUp();
+    await repository.getUser();
+    await repository.logout();
+    expect(repository.user).toBeUndefined();
+    await repository.getUser();
+    expect(api.getUser).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches again when the stored user no longer reads as a user', async () => {
+    const { repository, api, local } = await setUp();
+    await (local as unknown as { box: { put(k: string, v: string): Promise<void> } }).box.put('userKey', '{"id":"x"}');
+    expect((await repository.getUser()).id).toBe(9);
+    expect(api.getUser).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AccountRepository.refreshToken', () => {
+  it('fails without a request when no refresh token is stored', async () => {
+    const { repository, api } = await setUp();
+    await expect(repository.refreshToken()).rejects.toThrow();
+    expect(api.refreshToken).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number | undefined, Role | undefined]>([
+    ['role 3 stores the mentor role', 3, Role.mentor],
+    ['no role keeps the stored one', undefined, Role.accountant],
+    ['role 0 stores the first role', 0, Role.superAdmin],
+  ])('%s', async (_name, role, expected) => {
+    const { repository, api, local } = await setUp();
+    await Promise.all([local.saveRefreshToken('old-r'), local.saveRole(Role.accountant)]);
+    api.refreshToken.mockResolvedValue({ accessToken: 'new-a', refreshToken: 'new-r', role });
+    await repository.refreshToken();
+    expect(api.refreshToken).toHaveBeenCalledWith('old-r');
+    expect([local.getAccessToken(), local.getRefreshToken(), local.getRole(), api.token]).toEqual(['new-a', 'new-r', expected, 'new-a']);
+  });
+
+  it('fails on a role outside 0 to 5, after the tokens were stored', async () => {
+    const { repository, api, local } = await setUp();
+    await Promise.all([local.saveRefreshToken('old-r'), local.saveRole(Role.mentor)]);
+    api.refreshToken.mockResolvedValue({ accessToken: 'new-a', refreshToken: 'new-r', role: 6 });
+    await expect(repository.refreshToken()).rejects.toThrow(/role/);
+    expect([local.getAccessToken(), local.getRefreshToken(), local.getRole()]).toEqual(['new-a', 'new-r', Role.mentor]);
+  });
+
+  it('stores nothing when the renewal request fails', async () => {
+    const { repository, api, local } = await setUp();
+    await Promise.all([local.saveRefreshToken('old-r'), local.saveAccessToken('old-a')]);
+    api.refreshToken.mockRejectedValue(new Error('401'));
+    await expect(repository.refreshToken()).rejects.toThrow('401');
+    expect([local.getAccessToken(), local.getRefreshToken()]).toEqual(['old-a', 'old-r']);
+  });
+});
+
+describe('AccountRepository tokens and flags', () => {
+  it('saveToken stores the token and hands it to the request layer', async () => {
+    const { repository, api } = await setUp();
+    await repository.saveToken('t');
+    expect([repository.getToken, api.token]).toEqual(['t', 't']);
+  });
+
+  it('logout keeps the first-run flag', async () => {
+    const { repository } = await setUp();
+    await Promise.all([repository.saveIsFirstEnter(), repository.saveIsLogged(), repository.saveRole(Role.mentor)]);
+    await repository.logout();
+    expect([repository.isFirstEnter, repository.isLogged, repository.getRole()]).toEqual([false, false, undefined]);
+  });
+});
