@@ -1,0 +1,201 @@
+import { AxiosError } from 'axios';
+import { LocalAccountProvider } from './account/infrastructure/providers/local-account-provider';
+import { AccountMapper } from './account/mapper';
+import { Analytics } from './common/platform/analytics';
+import { DeviceInfo } from './common/platform/device-info';
+import { IndexedDbSecureBoxStore, SecureBoxStore } from './common/platform/secure-box';
+import { fakeAdapter, type FakeRoute } from './common/request/fake-adapter';
+import { Request } from './common/request/request';
+import { Routes, type AppNavigator } from './common/routes/navigation-key';
+import { Injections } from './injections';
+import { _onTokenExpire, isTokenRefreshRunning, logout, main } from './start-up';
+
+class FakeAnalytics extends Analytics {
+  initialize = vi.fn(() => Promise.resolve());
+  logAppOpen = vi.fn(() => Promise.resolve());
+}
+
+class FakeDevice extends DeviceInfo {
+  appVersion = () => Promise.resolve('1.0.0');
+  deviceName = () => Promise.resolve('test');
+  deviceId = () => Promise.resolve('device');
+}
+
+function fakeNavigator(): AppNavigator & { pushNamedAndRemoveUntil: ReturnType<typeof vi.fn> } {
+  return {
+    pushNamed: vi.fn(),
+    pushReplacementNamed: vi.fn(),
+    pushNamedAndRemoveUntil: vi.fn(() => Promise.resolve(undefined)),
+    pop: vi.fn(),
+    popUntil: vi.fn(),
+    canPop: vi.fn(() => false),
+  };
+}
+
+let counter = 0;
+let databaseName: string;
+let analytics: FakeAnalytics;
+
+/** Fakes for the platform and the network; the rest of the registry is real. */
+function setUp(route: FakeRoute = () => ({ status: 200, data: { id: 5, status: 1 } })) {
+  Injections.reset();
+  databaseName = `start-up-${++counter}`;
+  analytics = new FakeAnalytics();
+  const { adapter, sent } = fakeAdapter(route);
+  const request = new Request({ baseUrl: 'https://school.test/', connectivity: { isConnected: () => Promise.resolve(true) }, adapter });
+  Injections.override(SecureBoxStore, new IndexedDbSecureBoxStore(databaseName));
+  Injections.override(DeviceInfo, new FakeDevice());
+  Injections.override(Analytics, analytics);
+  Injections.override(Request, request);
+  return { request, sent };
+}
+
+/** Stores a sign-in as an earlier run would have left it. */
+async function savedSignIn(token: string): Promise<void> {
+  const local = new LocalAccountProvider(new IndexedDbSecureBoxStore(databaseName));
+  await local.ensureInitialized();
+  await Promise.all([local.saveAccessToken(token), local.saveRefreshToken(`${token}-refresh`), local.saveIsLogged(), local.saveIsFirstEnter()]);
+}
+
+const debugLines = () => vi.mocked(console.debug).mock.calls.map((call) => String(call[0]));
+
+beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => {
+  vi.restoreAllMocks();
+  Routes.navigationKey.current = undefined;
+});
+
+describe('main', () => {
+  it('without a saved token starts without a bearer, loads no user and still starts analytics', async () => {
+    const { request, sent } = setUp();
+    await main();
+    expect(request.authToken).toBeUndefined();
+    expect(sent).toHaveLength(0);
+    expect(request.onTokenExpire).toBe(_onTokenExpire);
+    expect(analytics.initialize).toHaveBeenCalledTimes(1);
+    expect(analytics.logAppOpen).toHaveBeenCalledTimes(1);
+    expect(Injections.get(AccountMapper).isFirstEnter).toBe(true);
+  });
+
+  it('restores a saved sign-in: bearer token and the user from the server', async () => {
+    const { request, sent } = setUp();
+    await savedSignIn('saved');
+    await main();
+    expect(request.authToken).toBe('saved');
+    expect(sent.map((s) => [s.url, s.headers.get('Authorization')])).toEqual([['api/v1/Users', 'Bearer saved']]);
+    const mapper = Injections.get(AccountMapper);
+    expect([mapper.user?.id, mapper.isLoggedIn, mapper.isFirstEnter]).toEqual([5, true, false]);
+  });
+
+  it('logs a user that can be neither read nor fetched, skips analytics and still finishes', async () => {
+    setUp(() => ({ status: 500, data: '<html></html>' }));
+    await savedSignIn('saved');
+    await expect(main()).resolves.toBeUndefined();
+    expect(analytics.initialize).not.toHaveBeenCalled();
+    expect(debugLines()).toContain('status 500');
+  });
+
+  it('logs a failing analytics start and finishes', async () => {
+    setUp();
+    analytics.initialize.mockRejectedValue(new Error('analytics blocked'));
+    await expect(main()).resolves.toBeUndefined();
+    expect(analytics.logAppOpen).not.toHaveBeenCalled();
+    expect(debugLines()).toContain('analytics blocked');
+  });
+
+  it('finishes when the storage cannot be opened at all', async () => {
+    const { request } = setUp();
+    const broken = new IndexedDbSecureBoxStore(databaseName);
+    vi.spyOn(broken, 'init').mockRejectedValue(new Error('no storage'));
+    vi.spyOn(broken, 'openBox').mockRejectedValue(new Error('no storage'));
+    Injections.override(SecureBoxStore, broken);
+    await expect(main()).resolves.toBeUndefined();
+    expect(request.onTokenExpire).toBe(_onTokenExpire);
+    expect(analytics.initialize).not.toHaveBeenCalled();
+  });
+});
+
+describe('_onTokenExpire and logout', () => {
+  const error = new AxiosError('401');
+
+  function fakeMapper() {
+    const mapper = {
+      refreshToken: vi.fn<() => Promise<void>>(),
+      logout: vi.fn(() => Promise.resolve()),
+    };
+    Injections.reset();
+    Injections.override(AccountMapper, mapper as unknown as AccountMapper);
+    return mapper;
+  }
+
+  it('renews once when two requests expire together; the second call returns at once', async () => {
+    const mapper = fakeMapper();
+    let finish!: () => void;
+    mapper.refreshToken.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const first = _onTokenExpire(error, undefined);
+    expect(isTokenRefreshRunning()).toBe(true);
+    await _onTokenExpire(error, undefined);
+    finish();
+    await first;
+    expect(mapper.refreshToken).toHaveBeenCalledTimes(1);
+    expect(isTokenRefreshRunning()).toBe(false);
+  });
+
+  it('a failed renewal signs out, returns to "/" removing every route, and fails with the same error', async () => {
+    const mapper = fakeMapper();
+    const navigator = fakeNavigator();
+    Routes.navigationKey.current = navigator;
+    const refused = new Error('refresh refused');
+    mapper.refreshToken.mockRejectedValue(refused);
+    await expect(_onTokenExpire(error, undefined)).rejects.toBe(refused);
+    expect(isTokenRefreshRunning()).toBe(false);
+    await vi.waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
+    expect(mapper.logout).toHaveBeenCalledTimes(1);
+    const [name, keep] = navigator.pushNamedAndRemoveUntil.mock.calls[0] as [string, (route: { name: string }) => boolean];
+    expect(name).toBe('/');
+    expect(['/', '/main', '/cart'].map((route) => keep({ name: route }))).toEqual([false, false, false]);
+  });
+
+  it('logout still returns to "/" when clearing the account fails, and never fails itself', async () => {
+    const mapper = fakeMapper();
+    const navigator = fakeNavigator();
+    Routes.navigationKey.current = navigator;
+    mapper.logout.mockRejectedValue(new Error('box gone'));
+    await expect(logout()).resolves.toBeUndefined();
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledWith('/', expect.any(Function));
+    expect(debugLines()).toContain('box gone');
+  });
+
+  it('logout before the first screen clears the data and navigates nowhere', async () => {
+    const mapper = fakeMapper();
+    await expect(logout()).resolves.toBeUndefined();
+    expect(mapper.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('the real sign-out clears the sign-in keys and keeps the first-run flag', async () => {
+    setUp();
+    await savedSignIn('saved');
+    await main();
+    await logout();
+    const again = new LocalAccountProvider(new IndexedDbSecureBoxStore(databaseName));
+    await again.ensureInitialized();
+    expect([again.getIsLogged(), again.getAccessToken(), again.getRefreshToken(), again.getUserModel(), again.getIsFirstEnter()]).toEqual([
+      false,
+      undefined,
+      undefined,
+      undefined,
+      false,
+    ]);
+  });
+});
+
+describe('Injections', () => {
+  it('builds each row once, on first lookup, and keeps a test override through registration', async () => {
+    const { request } = setUp();
+    await Injections.ensureInitialized();
+    const mapper = Injections.get(AccountMapper);
+    expect(Injections.get(AccountMapper)).toBe(mapper);
+    expect(mapper.authRepository.apiProvider.request).toBe(request);
+    expect(Injections.get(Request)).toBe(request);
+  });
+});
