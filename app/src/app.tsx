@@ -7,6 +7,7 @@ import { AppNavigatorView } from './common/routes/app-navigator-view';
 import { Routes } from './common/routes/navigation-key';
 import { NavigatorController } from './common/routes/navigator-controller';
 import { _onGenerateRoute } from './common/routes/on-generate-route';
+import { ToastHost } from './common/widgets/toast-host';
 
 let navigator: NavigatorController | undefined;
 
@@ -31,6 +32,7 @@ export function App() {
   return (
     <div className="app" lang="fa">
       <AppNavigatorView navigator={nav} />
+      <ToastHost />
     </div>
   );
 }

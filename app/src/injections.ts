@@ -11,6 +11,8 @@ import { AppLinks, BrowserAppLinks } from './common/platform/app-links';
 import { BrowserClipboard, Clipboard } from './common/platform/clipboard';
 import { BrowserUrlLauncher } from './common/platform/url-launcher';
 import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/video-thumbnail';
+import { BrowserOtpRetriever, OtpRetriever } from './common/platform/otp-retriever';
+import { MainBloc } from './home/presentation/main/main-bloc';
 import { config } from './config';
 import { ApiCourseProvider } from './course/infrastructure/providers/api-course-provider';
 import { LocalCourseProvider } from './course/infrastructure/providers/local-course-provider';
@@ -66,13 +68,13 @@ export class Injections {
 
   static _ensureInitializedCommon(): void {
     const locator = Injections._serviceLocator;
-    // MainBloc is made here, at registration, once its module exists:
-    // locator.registerSingleton(MainBloc, new MainBloc());
+    locator.registerSingleton(MainBloc, new MainBloc());
     locator.registerLazySingleton(Request, () => new Request());
     locator.registerLazySingleton(BrowserUrlLauncher, () => new BrowserUrlLauncher());
     locator.registerLazySingleton(Clipboard, () => new BrowserClipboard());
     locator.registerLazySingleton(AppLinks, () => new BrowserAppLinks());
     locator.registerLazySingleton(VideoThumbnailer, () => new BrowserVideoThumbnailer());
+    locator.registerLazySingleton(OtpRetriever, () => new BrowserOtpRetriever());
   }
 
   static _ensureInitializedProviders(): void {

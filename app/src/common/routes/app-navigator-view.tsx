@@ -1,5 +1,5 @@
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppNavigator } from './navigation-key';
+import type { RouteNavigator } from './navigation-key';
 import type { NavigatorController, NavigatorEntry } from './navigator-controller';
 
 interface RouteScope {
@@ -16,7 +16,7 @@ function useRouteScope(): RouteScope {
   return scope;
 }
 
-export function useNavigator(): AppNavigator {
+export function useNavigator(): RouteNavigator {
   return useRouteScope().navigator;
 }
 

@@ -20,7 +20,12 @@ export interface AppNavigator {
   maybePop(): void;
   /** Leaves the application. */
   closeApp(): void;
+  /** Changes the address shown for the current entry (same origin), without navigating. */
+  setAddress(path: string): void;
 }
+
+/** The same navigator as the pages see it (`useNavigator`). */
+export type RouteNavigator = AppNavigator;
 
 /** The navigator's key: `current` is set while the app's navigator is mounted. */
 export class NavigationKey {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppHistory } from '../platform/app-history';
-import type { AppNavigator, DialogOptions } from './navigation-key';
+import type { DialogOptions, RouteNavigator } from './navigation-key';
 import type { PageRoute, RouteSettings } from './on-generate-route';
 
 export type EntryPhase = 'enter' | 'idle' | 'exit';
@@ -46,7 +46,7 @@ const transitionMs = 300;
  * entry the app was opened on; that lowest entry catches a back press on the first
  * route, which then decides for itself (or the app is left).
  */
-export class NavigatorController implements AppNavigator {
+export class NavigatorController implements RouteNavigator {
   private entries: Live[] = [];
   private snapshot: readonly NavigatorEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -226,6 +226,10 @@ export class NavigatorController implements AppNavigator {
       this.leavingApp = false;
       this.syncHistory();
     }, 1000);
+  }
+
+  setAddress(path: string): void {
+    this.history.replaceState(this.history.state, path);
   }
 
   // ----- internals -----

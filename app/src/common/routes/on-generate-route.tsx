@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { AccountMapper } from '../../account/mapper';
+import { Injections } from '../../injections';
 import { EmptyPage } from './placeholder-page';
 import { rootPages, routeTable } from './route-table';
 
@@ -16,10 +18,19 @@ export interface RootFlags {
   readonly isLoggedIn: boolean;
 }
 
-/** Where "/" reads the stored flags; set once at start-up. */
-export const rootFlagsSource: { read: () => RootFlags } = {
-  read: () => ({ isFirstEnter: true, isLoggedIn: false }),
-};
+function readStoredFlags(): RootFlags {
+  try {
+    const account = Injections.get(AccountMapper);
+    return { isFirstEnter: account.isFirstEnter, isLoggedIn: account.isLoggedIn };
+  } catch (error) {
+    // The account box could not be opened: offer sign-in rather than a dead end.
+    console.debug(String(error));
+    return { isFirstEnter: false, isLoggedIn: false };
+  }
+}
+
+/** Where "/" reads the stored flags; tests put their own here. */
+export const rootFlagsSource: { read: () => RootFlags } = { read: readStoredFlags };
 
 function rootPage(flags: RootFlags): ReactElement {
   if (flags.isFirstEnter) return <rootPages.OnBoardingPage />;

@@ -1,1 +1,101 @@
-export function MainPage() { return <div dir="rtl">MainPage</div>; }
+import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { AccountMapper } from '../../../account/mapper';
+import { AppLinks } from '../../../common/platform/app-links';
+import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
+import { DoubleBackToExit, EXIT_NOTICE } from '../../../common/routes/double-back';
+import { showToast } from '../../../common/tools/toast';
+import { Injections } from '../../../injections';
+import { MainAppBar } from './main-app-bar';
+import { MainBloc } from './main-bloc';
+import { MainBottomSheet } from './main-bottom-sheet';
+import { UpdateProfileData } from './main-events';
+import { isPaymentReturn, MainTabsContext, paymentReturnOrderId, type MainTabs } from './main-tabs';
+import './main.css';
+
+const tabPages: ReadonlyArray<ComponentType> = [
+  lazy(async () => ({ default: (await import('../home/home-page')).HomePage })),
+  lazy(async () => ({ default: (await import('../../../course/presentation/courses/courses-page')).CoursesPage })),
+  lazy(async () => ({ default: (await import('../../../course/presentation/support/support-page')).SupportPage })),
+  lazy(async () => ({ default: (await import('../../../account/presentation/profile/profile-page')).ProfilePage })),
+];
+
+/** The payment return is handled once per run, whichever main page sees it first. */
+let paymentReturnHandled = false;
+
+/** What a signed-in user sees at "/": four tabs under a header that follows the tab. */
+export function MainPage() {
+  return <MainPageView />;
+}
+
+export function MainPageView() {
+  const navigator = useNavigator();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [exitGuard] = useState(() => new DoubleBackToExit());
+
+  const tabs: MainTabs = useMemo(
+    () => ({
+      tabIndex,
+      jumpToPage: (index: number) => {
+        setTabIndex(index);
+        setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+      },
+    }),
+    [tabIndex],
+  );
+
+  useBackHandler(() => {
+    if (exitGuard.press() === 'notice') showToast(EXIT_NOTICE);
+    else navigator.closeApp();
+  });
+
+  useEffect(() => {
+    // After the first frame: the app may have been opened by the payment page's return.
+    const frame = requestAnimationFrame(() => {
+      if (paymentReturnHandled) return;
+      const address = Injections.get(AppLinks).getInitialLink();
+      if (!isPaymentReturn(address)) return;
+      paymentReturnHandled = true;
+      const orderId = paymentReturnOrderId(address);
+      if (orderId !== undefined) void navigator.pushNamed('/invoice', orderId);
+      navigator.setAddress('/');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [navigator]);
+
+  useEffect(() => {
+    // A sign-in whose user load failed leaves no cached user: load it now for the header.
+    const account = Injections.get(AccountMapper);
+    if (account.user !== undefined) return;
+    let live = true;
+    account
+      .getUser()
+      .then(() => {
+        if (live) Injections.get(MainBloc).add(new UpdateProfileData());
+      })
+      .catch((error: unknown) => console.debug(String(error)));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <MainTabsContext.Provider value={tabs}>
+      <div className="main-page" dir="rtl">
+        <MainAppBar tabIndex={tabIndex} pageController={tabs} />
+        <div className="main-page__pages">
+          {tabPages.map((Page, index) =>
+            visited.has(index) ? (
+              <section key={index} className={`main-page__tab${index === tabIndex ? '' : ' main-page__tab--hidden'}`} aria-hidden={index !== tabIndex || undefined} inert={index !== tabIndex}>
+                <Suspense fallback={<div className="main-page__tab-loading"><span className="spinner" /></div>}>
+                  <Page />
+                </Suspense>
+              </section>
+            ) : null,
+          )}
+        </div>
+        <MainBottomSheet pageController={tabs} tabIndex={tabIndex} />
+      </div>
+    </MainTabsContext.Provider>
+  );
+}

@@ -1,0 +1,5 @@
+import { DefaultState } from '../../../common/bloc/default-bloc';
+
+export class MainInitial extends DefaultState {}
+
+export class UpdatedProfileData extends DefaultState {}
