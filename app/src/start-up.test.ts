@@ -21,15 +21,10 @@ class FakeDevice extends DeviceInfo {
   deviceId = () => Promise.resolve('device');
 }
 
-function fakeNavigator(): AppNavigator & { pushNamedAndRemoveUntil: ReturnType<typeof vi.fn> } {
-  return {
-    pushNamed: vi.fn(),
-    pushReplacementNamed: vi.fn(),
-    pushNamedAndRemoveUntil: vi.fn(() => Promise.resolve(undefined)),
-    pop: vi.fn(),
-    popUntil: vi.fn(),
-    canPop: vi.fn(() => false),
-  };
+/** Only the one call a sign-out makes; the rest of the navigator isn't used here. */
+function fakeNavigator() {
+  const navigator = { pushNamedAndRemoveUntil: vi.fn((_name: string, _keep: (route: { name: string }) => boolean) => Promise.resolve(undefined)) };
+  return navigator as typeof navigator & AppNavigator;
 }
 
 let counter = 0;
@@ -151,7 +146,7 @@ describe('_onTokenExpire and logout', () => {
     expect(isTokenRefreshRunning()).toBe(false);
     await vi.waitFor(() => expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(1));
     expect(mapper.logout).toHaveBeenCalledTimes(1);
-    const [name, keep] = navigator.pushNamedAndRemoveUntil.mock.calls[0] as [string, (route: { name: string }) => boolean];
+    const [name, keep] = navigator.pushNamedAndRemoveUntil.mock.calls[0];
     expect(name).toBe('/');
     expect(['/', '/main', '/cart'].map((route) => keep({ name: route }))).toEqual([false, false, false]);
   });

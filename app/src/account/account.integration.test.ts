@@ -125,14 +125,8 @@ describe('account against the development server', () => {
     const { request, repository } = await startApp(databaseName);
     await signIn(repository, phoneNumber);
     const pushNamedAndRemoveUntil = vi.fn(() => Promise.resolve(undefined));
-    const navigator: AppNavigator = {
-      pushNamed: vi.fn(),
-      pushReplacementNamed: vi.fn(),
-      pushNamedAndRemoveUntil,
-      pop: vi.fn(),
-      popUntil: vi.fn(),
-      canPop: () => true,
-    };
+    // Only the one call a sign-out makes; the rest of the navigator isn't used here.
+    const navigator = { pushNamedAndRemoveUntil } as Partial<AppNavigator> as AppNavigator;
     Routes.navigationKey.current = navigator;
     await devJson('/dev/sessions/revoke', {
       method: 'POST',
