@@ -22,6 +22,13 @@ import { ApiHomeProvider } from './home/infrastructure/providers/api-home-provid
 import { LocalHomeProvider } from './home/infrastructure/providers/local-home-provider';
 import { HomeRepository } from './home/infrastructure/repositories/home-repository';
 import { HomeMapper } from './home/mapper';
+import { OpfsFileStore } from './common/platform/opfs-file-store';
+import { Socket } from './common/socket/socket';
+import { ApiMessengerProvider } from './messenger/infrastructure/providers/api-messenger-provider';
+import { LocalMessengerProvider } from './messenger/infrastructure/providers/local-messenger-provider';
+import { SocketMessengerProvider } from './messenger/infrastructure/providers/socket-messenger-provider';
+import { MessengerRepository } from './messenger/infrastructure/repositories/messenger-repository';
+import { MessengerMapper } from './messenger/mapper';
 
 /**
  * The process-wide service registry. Rows are registered layer by layer (common,
@@ -69,7 +76,16 @@ export class Injections {
   static _ensureInitializedCommon(): void {
     const locator = Injections._serviceLocator;
     locator.registerSingleton(MainBloc, new MainBloc());
-    locator.registerLazySingleton(Request, () => new Request());
+    locator.registerLazySingleton(OpfsFileStore, () => new OpfsFileStore());
+    locator.registerLazySingleton(Request, () => new Request({ fileStore: () => locator.get(OpfsFileStore) }));
+    locator.registerLazySingleton(
+      Socket,
+      () =>
+        new Socket({
+          getAccessToken: async () => locator.get(AccountRepository).getToken,
+          refreshToken: () => locator.get(AccountRepository).refreshToken(),
+        }),
+    );
     locator.registerLazySingleton(BrowserUrlLauncher, () => new BrowserUrlLauncher());
     locator.registerLazySingleton(Clipboard, () => new BrowserClipboard());
     locator.registerLazySingleton(AppLinks, () => new BrowserAppLinks());
@@ -85,6 +101,12 @@ export class Injections {
     locator.registerLazySingleton(LocalHomeProvider, () => new LocalHomeProvider());
     locator.registerLazySingleton(ApiCourseProvider, () => new ApiCourseProvider(locator.get(Request)));
     locator.registerLazySingleton(LocalCourseProvider, () => new LocalCourseProvider());
+    locator.registerLazySingleton(LocalMessengerProvider, () => new LocalMessengerProvider(locator.get(SecureBoxStore)));
+    locator.registerLazySingleton(ApiMessengerProvider, () => new ApiMessengerProvider(locator.get(Request)));
+    locator.registerLazySingleton(
+      SocketMessengerProvider,
+      () => new SocketMessengerProvider(locator.get(Socket), locator.get(Request), locator.get(OpfsFileStore)),
+    );
   }
 
   static _ensureInitializedRepositories(): void {
@@ -98,6 +120,11 @@ export class Injections {
       CourseRepository,
       () => new CourseRepository(locator.get(LocalCourseProvider), locator.get(ApiCourseProvider)),
     );
+    locator.registerLazySingleton(
+      MessengerRepository,
+      () =>
+        new MessengerRepository(locator.get(LocalMessengerProvider), locator.get(ApiMessengerProvider), locator.get(SocketMessengerProvider)),
+    );
   }
 
   static _ensureInitializedMappers(): void {
@@ -105,11 +132,12 @@ export class Injections {
     locator.registerLazySingleton(AccountMapper, () => new AccountMapper());
     locator.registerLazySingleton(HomeMapper, () => new HomeMapper());
     locator.registerLazySingleton(CourseMapper, () => new CourseMapper());
+    locator.registerLazySingleton(MessengerMapper, () => new MessengerMapper(locator.get(MessengerRepository)));
   }
 
   /** Opens the stores, in order: the account box, then the messenger's draft box. */
   static async _prepare(): Promise<void> {
     await Injections.get(AccountMapper).ensureInitialized();
-    // The draft box opens here: await Injections.get(MessengerMapper).ensureInitialized();
+    await Injections.get(MessengerMapper).ensureInitialized();
   }
 }

@@ -1,4 +1,5 @@
 import type { AxiosError } from 'axios';
+import { MessengerMapper } from './messenger/mapper';
 import { AccountMapper } from './account/mapper';
 import { Analytics } from './common/platform/analytics';
 import { SecureBoxStore } from './common/platform/secure-box';
@@ -72,7 +73,7 @@ export async function _onTokenExpire(_error: AxiosError, _handler: unknown): Pro
 export async function logout(): Promise<void> {
   try {
     await Injections.get(AccountMapper).logout();
-    // The messenger's draft box is cleared here too: await Injections.get(MessengerMapper).logout();
+    await Injections.get(MessengerMapper).logout();
   } catch (error) {
     logError(error);
   }

@@ -1,0 +1,159 @@
+import {
+  HttpTransportType,
+  HubConnectionBuilder,
+  LogLevel,
+  type HubConnection,
+  type IHttpConnectionOptions,
+  type ILogger,
+} from '@microsoft/signalr';
+import { config } from '../../config';
+import { BroadcastStream } from './event-stream';
+import { SocketEvent } from './socket-event';
+
+/** Where the hub gets the signed-in user's token, and how it renews it. */
+export interface SocketTokens {
+  /** The stored access token, or undefined when none is stored. */
+  getAccessToken(): Promise<string | undefined>;
+  refreshToken(): Promise<unknown>;
+}
+
+export const HUB_SERVER_TIMEOUT_MS = 900_000;
+export const HUB_NEGOTIATE_TIMEOUT_MS = 20_000;
+/** 100 reconnect attempts, the n-th after n seconds. */
+export const HUB_RECONNECT_DELAYS: readonly number[] = Array.from({ length: 100 }, (_, i) => (i + 1) * 1000);
+
+/** Hub methods that become events on the stream (`Connected` is registered on its own). */
+export const LISTENED_METHODS = ['MessageSent', 'ReceiveNewMessage', 'MessageWasSeen', 'receiveNewFile', 'MessageEdited'] as const;
+
+type LogListener = (level: LogLevel, time: Date, message: string) => void;
+
+/** The hub client's logger, named "signalR"; its listeners go when the socket is closed. */
+export class SignalRLogger implements ILogger {
+  readonly name = 'signalR';
+  readonly listeners = new Set<LogListener>();
+
+  log(level: LogLevel, message: string): void {
+    const time = new Date();
+    for (const listener of this.listeners) listener(level, time, message);
+  }
+}
+
+export type HubConnectionFactory = (url: string, options: IHttpConnectionOptions, logger: ILogger, reconnectDelays: number[]) => HubConnection;
+
+const buildHubConnection: HubConnectionFactory = (url, options, logger, reconnectDelays) =>
+  new HubConnectionBuilder().withUrl(url, options).configureLogging(logger).withAutomaticReconnect(reconnectDelays).build();
+
+function isUnauthorized(error: unknown): boolean {
+  if (error && typeof error === 'object' && 'statusCode' in error && error.statusCode === 401) return true;
+  // The client's HTTP error carries no status of its own: only its message says 401.
+  return error instanceof Error && error.message.includes('401');
+}
+
+/**
+ * The one connection to the messenger hub. Every listened hub message becomes a
+ * SocketEvent on `events`; `emit` sends an invocation without waiting for a result.
+ */
+export class Socket {
+  readonly hubUrl: string;
+  readonly events = new BroadcastStream<SocketEvent>();
+  readonly logger = new SignalRLogger();
+  private _hubConnection?: HubConnection;
+  private started = false;
+  /** The start under way, so a second call joins it instead of making a second connection. */
+  private starting?: Promise<void>;
+
+  constructor(
+    private readonly tokens: SocketTokens,
+    hubUrl: string = `${config.apiBaseUrl}chat`,
+    private readonly build: HubConnectionFactory = buildHubConnection,
+  ) {
+    this.hubUrl = hubUrl;
+  }
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  get connection(): HubConnection | undefined {
+    return this._hubConnection;
+  }
+
+  async getToken(): Promise<string> {
+    return (await this.tokens.getAccessToken()) ?? '';
+  }
+
+  ensureInitialized(): Promise<void> {
+    if (!this.starting) {
+      this.starting = this.initialize(true).finally(() => {
+        this.starting = undefined;
+      });
+    }
+    return this.starting;
+  }
+
+  private async initialize(mayRefresh: boolean): Promise<void> {
+    const token = await this.getToken();
+    const headers = { Authorization: `Bearer ${token}` };
+    if (this.started) return;
+    if (this.logger.listeners.size === 0) {
+      this.logger.listeners.add((level, time, message) => console.debug(`${LogLevel[level]}: ${time.toISOString()}: ${message}`));
+    }
+    const connection = this.build(
+      this.hubUrl,
+      {
+        transport: HttpTransportType.WebSockets,
+        accessTokenFactory: () => this.getToken(),
+        headers,
+        skipNegotiation: false,
+        logMessageContent: true,
+        timeout: HUB_NEGOTIATE_TIMEOUT_MS,
+        logger: this.logger,
+      },
+      this.logger,
+      [...HUB_RECONNECT_DELAYS],
+    );
+    connection.serverTimeoutInMilliseconds = HUB_SERVER_TIMEOUT_MS;
+    this._hubConnection = connection;
+    connection.onclose((error) => console.debug(`hub connection closed: ${error ? String(error) : 'no error'}`));
+    connection.on('Connected', (...args: unknown[]) => this.events.add(new SocketEvent('Connected', args)));
+    connection.on('Ping', () => console.debug('pinged'));
+    for (const method of LISTENED_METHODS) {
+      this.on(method, (...args: unknown[]) => this.events.add(new SocketEvent(method, args[0])));
+    }
+    try {
+      await connection.start();
+      this.started = true;
+    } catch (error) {
+      if (!mayRefresh || !isUnauthorized(error)) {
+        console.debug(`hub start failed: ${String(error)}`);
+        return;
+      }
+      try {
+        await this.close();
+        await this.tokens.refreshToken();
+        // A new connection with the renewed token; a second refusal ends the attempt.
+        await this.initialize(false);
+      } catch (recoveryError) {
+        console.debug(`hub start failed after token refresh: ${String(recoveryError)}`);
+      }
+    }
+  }
+
+  on(methodName: string, handler: (...args: unknown[]) => void): void {
+    if (!this._hubConnection) throw new Error('The hub connection has not been built');
+    this._hubConnection.on(methodName, handler);
+  }
+
+  /** Hands one invocation with exactly one argument to the transport; no result is awaited. */
+  async emit(methodName: string, payload: unknown): Promise<void> {
+    if (!this._hubConnection) throw new Error('The hub connection has not been built');
+    await this._hubConnection.send(methodName, payload);
+  }
+
+  async close(): Promise<void> {
+    if (!this.started) return;
+    this.started = false;
+    this.logger.listeners.clear();
+    await this._hubConnection?.stop();
+  }
+}

@@ -1,0 +1,411 @@
+import { ErrorState, LoadingState, ResponseState, recordStates, type DefaultState } from '../../../common/bloc/default-bloc';
+import { BroadcastStream } from '../../../common/socket/event-stream';
+import { SocketEvent } from '../../../common/socket/socket-event';
+import { Injections } from '../../../injections';
+import { FileUploadResponse } from '../../domain/file-upload-response';
+import { Message } from '../../domain/message';
+import { FileType, PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
+import { RepliedMessage } from '../../domain/replied-message';
+import { MessengerUploader } from '../../infrastructure/messenger-transfers';
+import { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
+import { ChatBloc } from './chat-bloc';
+import {
+  FileUploadCancelEvent,
+  InitialChat,
+  ScrollToMessageEvent,
+  SeenMessage,
+  SendMessage,
+  StartReplyMessageEvent,
+} from './chat-events';
+import { ClosedReplyMessageState, ScrollToMessageState, UpdatedMessage, UploadFileProgressState } from './chat-states';
+
+const CHAT = 7;
+
+function serverMessage(id: number, fields: Partial<{ isSentByMe: boolean; text: string }> = {}): Message {
+  return Message.fromJson({ id, text: fields.text ?? `m${id}`, isSentByMe: fields.isSentByMe ?? false, sentAt: '2024-03-01T10:00:00Z' });
+}
+
+/** Ids newest first, e.g. range(30, 11) = [30, 29, ..., 11]. */
+function range(from: number, to: number): number[] {
+  const ids: number[] = [];
+  for (let id = from; id >= to; id--) ids.push(id);
+  return ids;
+}
+
+type PageCall = { chatId: number; lastId?: number; direction: PaginationDirection };
+type Upload = { message: Message; signal: AbortSignal; progress: (sent: number, total: number) => void; resolve: (r: FileUploadResponse) => void };
+
+class FakeRepository {
+  readonly socketEvents = new BroadcastStream<SocketEvent>();
+  readonly pageCalls: PageCall[] = [];
+  pages: (call: PageCall) => Promise<Message[]> = async () => [];
+  readonly sent: Message[] = [];
+  failSends = false;
+  readonly seen: number[] = [];
+  readonly uploads: Upload[] = [];
+  readonly kept: string[] = [];
+
+  getMessages(chatId: number, lastId?: number, direction = PaginationDirection.forward) {
+    const call = { chatId, lastId, direction };
+    this.pageCalls.push(call);
+    return this.pages(call);
+  }
+  async sendTextMessage(_chatId: number, message: Message) {
+    this.sent.push(message);
+    if (this.failSends) throw new Error('not connected');
+  }
+  async seenMessage(id: number) {
+    this.seen.push(id);
+  }
+  sendFileMessage(_chatId: number, message: Message, signal: AbortSignal, progress: (sent: number, total: number) => void) {
+    return new Promise<FileUploadResponse>((resolve, reject) => {
+      signal.addEventListener('abort', () => reject(Object.assign(new Error('canceled'), { name: 'CanceledError' })));
+      this.uploads.push({ message, signal, progress, resolve });
+    });
+  }
+  async keepSentFile(relativePath: string) {
+    this.kept.push(relativePath);
+  }
+  hub(name: string, data: unknown) {
+    this.socketEvents.add(new SocketEvent(name, data));
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(pages?: FakeRepository['pages']) {
+  const repository = new FakeRepository();
+  if (pages) repository.pages = pages;
+  Injections.override(MessengerRepository, repository as unknown as MessengerRepository);
+  const bloc = new ChatBloc(repository as unknown as MessengerRepository);
+  const states = recordStates(bloc);
+  return { repository, bloc, states };
+}
+
+const ids = (bloc: ChatBloc) => bloc.messages?.map((m) => m.id ?? m.trackId);
+
+afterEach(() => {
+  Injections.reset();
+  MessengerUploader.tokens.clear();
+});
+
+describe('ChatBloc paging', () => {
+  it('loads the newest page, then older pages at the end and newer pages at the front', async () => {
+    const { bloc, repository } = setup(async ({ lastId, direction }) => {
+      if (lastId === undefined) return range(30, 21).map((id) => serverMessage(id));
+      if (direction === PaginationDirection.forward) return range(lastId - 1, lastId - 5).map((id) => serverMessage(id));
+      // Newer pages come nearest first.
+      return [lastId + 1, lastId + 2].map((id) => serverMessage(id));
+    });
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(ids(bloc)).toEqual(range(30, 21));
+    expect(bloc.latestMessage?.id).toBe(30);
+
+    bloc.add(new InitialChat(CHAT, 21, PaginationDirection.forward));
+    await settle();
+    expect(ids(bloc)).toEqual(range(30, 16));
+
+    bloc.add(new InitialChat(CHAT, 30, PaginationDirection.backward));
+    await settle();
+    expect(ids(bloc)).toEqual(range(32, 16));
+    expect(bloc.messages!.slice(0, 2).every((m) => m.isReceivedOnDownWardScroll)).toBe(true);
+    expect(bloc.messages![2].isReceivedOnDownWardScroll).toBe(false);
+    expect(repository.pageCalls.map((c) => c.lastId)).toEqual([undefined, 21, 30]);
+  });
+
+  it('drops a repeated last id and a request made while one is running, keeping the running guard', async () => {
+    let release!: () => void;
+    const { bloc, repository } = setup(async ({ lastId }) => {
+      if (lastId === 10) await new Promise<void>((resolve) => (release = resolve));
+      return [];
+    });
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(repository.pageCalls).toHaveLength(2);
+
+    bloc.add(new InitialChat(CHAT, 10));
+    bloc.add(new InitialChat(CHAT, 11));
+    bloc.add(new InitialChat(CHAT, 12));
+    expect(bloc.isLoadingPage).toBe(true);
+    release();
+    await settle();
+    bloc.add(new InitialChat(CHAT, 10));
+    await settle();
+    expect(repository.pageCalls.map((c) => c.lastId)).toEqual([undefined, undefined, 10]);
+    expect(bloc.isLoadingPage).toBe(false);
+  });
+
+  it('reports a failed page as an error and keeps the list', async () => {
+    const { bloc, repository, states } = setup(async () => [serverMessage(1)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.pages = async () => {
+      throw new Error('boom');
+    };
+    bloc.add(new InitialChat(CHAT, 1));
+    await settle();
+    expect(states.at(-1)).toBeInstanceOf(ErrorState);
+    expect(ids(bloc)).toEqual([1]);
+  });
+});
+
+describe('ChatBloc sending', () => {
+  it('shows a text at once as sending and confirms it by MessageSent', async () => {
+    const { bloc, repository, states } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new StartReplyMessageEvent(bloc.messages![0]));
+    bloc.add(new SendMessage({ text: 'سلام' }));
+    await settle();
+    const optimistic = bloc.messages![0];
+    expect(optimistic).toMatchObject({ id: undefined, text: 'سلام', isSentByMe: true, sendingStatus: SendingStatus.sending });
+    expect(optimistic.repliedMessage?.id).toBe(5);
+    expect(repository.sent).toEqual([optimistic]);
+    expect(bloc.replyingMessage).toBeUndefined();
+    expect(states.some((s) => s instanceof ClosedReplyMessageState)).toBe(true);
+
+    repository.hub('MessageSent', { trackId: optimistic.trackId, messageId: 6 });
+    await settle();
+    expect(bloc.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent, trackId: optimistic.trackId });
+    expect(bloc.latestMessage?.id).toBe(6);
+    expect(states.at(-1)).toEqual(new UpdatedMessage(6, optimistic.trackId, true));
+
+    repository.hub('MessageWasSeen', 6);
+    await settle();
+    expect(bloc.messages![0].sendingStatus).toBe(SendingStatus.seen);
+  });
+
+  it('gives two sends in one millisecond different trackIds, and neither reloads the list', async () => {
+    const { bloc, repository } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    bloc.add(new SendMessage({ text: 'یک' }));
+    bloc.add(new SendMessage({ text: 'دو' }));
+    await settle();
+    vi.restoreAllMocks();
+    expect(new Set(repository.sent.map((m) => m.trackId)).size).toBe(2);
+    expect(bloc.messages!.map((m) => m.text)).toEqual(['دو', 'یک', 'm5']);
+    expect(repository.pageCalls).toHaveLength(1);
+  });
+
+  it('still takes a MessageSent that matches nothing as the newest state', async () => {
+    const { bloc, repository, states } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.hub('MessageSent', { trackId: 'unknown', messageId: 99 });
+    await settle();
+    expect(states.at(-1)).toEqual(new UpdatedMessage(99, 'unknown', true));
+    expect(bloc.latestMessage?.id).toBe(5);
+  });
+
+  it('uploads a file with progress, confirms it by the answer and keeps a local copy', async () => {
+    const { bloc, repository, states } = setup();
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    const file = new File(['abc'], 'notes.pdf');
+    bloc.add(new SendMessage({ file, fileType: FileType.file }));
+    await settle();
+    const optimistic = bloc.messages![0];
+    expect(optimistic.chatFile).toMatchObject({ type: FileType.file, originalName: 'notes.pdf', sizeInByte: 3, file });
+    expect(states).toContainEqual(new UploadFileProgressState(0, optimistic.trackId!));
+
+    const upload = repository.uploads[0];
+    upload.progress(50, 200);
+    await settle();
+    expect(states.at(-1)).toEqual(new UploadFileProgressState(0.25, optimistic.trackId!));
+
+    upload.resolve(
+      FileUploadResponse.fromJson({ roomId: CHAT, messageId: 40, trackId: optimistic.trackId, type: 3, relativePath: 'files/chats/x.pdf' }),
+    );
+    await settle();
+    expect(bloc.messages![0]).toMatchObject({ id: 40, sendingStatus: SendingStatus.sent });
+    expect(bloc.messages![0].chatFile).toMatchObject({ relativePath: 'files/chats/x.pdf', originalName: 'notes.pdf', file });
+    expect(states.at(-1)).toEqual(new UpdatedMessage(40, optimistic.trackId, false));
+    expect(repository.kept).toEqual(['files/chats/x.pdf']);
+
+    // The other side's next message still shows: the list is at the newest end.
+    repository.hub('ReceiveNewMessage', { chatId: CHAT, messageId: 41, text: 'رسید', sentAt: '2024-03-01T10:00:00Z' });
+    expect(bloc.messages![0].id).toBe(41);
+  });
+
+  it('cancels an upload: the message goes, the request is aborted and nothing confirms it later', async () => {
+    const { bloc, repository, states } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ file: new File(['x'], 'a.png'), fileType: FileType.picture }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    bloc.add(new FileUploadCancelEvent(trackId));
+    await settle();
+    expect(repository.uploads[0].signal.aborted).toBe(true);
+    expect(MessengerUploader.tokens.has(trackId)).toBe(false);
+    expect(ids(bloc)).toEqual([5]);
+    expect(states.some((s) => s instanceof ErrorState)).toBe(false);
+    repository.hub('ReceiveNewMessage', { chatId: CHAT, messageId: 6, text: 'x', sentAt: '2024-03-01T10:00:00Z' });
+    expect(ids(bloc)).toEqual([6, 5]);
+  });
+
+  it('reloads the newest page before sending while a middle page is shown', async () => {
+    const { bloc, repository, states } = setup(async ({ lastId, direction }) => {
+      if (direction === PaginationDirection.middle) return range(lastId! + 2, lastId! - 2).map((id) => serverMessage(id));
+      return range(100, 81).map((id) => serverMessage(id));
+    });
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    const reply = RepliedMessage.create({ id: 20, isSentByMe: true });
+    bloc.add(new ScrollToMessageEvent(reply, 100));
+    await settle();
+    expect(ids(bloc)).toEqual(range(22, 18));
+    expect(states.at(-1)).toEqual(new ScrollToMessageState(reply));
+
+    bloc.add(new SendMessage({ text: 'تازه' }));
+    await settle();
+    expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: undefined, direction: PaginationDirection.forward });
+    expect(bloc.messages![0].text).toBe('تازه');
+    expect(ids(bloc)!.slice(1)).toEqual(range(100, 81));
+    const reload = states.find((s): s is ResponseState => s instanceof ResponseState && s.event instanceof InitialChat);
+    expect(reload?.event).toEqual(new InitialChat(CHAT, undefined, PaginationDirection.forward, false));
+  });
+
+  it.each([
+    [14, false],
+    [15, true],
+  ])('scrolls to a reply %i positions away, fetching the middle page: %s', async (distance, fetches) => {
+    const { bloc, repository } = setup(async () => range(40, 1).map((id) => serverMessage(id)));
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    // The replying message at index 2 (id 38); the answered one `distance` further down.
+    const answered = 38 - distance;
+    bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id: answered, isSentByMe: false }), 38));
+    await settle();
+    expect(repository.pageCalls.length > 1).toBe(fetches);
+    if (fetches) expect(repository.pageCalls.at(-1)).toMatchObject({ lastId: answered, direction: PaginationDirection.middle });
+  });
+});
+
+describe('ChatBloc hub events', () => {
+  const newMessage = (chatId: number, messageId: number) => ({
+    chatId,
+    messageId,
+    text: 'پیام',
+    trackId: 'other-device',
+    sentAt: '2024-03-02T08:30:00Z',
+    repliedMessageId: 3,
+    repliedMessageText: 'قبلی',
+    isRepliedMessageSentByMe: true,
+  });
+
+  it('ignores messages and files meant for another conversation', async () => {
+    const { bloc, repository, states } = setup(async () => [serverMessage(3)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    const before = states.length;
+    repository.hub('ReceiveNewMessage', newMessage(CHAT + 1, 50));
+    repository.hub('receiveNewFile', { roomId: CHAT + 1, messageId: 51, type: 0, relativePath: 'files/chats/p.png' });
+    await settle();
+    expect(ids(bloc)).toEqual([3]);
+    expect(states.length).toBe(before);
+  });
+
+  it('shows the other side’s text and file with their replies', async () => {
+    const { bloc, repository, states } = setup();
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(bloc.messages).toEqual([]);
+    expect(bloc.latestMessage).toBeUndefined();
+
+    repository.hub('ReceiveNewMessage', newMessage(CHAT, 50));
+    expect(bloc.messages![0]).toMatchObject({ id: 50, isSentByMe: false, text: 'پیام', sendingStatus: SendingStatus.sent });
+    expect(bloc.messages![0].seenAt).toEqual(new Date('2024-03-02T08:30:00Z'));
+    expect(bloc.messages![0].repliedMessage).toEqual(RepliedMessage.create({ id: 3, text: 'قبلی', isSentByMe: true }));
+    const carried = states.findLast((s) => s instanceof ResponseState) as ResponseState;
+    expect(carried.event).toEqual(new SendMessage({ text: 'پیام', scrollToEnd: false }));
+
+    repository.hub('receiveNewFile', {
+      roomId: CHAT,
+      messageId: 51,
+      type: 2,
+      relativePath: 'files/chats/v.wav',
+      repliedMessageId: 50,
+      repliedMessageFileType: null,
+      isRepliedMessageSentByMe: false,
+    });
+    expect(bloc.messages![0]).toMatchObject({ id: 51, text: undefined });
+    expect(bloc.messages![0].chatFile?.type).toBe(FileType.voice);
+    expect(bloc.messages![0].repliedMessage).toMatchObject({ id: 50, fileType: undefined, isSentByMe: false });
+    expect(ids(bloc)).toEqual([51, 50]);
+  });
+
+  it('applies an edit to the loaded message', async () => {
+    const { bloc, repository } = setup(async () => [serverMessage(3, { isSentByMe: true })]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.hub('MessageEdited', { messageId: 3, text: 'ویرایش شد' });
+    expect(bloc.messages![0].text).toBe('ویرایش شد');
+    expect(bloc.messages![0].lastEditedAt).toBeInstanceOf(Date);
+  });
+
+  it('sends each seen mark to the hub once', async () => {
+    const { bloc, repository } = setup();
+    bloc.add(new SeenMessage(9));
+    bloc.add(new SeenMessage(9));
+    bloc.add(new SeenMessage(10));
+    await settle();
+    expect(repository.seen).toEqual([9, 10]);
+  });
+
+  it('moves a waiting text to the front on Connected and resends it once, not on later reconnections', async () => {
+    const { bloc, repository, states } = setup(async ({ lastId }) => (lastId === undefined ? [serverMessage(5)] : []));
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.failSends = true;
+    bloc.add(new SendMessage({ text: 'اول' }));
+    bloc.add(new SendMessage({ text: 'دوم' }));
+    await settle();
+    expect(states.filter((s) => s instanceof ErrorState)).toHaveLength(2);
+    const [first, second] = repository.sent;
+    repository.failSends = false;
+
+    repository.hub('Connected', []);
+    await vi.waitFor(() => expect(repository.sent).toHaveLength(4));
+    expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: 1, direction: PaginationDirection.forward });
+    // Oldest first, under their own trackIds, and one bubble each.
+    expect(repository.sent.slice(2).map((m) => m.trackId)).toEqual([first.trackId, second.trackId]);
+    expect(bloc.messages!.map((m) => m.text)).toEqual(['دوم', 'اول', 'm5']);
+
+    repository.hub('MessageSent', { trackId: first.trackId, messageId: 6 });
+    repository.hub('MessageSent', { trackId: second.trackId, messageId: 7 });
+    repository.hub('Connected', []);
+    await settle();
+    await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(repository.sent).toHaveLength(4);
+    expect(ids(bloc)).toEqual([7, 6, 5]);
+    expect(bloc.latestMessage?.id).toBe(7);
+  });
+
+  it('stops listening and drops progress once closed', async () => {
+    const { bloc, repository } = setup();
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.close();
+    expect(repository.socketEvents.listenerCount).toBe(0);
+    expect(MessengerUploader.listener).toBeUndefined();
+    expect(() => repository.hub('ReceiveNewMessage', newMessage(CHAT, 60))).not.toThrow();
+  });
+
+  it('goes through loading and response for a send', async () => {
+    const { bloc, states } = setup();
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    const send = new SendMessage({ text: 'x' });
+    bloc.add(send);
+    await settle();
+    const own = states.filter((s: DefaultState) => s.event === send);
+    expect(own.map((s) => s.constructor)).toEqual([LoadingState, ResponseState]);
+  });
+});

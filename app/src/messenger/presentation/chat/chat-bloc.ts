@@ -1,0 +1,464 @@
+import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultEvent, type DefaultState, type Emitter } from '../../../common/bloc/default-bloc';
+import type { Subscription } from '../../../common/socket/event-stream';
+import type { SocketEvent } from '../../../common/socket/socket-event';
+import { ErrorHandler } from '../../../common/tools/error-handler';
+import { FileUploadResponse } from '../../domain/file-upload-response';
+import { Message } from '../../domain/message';
+import { PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
+import { RepliedMessage } from '../../domain/replied-message';
+import { MessengerDownloader, MessengerUploader } from '../../infrastructure/messenger-transfers';
+import type { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
+import {
+  CloseEditMessageEvent,
+  CloseReplyMessageEvent,
+  DownloadFileEvent,
+  DownloadFileProgressEvent,
+  FileDownloadCancelEvent,
+  FileUploadCancelEvent,
+  InitialChat,
+  ReSendMessage,
+  ScrollToMessageEvent,
+  SeenMessage,
+  SendEditMessage,
+  SendMessage,
+  StartEditMessageEvent,
+  StartReplyMessageEvent,
+  UpdateMessage,
+  UploadFileProgressEvent,
+} from './chat-events';
+import {
+  ChatInitial,
+  CloseEditMessageState,
+  ClosedReplyMessageState,
+  DownloadFileProgressState,
+  FileDownloadCancelState,
+  FileUploadCancelState,
+  ScrollToMessageState,
+  StartedEditMessageState,
+  StartedReplyMessageState,
+  UpdatedMessage,
+  UploadFileProgressState,
+} from './chat-states';
+
+/** A reply this close to its answered message scrolls there without loading a page. */
+export const SCROLL_WITHOUT_FETCH_DISTANCE = 14;
+const RESEND_PAUSE_MS = 10;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function int(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The controller of one open conversation: the loaded messages (newest first), paging
+ * both ways, optimistic sends confirmed by the hub or the upload's answer, the other
+ * side's messages, edits and seen marks, and the reply and edit selections.
+ */
+export class ChatBloc extends DefaultBloc<DefaultState> {
+  private readonly _socketSubscription: Subscription;
+  private _messages?: Message[];
+  editingMessage?: Message;
+  replyingMessage?: Message;
+  chatId?: number;
+  latestMessage?: Message;
+  isLoadingPage = false;
+  lastRequestedId?: number;
+  /** Messages already reported seen, so each goes to the hub once. */
+  private readonly seenSent = new Set<number>();
+  private lastTrackId = 0;
+  private readonly uploadListener = (trackId: string, progress: number) => {
+    if (!this.isClosed) this.add(new UploadFileProgressEvent(progress, trackId));
+  };
+  private readonly downloadListener = (messageId: number, progress: number) => {
+    if (!this.isClosed) this.add(new DownloadFileProgressEvent(progress, messageId));
+  };
+
+  constructor(readonly repository: MessengerRepository) {
+    super(new ChatInitial());
+    this._socketSubscription = repository.socketEvents.listen((event) => this.onSocketEvent(event));
+    MessengerUploader.listener = this.uploadListener;
+    MessengerDownloader.listener = this.downloadListener;
+
+    this.on(InitialChat, (event, emit) => this.onInitialChat(event, emit));
+    this.on(SendMessage, (event, emit) => this.onSendMessage(event, emit));
+    this.on(ReSendMessage, (event, emit) =>
+      this.guarded(event, emit, async () => {
+        await this.repository.sendTextMessage(this.chatId!, event.message);
+      }),
+    );
+    this.on(UpdateMessage, (event, emit) => emit(new UpdatedMessage(event.messageId, event.trackId, event.rebuildList)));
+    this.on(SeenMessage, (event, emit) => {
+      if (this.seenSent.has(event.messageId)) return;
+      this.seenSent.add(event.messageId);
+      emit(new LoadingState(event));
+      this.repository.seenMessage(event.messageId).catch((error: unknown) => console.debug(String(error)));
+      emit(new ResponseState(event));
+    });
+    this.on(UploadFileProgressEvent, (event, emit) => emit(new UploadFileProgressState(event.progress, event.trackId)));
+    this.on(DownloadFileProgressEvent, (event, emit) => emit(new DownloadFileProgressState(event.progress, event.messageId)));
+    this.on(FileUploadCancelEvent, (event, emit) => {
+      MessengerUploader.cancel(event.trackId);
+      if (this._messages) this._messages = this._messages.filter((m) => m.trackId !== event.trackId);
+      if (this.latestMessage?.trackId === event.trackId) this.latestMessage = this._messages?.[0];
+      emit(new FileUploadCancelState());
+    });
+    this.on(FileDownloadCancelEvent, (event, emit) => {
+      MessengerDownloader.cancel(event.messageId);
+      emit(new FileDownloadCancelState(event.messageId));
+    });
+    this.on(DownloadFileEvent, (event, emit) => {
+      emit(new LoadingState(event));
+      MessengerDownloader.download(event.message).catch((error: unknown) => console.debug(String(error)));
+      emit(new ResponseState(event));
+    });
+    this.on(StartEditMessageEvent, (event, emit) => {
+      this.editingMessage = event.message;
+      emit(new StartedEditMessageState(event.message));
+    });
+    this.on(CloseEditMessageEvent, (_event, emit) => {
+      this.editingMessage = undefined;
+      emit(new CloseEditMessageState());
+    });
+    this.on(SendEditMessage, (event, emit) =>
+      this.guarded(event, emit, async () => {
+        await this.repository.editTextMessage(event.messageId, event.text);
+        this.add(new CloseEditMessageEvent());
+      }),
+    );
+    this.on(StartReplyMessageEvent, (event, emit) => {
+      this.replyingMessage = event.message;
+      emit(new StartedReplyMessageState(event.message));
+    });
+    this.on(CloseReplyMessageEvent, (_event, emit) => {
+      this.replyingMessage = undefined;
+      emit(new ClosedReplyMessageState());
+    });
+    this.on(ScrollToMessageEvent, (event, emit) => this.onScrollToMessage(event, emit));
+  }
+
+  /** Newest first: index 0 is the newest loaded message. */
+  get messages(): ReadonlyArray<Message> | undefined {
+    return this._messages;
+  }
+
+  private get firstId(): number | undefined {
+    return this._messages?.[0]?.id;
+  }
+
+  /** True when the list shows the newest end of the conversation. */
+  private get showsNewest(): boolean {
+    return this.latestMessage?.id === this.firstId;
+  }
+
+  private get anyDownwardScroll(): boolean {
+    return this._messages?.some((m) => m.isReceivedOnDownWardScroll) ?? false;
+  }
+
+  private fail(event: DefaultEvent, error: unknown, emit: Emitter<DefaultState>): void {
+    console.debug(String(error));
+    emit(new ErrorState(event, undefined, ErrorHandler.handleError(error)));
+  }
+
+  private async guarded(event: DefaultEvent, emit: Emitter<DefaultState>, work: () => Promise<void>): Promise<void> {
+    emit(new LoadingState(event));
+    try {
+      await work();
+      emit(new ResponseState(event));
+    } catch (error) {
+      this.fail(event, error, emit);
+    }
+  }
+
+  private async onInitialChat(event: InitialChat, emit: Emitter<DefaultState>): Promise<void> {
+    // A dropped request leaves the running one's guard alone.
+    if (this.isLoadingPage || (this.lastRequestedId !== undefined && this.lastRequestedId === event.lastMessageId)) return;
+    this.isLoadingPage = true;
+    this.lastRequestedId = event.lastMessageId;
+    this.chatId = event.chatId;
+    emit(new LoadingState(event));
+    try {
+      const pending = (this._messages ?? [])
+        .filter((m) => m.isSentByMe && m.sendingStatus === SendingStatus.sending && m.text)
+        .reverse();
+      const page = await this.repository.getMessages(event.chatId, event.lastMessageId, event.direction);
+      if (!this._messages || event.lastMessageId === undefined) {
+        this._messages = [...page];
+        this.latestMessage = page[0];
+      } else if (event.direction === PaginationDirection.forward) {
+        this._messages = [...this._messages, ...page];
+      } else {
+        const newer = page.map((m) => m.copyWith({ isReceivedOnDownWardScroll: true })).reverse();
+        this._messages = [...newer, ...this._messages];
+      }
+      if (pending.length > 0 && event.resendPending) await this.resend(pending);
+      emit(new ResponseState(event));
+    } catch (error) {
+      this.fail(event, error, emit);
+    } finally {
+      this.isLoadingPage = false;
+    }
+  }
+
+  /**
+   * Moves each waiting text to the newest end (so it isn't left behind as a second
+   * bubble) and resends it once, oldest first, under its own trackId.
+   */
+  private async resend(pending: Message[]): Promise<void> {
+    const trackIds = new Set(pending.map((m) => m.trackId));
+    const wasNewest = this.showsNewest;
+    const rest = this._messages!.filter((m) => !(m.sendingStatus === SendingStatus.sending && trackIds.has(m.trackId)));
+    this._messages = [...[...pending].reverse(), ...rest];
+    if (wasNewest) this.latestMessage = this._messages[0];
+    for (let i = 0; i < pending.length; i++) {
+      await delay(RESEND_PAUSE_MS);
+      const index = this._messages.findIndex((m) => m.trackId === pending[i].trackId);
+      if (index >= 0) this._messages[index] = this._messages[index].copyWith({ sentAt: new Date() });
+      if (wasNewest && index === 0) this.latestMessage = this._messages[0];
+      this.add(new ReSendMessage(pending[i]));
+    }
+  }
+
+  private nextTrackId(): string {
+    // Two sends in one millisecond must not share a key: the server would merge them.
+    this.lastTrackId = Math.max(Date.now(), this.lastTrackId + 1);
+    return String(this.lastTrackId);
+  }
+
+  private async onSendMessage(event: SendMessage, emit: Emitter<DefaultState>): Promise<void> {
+    emit(new LoadingState(event));
+    try {
+      const chatId = this.chatId!;
+      if (!this.showsNewest) {
+        this._messages = [...(await this.repository.getMessages(chatId))];
+        this.latestMessage = this._messages[0];
+        emit(new ResponseState(new InitialChat(chatId, undefined, PaginationDirection.forward, false)));
+      }
+      let chatFile: FileUploadResponse | undefined;
+      if (event.fileType !== undefined) {
+        chatFile = FileUploadResponse.create({
+          type: event.fileType,
+          originalName: event.file?.name || 'File',
+          sizeInByte: event.file?.size,
+          file: event.file,
+          videoCover: event.videoCover,
+          voiceDurationInSeconds: event.voiceDurationInSeconds,
+          voiceAmplitudeList: event.voiceAmplitudeList,
+        });
+      }
+      const replying = this.replyingMessage;
+      const repliedMessage = replying
+        ? RepliedMessage.create({
+            id: replying.id!,
+            text: replying.text,
+            fileType: replying.chatFile?.type,
+            fileName: replying.chatFile?.originalName,
+            isSentByMe: replying.isSentByMe,
+          })
+        : undefined;
+      const message = Message.create({
+        text: event.text,
+        trackId: this.nextTrackId(),
+        isSentByMe: true,
+        sentAt: new Date(),
+        chatFile,
+        repliedMessage,
+        isReceivedOnDownWardScroll: this.anyDownwardScroll,
+        sendingStatus: SendingStatus.sending,
+      });
+      this._messages = [message, ...(this._messages ?? [])];
+      // The unconfirmed message is the newest one known, so the list still shows the newest end.
+      this.latestMessage = message;
+      if (event.text === undefined || event.text === '') {
+        emit(new UploadFileProgressState(0, message.trackId!));
+        MessengerUploader.upload(chatId, message).then(
+          (response) => this.completeUpload(response),
+          (error: unknown) => this.fail(event, error, emit),
+        );
+      } else {
+        await this.repository.sendTextMessage(chatId, message);
+      }
+      this.add(new CloseReplyMessageEvent());
+      emit(new ResponseState(event));
+    } catch (error) {
+      this.fail(event, error, emit);
+    }
+  }
+
+  private completeUpload(response: FileUploadResponse | undefined): void {
+    if (!response || this.isClosed) return;
+    const confirm = (m: Message) =>
+      m.copyWith({
+        id: response.messageId,
+        chatFile: (m.chatFile ?? response).copyWith({
+          relativePath: response.relativePath,
+          thumbnailRelativePath: response.thumbnailRelativePath,
+        }),
+        sendingStatus: SendingStatus.sent,
+      });
+    const index = this._messages?.findIndex((m) => m.trackId === response.trackId) ?? -1;
+    if (index < 0) return;
+    const confirmed = confirm(this._messages![index]);
+    this._messages![index] = confirmed;
+    if (this.latestMessage?.trackId === response.trackId) this.latestMessage = confirmed;
+    this.add(new UpdateMessage(response.messageId, confirmed.trackId, false));
+    const file = confirmed.chatFile?.file;
+    if (file && response.relativePath) {
+      this.repository.keepSentFile(response.relativePath, file).catch((error: unknown) => console.debug(String(error)));
+    }
+  }
+
+  private async onScrollToMessage(event: ScrollToMessageEvent, emit: Emitter<DefaultState>): Promise<void> {
+    if (this.state instanceof LoadingState && this.state.event instanceof ScrollToMessageEvent) return;
+    const messages = this._messages ?? [];
+    const a = messages.findIndex((m) => m.id === event.repliedMessage.id);
+    const b = messages.findIndex((m) => m.id === event.messageId);
+    if (a === -1 || Math.abs(a - b) > SCROLL_WITHOUT_FETCH_DISTANCE) {
+      emit(new LoadingState(event));
+      try {
+        this._messages = [...(await this.repository.getMessages(this.chatId!, event.repliedMessage.id, PaginationDirection.middle))];
+        emit(new ResponseState(event));
+      } catch (error) {
+        this.fail(event, error, emit);
+        return;
+      }
+    }
+    emit(new ScrollToMessageState(event.repliedMessage));
+  }
+
+  private replaceFirst(match: (m: Message) => boolean, change: (m: Message) => Message): void {
+    const index = this._messages?.findIndex(match) ?? -1;
+    if (index >= 0) this._messages![index] = change(this._messages![index]);
+  }
+
+  private onSocketEvent(event: SocketEvent): void {
+    if (this.isClosed) return;
+    switch (event.name) {
+      case 'MessageSent': {
+        const payload = record(event.data);
+        const trackId = text(payload?.trackId);
+        const messageId = int(payload?.messageId);
+        if (trackId === undefined || messageId === undefined) return;
+        this.replaceFirst(
+          (m) => m.trackId === trackId,
+          (m) => m.copyWith({ id: messageId, sendingStatus: SendingStatus.sent }),
+        );
+        this.latestMessage = this._messages?.[0];
+        this.add(new UpdateMessage(messageId, trackId, true));
+        return;
+      }
+      case 'MessageWasSeen': {
+        const messageId = int(event.data);
+        if (messageId === undefined) return;
+        this.replaceFirst(
+          (m) => m.id === messageId,
+          (m) => m.copyWith({ sendingStatus: SendingStatus.seen }),
+        );
+        this.add(new UpdateMessage(messageId, undefined, false));
+        return;
+      }
+      case 'MessageEdited': {
+        const payload = record(event.data);
+        const messageId = int(payload?.messageId);
+        const newText = text(payload?.text);
+        if (messageId === undefined || newText === undefined) return;
+        this.replaceFirst(
+          (m) => m.id === messageId,
+          (m) => m.copyWith({ text: newText, lastEditedAt: new Date() }),
+        );
+        this.add(new UpdateMessage(messageId, undefined, false));
+        return;
+      }
+      case 'ReceiveNewMessage':
+        return this.onReceiveNewMessage(record(event.data));
+      case 'receiveNewFile':
+        return this.onReceiveNewFile(event.data);
+      case 'Connected':
+        if (this.chatId !== undefined) this.add(new InitialChat(this.chatId, 1, PaginationDirection.forward, true));
+        return;
+    }
+  }
+
+  private onReceiveNewMessage(payload: Record<string, unknown> | undefined): void {
+    if (!payload || this.chatId === undefined || int(payload.chatId) !== this.chatId) return;
+    const messageId = int(payload.messageId);
+    const sentAt = new Date(text(payload.sentAt) ?? '');
+    if (messageId === undefined || Number.isNaN(sentAt.getTime())) return;
+    const repliedId = int(payload.repliedMessageId);
+    const message = Message.create({
+      id: messageId,
+      text: text(payload.text),
+      trackId: text(payload.trackId),
+      isSentByMe: false,
+      sentAt,
+      seenAt: sentAt,
+      repliedMessage:
+        repliedId === undefined
+          ? undefined
+          : RepliedMessage.create({
+              id: repliedId,
+              text: text(payload.repliedMessageText),
+              isSentByMe: payload.isRepliedMessageSentByMe === true,
+            }),
+      isReceivedOnDownWardScroll: this.anyDownwardScroll,
+      sendingStatus: SendingStatus.sent,
+    });
+    this.showIncoming(message, new SendMessage({ text: message.text, scrollToEnd: false }));
+  }
+
+  private onReceiveNewFile(data: unknown): void {
+    let response: FileUploadResponse;
+    try {
+      response = FileUploadResponse.fromJson(data);
+    } catch (error) {
+      console.debug(String(error));
+      return;
+    }
+    if (this.chatId === undefined || response.roomId !== this.chatId) return;
+    const payload = record(data)!;
+    const message = Message.create({
+      id: response.messageId,
+      trackId: response.trackId,
+      isSentByMe: false,
+      sentAt: response.sentAt ?? new Date(),
+      chatFile: response,
+      repliedMessage:
+        response.repliedMessageId === undefined
+          ? undefined
+          : RepliedMessage.create({
+              id: response.repliedMessageId,
+              fileType: response.repliedMessageFileType,
+              fileName: response.repliedMessageFileName,
+              text: response.repliedMessageText,
+              isSentByMe: payload.isRepliedMessageSentByMe === true,
+            }),
+      isReceivedOnDownWardScroll: this.anyDownwardScroll,
+      sendingStatus: SendingStatus.sent,
+    });
+    this.showIncoming(message, new SendMessage({ text: text(payload.text), fileType: response.type, scrollToEnd: false }));
+  }
+
+  /** The other side's message shows only while the list is at the newest end. */
+  private showIncoming(message: Message, carried: SendMessage): void {
+    if (!this.showsNewest) return;
+    this._messages = [message, ...(this._messages ?? [])];
+    this.latestMessage = message;
+    this.emit(new ResponseState(carried));
+    this.add(new UpdateMessage(message.id, message.trackId, false));
+  }
+
+  override close(): void {
+    this._socketSubscription.cancel();
+    if (MessengerUploader.listener === this.uploadListener) MessengerUploader.listener = undefined;
+    if (MessengerDownloader.listener === this.downloadListener) MessengerDownloader.listener = undefined;
+    super.close();
+  }
+}

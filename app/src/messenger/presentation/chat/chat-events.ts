@@ -1,0 +1,141 @@
+import { DefaultEvent } from '../../../common/bloc/default-bloc';
+import type { Message } from '../../domain/message';
+import { FileType, PaginationDirection } from '../../domain/messenger-enums';
+import type { RepliedMessage } from '../../domain/replied-message';
+
+/** Load a page: the newest one (no last id), or older/newer/around a known message. */
+export class InitialChat extends DefaultEvent {
+  constructor(
+    readonly chatId: number,
+    readonly lastMessageId: number | undefined,
+    readonly direction: PaginationDirection = PaginationDirection.forward,
+    /** Resend the texts still waiting for the server (after the hub connected again). */
+    readonly resendPending = false,
+  ) {
+    super();
+  }
+}
+
+export interface SendMessageFields {
+  text?: string;
+  file?: File;
+  videoCover?: Uint8Array;
+  fileType?: FileType;
+  voiceAmplitudeList?: ReadonlyArray<number>;
+  voiceDurationInSeconds?: number;
+  scrollToEnd?: boolean;
+}
+
+export class SendMessage extends DefaultEvent {
+  readonly text?: string;
+  readonly file?: File;
+  readonly videoCover?: Uint8Array;
+  readonly fileType?: FileType;
+  readonly voiceAmplitudeList?: ReadonlyArray<number>;
+  readonly voiceDurationInSeconds?: number;
+  readonly scrollToEnd: boolean;
+
+  constructor(fields: SendMessageFields) {
+    super();
+    this.text = fields.text;
+    this.file = fields.file;
+    this.videoCover = fields.videoCover;
+    this.fileType = fields.fileType;
+    this.voiceAmplitudeList = fields.voiceAmplitudeList;
+    this.voiceDurationInSeconds = fields.voiceDurationInSeconds;
+    this.scrollToEnd = fields.scrollToEnd ?? true;
+  }
+}
+
+export class ReSendMessage extends DefaultEvent {
+  constructor(readonly message: Message) {
+    super();
+  }
+}
+
+export class UpdateMessage extends DefaultEvent {
+  constructor(
+    readonly messageId: number | undefined,
+    readonly trackId: string | undefined,
+    readonly rebuildList: boolean,
+  ) {
+    super();
+  }
+}
+
+export class SeenMessage extends DefaultEvent {
+  constructor(readonly messageId: number) {
+    super();
+  }
+}
+
+export class UploadFileProgressEvent extends DefaultEvent {
+  constructor(
+    readonly progress: number,
+    readonly trackId: string,
+  ) {
+    super();
+  }
+}
+
+export class DownloadFileProgressEvent extends DefaultEvent {
+  constructor(
+    readonly progress: number,
+    readonly messageId: number,
+  ) {
+    super();
+  }
+}
+
+export class FileUploadCancelEvent extends DefaultEvent {
+  constructor(readonly trackId: string) {
+    super();
+  }
+}
+
+export class FileDownloadCancelEvent extends DefaultEvent {
+  constructor(readonly messageId: number) {
+    super();
+  }
+}
+
+export class StartEditMessageEvent extends DefaultEvent {
+  constructor(readonly message: Message) {
+    super();
+  }
+}
+
+export class CloseEditMessageEvent extends DefaultEvent {}
+
+export class SendEditMessage extends DefaultEvent {
+  constructor(
+    readonly messageId: number,
+    readonly text: string,
+  ) {
+    super();
+  }
+}
+
+export class StartReplyMessageEvent extends DefaultEvent {
+  constructor(readonly message: Message) {
+    super();
+  }
+}
+
+export class CloseReplyMessageEvent extends DefaultEvent {}
+
+export class DownloadFileEvent extends DefaultEvent {
+  constructor(readonly message: Message) {
+    super();
+  }
+}
+
+export class ScrollToMessageEvent extends DefaultEvent {
+  constructor(
+    readonly repliedMessage: RepliedMessage,
+    /** The message that carries the reply. */
+    readonly messageId: number,
+  ) {
+    super();
+  }
+}
