@@ -88,6 +88,16 @@ describe('AccountRepository.refreshToken', () => {
     expect([local.getAccessToken(), local.getRefreshToken(), local.getRole()]).toEqual(['new-a', 'new-r', Role.mentor]);
   });
 
+  it('shares one renewal between callers that ask at the same time (the request layer and the hub)', async () => {
+    const { repository, api, local } = await setUp();
+    await local.saveRefreshToken('old-r');
+    api.refreshToken.mockResolvedValue({ accessToken: 'new-a', refreshToken: 'new-r' });
+    await Promise.all([repository.refreshToken(), repository.refreshToken()]);
+    expect(api.refreshToken).toHaveBeenCalledTimes(1);
+    await repository.refreshToken();
+    expect(api.refreshToken).toHaveBeenLastCalledWith('new-r');
+  });
+
   it('stores nothing when the renewal request fails', async () => {
     const { repository, api, local } = await setUp();
     await Promise.all([local.saveRefreshToken('old-r'), local.saveAccessToken('old-a')]);

@@ -14,6 +14,8 @@ import type { LocalAccountProvider } from '../providers/local-account-provider';
 export class AccountRepository {
   /** The one in-memory copy of the signed-in user that screens read. */
   user?: User;
+  /** The renewal under way: the server rotates refresh tokens, so a second use of one would be refused. */
+  private renewing?: Promise<void>;
 
   constructor(
     readonly apiProvider: ApiAccountProvider,
@@ -121,8 +123,17 @@ export class AccountRepository {
     await this.localProvider.saveUserModel(user);
   }
 
-  /** Renews the tokens with the stored refresh token and keeps what the server answers. */
-  async refreshToken(): Promise<void> {
+  /** Renews the tokens with the stored refresh token and keeps what the server answers; callers meanwhile share it. */
+  refreshToken(): Promise<void> {
+    if (!this.renewing) {
+      this.renewing = this.renew().finally(() => {
+        this.renewing = undefined;
+      });
+    }
+    return this.renewing;
+  }
+
+  private async renew(): Promise<void> {
     const stored = this.getRefreshToken;
     if (!stored) {
       console.debug('error');
