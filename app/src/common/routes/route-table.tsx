@@ -1,7 +1,8 @@
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import type { TimeOfDay } from '../tools/time-of-day-converter';
 import { CourseType } from '../../course/domain/course-enums';
-import { MapArgument, requireArgument, requireIntArgument, RouteArgumentError } from './route-arguments';
+import { MapArgument, requireIntArgument, RouteArgumentError } from './route-arguments';
+import { cartArgument } from '../../course/presentation/cart/cart-argument';
 
 /** One row of the table: the page and how its props are read from the route's argument. */
 export interface RouteRow {
@@ -96,17 +97,21 @@ export const routeTable: Readonly<Record<string, RouteRow>> = {
   '/coursesList': row(lazyPage(() => import('../../course/presentation/courses-list/courses-list-page'), 'CoursesListPage'), (a) => ({
     kind: courseTypeArgument(a),
   })),
-  '/cart': row(placeholder('CartPage'), (a) => ({ argument: requireArgument('/cart', a) })),
-  '/courseDetails': row(placeholder('CourseDetailsPage'), (a) => ({ argument: detailsArguments('/courseDetails', a) })),
-  '/physicalProductDetails': row(placeholder('PhysicalProductDetailsPage'), (a) => ({ argument: detailsArguments('/physicalProductDetails', a) })),
-  '/invoice': row(placeholder('InvoicePage'), (a) => ({ argument: requireIntArgument('/invoice', a) })),
+  '/cart': row(lazyPage(() => import('../../course/presentation/cart/cart-page'), 'CartPage'), (a) => ({ course: cartArgument(a) })),
+  '/courseDetails': row(lazyPage(() => import('../../course/presentation/course-details/course-details-page'), 'CourseDetailsPage'), (a) =>
+    detailsArguments('/courseDetails', a),
+  ),
+  '/physicalProductDetails': row(lazyPage(() => import('../../course/presentation/product-details/physical-product-details-page'), 'PhysicalProductDetailsPage'), (a) =>
+    detailsArguments('/physicalProductDetails', a),
+  ),
+  '/invoice': row(lazyPage(() => import('../../course/presentation/invoice/invoice-page'), 'InvoicePage'), (a) => ({ orderId: requireIntArgument('/invoice', a) })),
   '/identification': row(placeholder('IdentificationPage'), none),
   '/myCourses': row(placeholder('UserCoursesPage'), none),
   '/myPhysicalProducts': row(placeholder('UserPhysicalProductsPage'), none),
   '/addUser': row(placeholder('AdminAddUserPage'), none),
   '/editProfile': row(placeholder('EditProfilePage'), none),
   '/myLicences': row(placeholder('UserLicencesPage'), none),
-  '/courseWelcome': row(placeholder('CourseWelcomePage'), none),
+  '/courseWelcome': row(lazyPage(() => import('../../course/presentation/course-welcome/course-welcome-page'), 'CourseWelcomePage'), none),
   '/chat': row(placeholder('ChatPage'), (a) => ({ argument: chatArguments(a) })),
   '/chatsList': row(placeholder('ChatsListPage'), (a) => ({ argument: chatsListArguments(a) })),
 };

@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+import { Injections } from '../../injections';
+import { VideoThumbnailer } from '../platform/video-thumbnail';
+
+/** A still of the video's first frame, 100 by 150; nothing while it is made or when it can't be. */
+export function VideoThumbnailWidget({ videoUrl }: { videoUrl: string }) {
+  const [picture, setPicture] = useState<{ url: string; src: string }>();
+
+  useEffect(() => {
+    let alive = true;
+    let objectUrl: string | undefined;
+    void Injections.get(VideoThumbnailer)
+      .thumbnailData(videoUrl, { timeMs: 0, quality: 30 })
+      .then((blob) => {
+        if (!alive || !blob) return;
+        objectUrl = URL.createObjectURL(blob);
+        setPicture({ url: videoUrl, src: objectUrl });
+      });
+    return () => {
+      alive = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [videoUrl]);
+
+  return (
+    <div style={{ width: 100, height: 150, overflow: 'hidden' }}>
+      {picture?.url === videoUrl && <img src={picture.src} alt="" width={100} height={150} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import type { Chapter, CourseDetails } from '../../domain/course-details';
+import { Icon } from '../product-details/icons';
+import { canPlayEpisode, isEpisodeLocked } from './course-button';
+
+export interface ChapterTileProps {
+  chapter: Chapter;
+  course: CourseDetails;
+  open: boolean;
+  onHeadTap: () => void;
+  onPlay: (videoUrl: string) => void;
+}
+
+/** A chapter that opens to list its lessons; the list scrolls inside the tile. */
+export function ChapterTile({ chapter, course, open, onHeadTap, onPlay }: ChapterTileProps) {
+  return (
+    <section className={open ? 'chapter-tile chapter-tile--open' : 'chapter-tile'} aria-expanded={open}>
+      <button type="button" className="chapter-tile__head" onClick={onHeadTap}>
+        <span className="chapter-tile__titles">
+          <span className="chapter-tile__title">{chapter.title}</span>
+          <span className="chapter-tile__description">{chapter.description}</span>
+        </span>
+        <Icon name="arrowDown" className="chapter-tile__arrow" />
+      </button>
+      <hr className="chapter-tile__divider" />
+      <ul className="chapter-tile__episodes" data-inner-scroll>
+        {chapter.episodes.map((episode) => (
+          <li key={episode.id}>
+            <button
+              type="button"
+              className="chapter-tile__episode"
+              tabIndex={open ? 0 : -1}
+              onClick={() => {
+                if (canPlayEpisode(course, episode)) onPlay(episode.videoUrl);
+              }}
+            >
+              <span className="chapter-tile__dot" />
+              <span className="chapter-tile__episode-title">{episode.title}</span>
+              {isEpisodeLocked(course, episode) && <Icon name="lock" size={18} className="chapter-tile__lock" />}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,114 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
+import { CourseDetails } from '../../domain/course-details';
+import { CourseDetailsBloc, NOT_IDENTIFIED } from './course-details-bloc';
+import { canPlayEpisode, courseButton, isEpisodeLocked } from './course-button';
+import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const course = (fields: Record<string, unknown> = {}) =>
+  CourseDetails.fromJson({
+    id: 5,
+    title: 'دوره',
+    subTitle: 'زیرعنوان',
+    description: 'توضیح',
+    coverImageRelativePath: 'files/c.jpg',
+    rate: 4,
+    originalPrice: 0,
+    discountedPrice: 0,
+    attachments: [],
+    chapters: [],
+    ...fields,
+  });
+
+function refusal(code: string) {
+  const headers = new AxiosHeaders();
+  return new AxiosError('refused', 'ERR_BAD_REQUEST', { headers }, undefined, {
+    status: 403,
+    statusText: 'Forbidden',
+    headers: {},
+    config: { headers },
+    data: { errors: [{ code, message: 'پیام' }] },
+  });
+}
+
+function repository() {
+  return { getCourseDetails: vi.fn(async () => course()), getLicence: vi.fn(async (): Promise<string | null> => 'KEY'), register: vi.fn(async () => undefined) };
+}
+
+describe('CourseDetailsBloc', () => {
+  it('keeps the loaded course when a reload fails', async () => {
+    const repo = repository();
+    const bloc = new CourseDetailsBloc(repo);
+    bloc.add(new InitialCourseDetails(5));
+    await settle();
+    repo.getCourseDetails.mockRejectedValueOnce(refusal('Course_Not_Found'));
+    bloc.add(new InitialCourseDetails(5));
+    await settle();
+    expect(bloc.state).toBeInstanceOf(ErrorState);
+    expect((bloc.state as ErrorState).message).toBe('پیام');
+    expect(bloc.course?.id).toBe(5);
+  });
+
+  it('answers the licence key, or nothing for an answer without one', async () => {
+    const repo = repository();
+    const bloc = new CourseDetailsBloc(repo);
+    const states = recordStates(bloc);
+    bloc.add(new GetLicence(5));
+    await settle();
+    repo.getLicence.mockResolvedValueOnce(null);
+    bloc.add(new GetLicence(5));
+    await settle();
+    expect(states.filter((s) => s instanceof ResponseState).map((s) => (s as ResponseState).data)).toEqual(['KEY', undefined]);
+  });
+
+  it('carries the server code of a refused licence, so the screen can send the learner to the welcome page', async () => {
+    const repo = repository();
+    repo.getLicence.mockRejectedValueOnce(refusal(NOT_IDENTIFIED));
+    const bloc = new CourseDetailsBloc(repo);
+    bloc.add(new GetLicence(5));
+    await settle();
+    expect(bloc.state).toBeInstanceOf(ErrorState);
+    expect((bloc.state as ErrorState).message).toBe(NOT_IDENTIFIED);
+  });
+
+  it('reloads the loaded course after registering', async () => {
+    const repo = repository();
+    const bloc = new CourseDetailsBloc(repo);
+    bloc.add(new InitialCourseDetails(5));
+    await settle();
+    repo.getCourseDetails.mockResolvedValueOnce(course({ isUserRegistered: true }));
+    const states = recordStates(bloc);
+    bloc.add(new Register(5));
+    await settle();
+    expect(repo.register).toHaveBeenCalledWith(5);
+    expect(repo.getCourseDetails).toHaveBeenCalledTimes(2);
+    expect(states.map((s) => [s.constructor, s.event?.constructor])).toContainEqual([ResponseState, Register]);
+    expect(states.at(-1)).toBeInstanceOf(ResponseState);
+    expect(bloc.course?.isUserRegistered).toBe(true);
+    expect(states[0]).toBeInstanceOf(LoadingState);
+  });
+});
+
+describe('course bottom button and lessons', () => {
+  it.each([
+    [{ isUserRegistered: true, originalPrice: 900 }, 'مشاهده دوره', true, 'licence'],
+    [{ isUserRegistered: true, originalPrice: 0 }, 'شما در این دوره ثبت‌نام کرده‌اید', false, 'none'],
+    [{ isUserRegistered: false, originalPrice: 900 }, 'سفارش دوره', true, 'cart'],
+    [{ isUserRegistered: false, originalPrice: 0 }, 'افزودن به دوره‌های من', true, 'register'],
+  ])('%j reads "%s"', (state, label, enabled, action) => {
+    expect(courseButton(state)).toEqual({ label, enabled, action });
+  });
+
+  it.each([
+    [false, { isPublic: true, videoUrl: 'http://v' }, false, true],
+    [false, { isPublic: false, videoUrl: 'http://v' }, true, false],
+    [false, { isPublic: true }, false, false],
+    [true, { isPublic: false, videoUrl: 'http://v' }, false, true],
+  ])('registered %s, lesson %j: locked %s, plays %s', (isUserRegistered, episode, locked, plays) => {
+    expect(isEpisodeLocked({ isUserRegistered }, episode)).toBe(locked);
+    expect(canPlayEpisode({ isUserRegistered }, episode)).toBe(plays);
+  });
+});

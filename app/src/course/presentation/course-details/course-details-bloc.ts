@@ -1,0 +1,47 @@
+import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { ErrorHandler } from '../../../common/tools/error-handler';
+import type { CourseDetails } from '../../domain/course-details';
+import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
+import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
+import { CourseDetailsInitial } from './course-details-states';
+
+export const NOT_IDENTIFIED = 'User_Has_Not_Been_Identified';
+
+export class CourseDetailsBloc extends DefaultBloc<DefaultState> {
+  /** Kept through a failed reload. */
+  course?: CourseDetails;
+
+  constructor(private readonly repository: Pick<CourseRepository, 'getCourseDetails' | 'getLicence' | 'register'>) {
+    super(new CourseDetailsInitial());
+
+    this.on(InitialCourseDetails, async (event, emit) => {
+      emit(new LoadingState(event));
+      try {
+        this.course = await this.repository.getCourseDetails(event.id);
+        emit(new ResponseState(event));
+      } catch (error) {
+        emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
+      }
+    });
+
+    this.on(GetLicence, async (event, emit) => {
+      emit(new LoadingState(event));
+      try {
+        emit(new ResponseState(event, (await this.repository.getLicence(event.id)) ?? undefined));
+      } catch (error) {
+        emit(new ErrorState(event, error, ErrorHandler.handleErrorCode(error)));
+      }
+    });
+
+    this.on(Register, async (event, emit) => {
+      emit(new LoadingState(event));
+      try {
+        await this.repository.register(event.id);
+        if (this.course) this.add(new InitialCourseDetails(this.course.id));
+        emit(new ResponseState(event));
+      } catch (error) {
+        emit(new ErrorState(event, error, ErrorHandler.handleErrorCode(error)));
+      }
+    });
+  }
+}

@@ -1,0 +1,203 @@
+import { useEffect, useRef, useState } from 'react';
+import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { Routes } from '../../../common/routes/navigation-key';
+import { ErrorHandler } from '../../../common/tools/error-handler';
+import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
+import { QuickAccessWidget } from '../../../common/widgets/quick-access-widget';
+import { config } from '../../../config';
+import { Injections } from '../../../injections';
+import type { CourseDetails } from '../../domain/course-details';
+import { CourseRepository } from '../../infrastructure/repositories/course-repository';
+import { showSpotPlayerInfo } from '../licence/spot-player-info';
+import { Icon } from '../product-details/icons';
+import { showEpisodePlayer } from '../product-details/media-dialogs';
+import { ProductDetailsLayout, useSheet } from '../product-details/product-details-layout';
+import { coverUrlOf, DetailsSummary, GalleryStrip, productDetailsKinds } from '../product-details/product-details-parts';
+import { SHEET_FULL } from '../product-details/sheet-math';
+import { ChapterTile } from './chapter-tile';
+import { courseButton } from './course-button';
+import { CourseDetailsBloc, NOT_IDENTIFIED } from './course-details-bloc';
+import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
+import './course-details.css';
+
+export interface CourseDetailsPageProps {
+  id: number;
+  coverImageUrl?: string;
+}
+
+const kind = productDetailsKinds.course;
+
+export function CourseDetailsPage({ id, coverImageUrl }: CourseDetailsPageProps) {
+  return (
+    <DefaultBlocProvider type={CourseDetailsBloc} create={() => new CourseDetailsBloc(Injections.get(CourseRepository))}>
+      <CourseDetailsView id={id} coverImageUrl={coverImageUrl} />
+    </DefaultBlocProvider>
+  );
+}
+
+const features = [
+  { icon: 'course_features_1.svg', title: 'پیش‌نیاز دوره', text: (c: CourseDetails) => c.prerequisite },
+  { icon: 'course_features_2.svg', title: 'سطح دوره', text: (c: CourseDetails) => c.level },
+  { icon: 'course_features_3.svg', title: 'پشتیبانی دوره', text: (c: CourseDetails) => c.supportPackage },
+  { icon: 'course_features_4.svg', title: 'نحوه دریافت دوره', text: (c: CourseDetails) => c.receiveMethod },
+] as const;
+
+function CourseDetailsView({ id, coverImageUrl }: CourseDetailsPageProps) {
+  const bloc = useBloc(CourseDetailsBloc);
+  const [openChapter, setOpenChapter] = useState<number | undefined>(undefined);
+  const [headerPlaying, setHeaderPlaying] = useState(false);
+  // A new player for every load that brings a cover video; the old one is released with its element.
+  const [headerVideo, setHeaderVideo] = useState<{ url: string; generation: number }>();
+  const headerVideoRef = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    bloc.add(new InitialCourseDetails(id));
+  }, [bloc, id]);
+
+  const onState = (state: DefaultState) => {
+    const course = bloc.course;
+    if (state instanceof ResponseState && state.event instanceof InitialCourseDetails && course) {
+      if (course.coverVideoRelativePath !== undefined && kind.headerVideo) {
+        setHeaderPlaying(false);
+        setHeaderVideo((was) => ({ url: `${config.apiBaseUrl}${course.coverVideoRelativePath}`, generation: (was?.generation ?? 0) + 1 }));
+      }
+      if (course.originalPrice === 0) setOpenChapter(0);
+    }
+    if (state instanceof ResponseState && state.event instanceof GetLicence && typeof state.data === 'string') {
+      void showSpotPlayerInfo(state.data, course?.title ?? '');
+    }
+    if (state instanceof ErrorState && (state.event instanceof GetLicence || state.event instanceof Register)) {
+      if (state.message === NOT_IDENTIFIED) void Routes.navigationKey.current?.pushNamed('/courseWelcome');
+      else ErrorHandler.handleError(state.data);
+    }
+  };
+
+  const bodyOnly = (_: DefaultState, current: DefaultState) => current.event instanceof InitialCourseDetails;
+
+  return (
+    <DefaultListener type={CourseDetailsBloc} listener={onState}>
+      <DefaultBuilder
+        type={CourseDetailsBloc}
+        buildWhen={bodyOnly}
+        builder={(state) => {
+          const course = bloc.course;
+          const error = state instanceof ErrorState && state.event instanceof InitialCourseDetails ? { message: state.message ?? '', onRetry: () => bloc.add(new InitialCourseDetails(id)) } : undefined;
+          return (
+            <ProductDetailsLayout
+              coverImageUrl={coverUrlOf(coverImageUrl, course)}
+              hideCover={headerPlaying}
+              headerOverlay={
+                headerVideo && course?.coverVideoRelativePath !== undefined ? (
+                  <>
+                    <video
+                      key={headerVideo.generation}
+                      ref={headerVideoRef}
+                      src={headerVideo.url}
+                      loop
+                      playsInline
+                      preload="auto"
+                      controls={headerPlaying}
+                      controlsList="nofullscreen"
+                      disablePictureInPicture
+                      style={{ position: 'absolute', inset: 0, display: headerPlaying ? 'block' : 'none' }}
+                    />
+                    {!headerPlaying && (
+                      <button
+                        type="button"
+                        className="product-details__play"
+                        aria-label="پخش ویدیو معرفی"
+                        onClick={() => {
+                          setHeaderPlaying(true);
+                          void headerVideoRef.current?.play().catch(() => undefined);
+                        }}
+                      >
+                        <Icon name="play" />
+                      </button>
+                    )}
+                  </>
+                ) : undefined
+              }
+              error={error}
+              content={course && <CourseSheet course={course} openChapter={openChapter} setOpenChapter={setOpenChapter} />}
+              bottomButton={course ? <CourseBottomButton routeId={id} /> : undefined}
+            />
+          );
+        }}
+      />
+    </DefaultListener>
+  );
+}
+
+function CourseSheet({ course, openChapter, setOpenChapter }: { course: CourseDetails; openChapter?: number; setOpenChapter: (index: number | undefined) => void }) {
+  const sheet = useSheet();
+  const tapChapter = (index: number) => {
+    if (openChapter === index) return setOpenChapter(undefined);
+    setOpenChapter(index);
+    setTimeout(() => sheet.scrollContentBy(300, 300), 100);
+    return undefined;
+  };
+  return (
+    <>
+      <DetailsSummary product={course} />
+      <GalleryStrip product={course} />
+      <h2 className="details-heading">
+        <Icon name="check" size={20} />
+        ویژگی‌های دوره
+      </h2>
+      <div className="details-features">
+        {features.map((feature) => (
+          <QuickAccessWidget key={feature.icon} icon={feature.icon} isNetworkIcon={false} title={feature.title} titleFontSize={13} subtitle={feature.text(course) ?? ''} />
+        ))}
+      </div>
+      {course.chapters && course.chapters.length > 0 && (
+        <div className="details-chapters">
+          {course.chapters.map((chapter, index) => (
+            <ChapterTile
+              key={chapter.id}
+              chapter={chapter}
+              course={course}
+              open={openChapter === index}
+              onHeadTap={() => tapChapter(index)}
+              onPlay={(url) => showEpisodePlayer(url, (sheet.controller.size ?? 0) >= SHEET_FULL)}
+            />
+          ))}
+        </div>
+      )}
+      <div className="details-end" />
+    </>
+  );
+}
+
+function CourseBottomButton({ routeId }: { routeId: number }) {
+  return (
+    <DefaultBuilder
+      type={CourseDetailsBloc}
+      builder={(state, bloc) => {
+        const course = bloc.course;
+        if (!course) return null;
+        const button = courseButton(course);
+        const press = async () => {
+          if (button.action === 'licence') bloc.add(new GetLicence(course.id));
+          if (button.action === 'register') bloc.add(new Register(course.id));
+          if (button.action === 'cart') {
+            await Routes.navigationKey.current?.pushNamed('/cart', course);
+            if (!bloc.isClosed) bloc.add(new InitialCourseDetails(routeId));
+          }
+        };
+        return (
+          <button type="button" className="filled-button" disabled={!button.enabled} onClick={() => void press()}>
+            {state instanceof LoadingState ? (
+              <DefaultLoadingWidget color="#ffffff" />
+            ) : (
+              <>
+                {button.label}
+                {button.action === 'cart' && <Icon name="cart" size={20} />}
+              </>
+            )}
+          </button>
+        );
+      }}
+    />
+  );
+}
