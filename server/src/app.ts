@@ -63,7 +63,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path.startsWith('/api/') || path.startsWith('/dev/') || path.startsWith('/files/') || path === '/chat' || path.startsWith('/chat/');
-    if (request.method === 'GET' && !isApi && existsSync(settings.appDist)) {
+    // A missing file (an old build's script, say) is a 404, not the page: only app addresses get index.html.
+    const isFile = /\.[a-z0-9]+$/i.test(path);
+    if (request.method === 'GET' && !isApi && !isFile && existsSync(settings.appDist)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDist);
     }
     return sendError(reply, errors.notFound());
