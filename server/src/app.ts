@@ -57,7 +57,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   });
 
   if (existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: true, index: 'index.html' });
   }
   // Any address that isn't the API opens the app, so /paymentCompleted?orderId=57 works.
   app.setNotFoundHandler((request, reply) => {
