@@ -19,7 +19,7 @@ export function coverSvg(seed: number): string {
   const cx = 120 + ((seed * 37) % 160);
   const cy = 60 + ((seed * 53) % 90);
   const r = 40 + ((seed * 17) % 50);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400" viewBox="0 0 640 400">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400" viewBox="0 0 640 400" preserveAspectRatio="xMidYMid slice">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${mid}"/></linearGradient></defs>
   <rect width="640" height="400" fill="url(#g)"/>
   <circle cx="${cx + 300}" cy="${cy}" r="${r + 60}" fill="${light}" opacity="0.18"/>
@@ -32,7 +32,7 @@ export function coverSvg(seed: number): string {
 /** A wide banner, 16:9. */
 export function bannerSvg(seed: number): string {
   const [dark, mid, light] = palette(seed);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="540" viewBox="0 0 960 540">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="540" viewBox="0 0 960 540" preserveAspectRatio="xMidYMid slice">
   <defs><linearGradient id="b" x1="1" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${mid}"/></linearGradient></defs>
   <rect width="960" height="540" fill="url(#b)"/>
   <circle cx="820" cy="120" r="200" fill="${light}" opacity="0.15"/>

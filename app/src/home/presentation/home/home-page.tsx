@@ -51,11 +51,27 @@ function onAdvertisingTap(banner: Banner) {
   if (banner.url !== undefined) openOutside(banner.url);
 }
 
+/** Opens the update notice over the main page; only a notice that isn't forced closes on a tap outside. */
+function showUpdateNotice(update: AppVersionResponse) {
+  void Routes.navigationKey.current?.showDialog<void>(
+    (close) => (
+      <UpdateDialog
+        update={update}
+        onClose={() => close()}
+        onDownload={() => {
+          openOutside(update.url);
+          close();
+        }}
+      />
+    ),
+    { barrierDismissible: !update.isForce },
+  );
+}
+
 const isInitialHome = (_: DefaultState, current: DefaultState) => current.event instanceof InitialHome;
 
 export function HomePageView() {
   const bloc = useBloc(HomeBloc);
-  const [update, setUpdate] = useState<AppVersionResponse>();
 
   useEffect(() => {
     bloc.add(new InitialHome());
@@ -67,7 +83,7 @@ export function HomePageView() {
       listenWhen={(_, current) => current.event instanceof CheckForUpdates}
       listener={(state) => {
         const answer = state instanceof ResponseState ? (state.data as AppVersionResponse | undefined) : undefined;
-        if (answer?.shouldUpdate) setUpdate(answer);
+        if (answer?.shouldUpdate) showUpdateNotice(answer);
       }}
     >
       <DefaultBuilder
@@ -79,16 +95,6 @@ export function HomePageView() {
           return <HomeContent home={b.home} />;
         }}
       />
-      {update && (
-        <UpdateDialog
-          update={update}
-          onClose={() => setUpdate(undefined)}
-          onDownload={() => {
-            openOutside(update.url);
-            setUpdate(undefined);
-          }}
-        />
-      )}
     </DefaultListener>
   );
 }

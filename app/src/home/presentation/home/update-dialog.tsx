@@ -6,34 +6,26 @@ interface UpdateDialogProps {
   onClose: () => void;
 }
 
-/** The update notice; a forced one offers only the download and ignores taps outside it. */
+/** The update notice's content; a forced one offers only the download. */
 export function UpdateDialog({ update, onDownload, onClose }: UpdateDialogProps) {
   return (
-    <div
-      className="update-dialog__barrier"
-      data-testid="update-dialog-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget && !update.isForce) onClose();
-      }}
-    >
-      <div className="update-dialog" role="dialog" aria-modal="true" aria-labelledby="update-dialog-title" dir="rtl">
-        <h2 id="update-dialog-title" className="update-dialog__title">
-          به‌روزرسانی جدید
-        </h2>
-        <p className="update-dialog__text">
-          برای بهبود تجربه شما، نسخه جدیدی از این اپلیکیشن منتشر شده است. لطفاً با دانلود و نصب نسخه جدید، از امکانات و بهبودهای جدید
-          بهره‌مند شوید.
-        </p>
-        <div className="update-dialog__buttons">
-          {!update.isForce && (
-            <button type="button" className="update-dialog__later" onClick={onClose}>
-              بعدا
-            </button>
-          )}
-          <button type="button" className="update-dialog__download" onClick={onDownload}>
-            دانلود
+    <div className="update-dialog" aria-labelledby="update-dialog-title" dir="rtl" data-testid="update-dialog">
+      <h2 id="update-dialog-title" className="update-dialog__title">
+        به‌روزرسانی جدید
+      </h2>
+      <p className="update-dialog__text">
+        برای بهبود تجربه شما، نسخه جدیدی از این اپلیکیشن منتشر شده است. لطفاً با دانلود و نصب نسخه جدید، از امکانات و بهبودهای جدید
+        بهره‌مند شوید.
+      </p>
+      <div className="update-dialog__buttons">
+        {!update.isForce && (
+          <button type="button" className="update-dialog__later" onClick={onClose}>
+            بعدا
           </button>
-        </div>
+        )}
+        <button type="button" className="update-dialog__download" onClick={onDownload}>
+          دانلود
+        </button>
       </div>
     </div>
   );
