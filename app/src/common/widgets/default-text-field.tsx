@@ -15,7 +15,7 @@ export interface DefaultTextFieldProps {
   keyboardType?: KeyboardType;
   /** Gives the caller the element, to focus or blur it. */
   inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
-  textAlign?: 'start' | 'end' | 'center';
+  textAlign?: 'start' | 'end' | 'center' | 'right' | 'left';
   inputFormatters?: readonly TextInputFormatter[];
   minLines?: number;
   maxLines?: number;

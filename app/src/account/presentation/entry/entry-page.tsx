@@ -77,9 +77,12 @@ function EntryWidget() {
         loadingDialog.current?.();
         loadingDialog.current = undefined;
         if (state instanceof ResponseState) void navigator.pushReplacementNamed('/');
+        // Back to the boxes once the dialog has let go of the page, to correct the code.
+        else requestAnimationFrame(() => codeRef.current?.focus());
       }
     } else if (isOf(state, SendOtpCode) && state instanceof ResponseState) {
-      requestAnimationFrame(() => codeRef.current?.focus());
+      // On the first send the code view mounts and focuses itself; on a resend it is already here.
+      codeRef.current?.focus();
     }
   };
 
@@ -170,7 +173,9 @@ function PhoneView({ controller, inputRef }: { controller: TextEditingController
               hintText="لطفا شماره موبایل خود را وارد کنید"
               keyboardType="phone"
               inputFormatters={phoneMask}
-              textDirection="rtl"
+              // Right-aligned like the Persian hint, but the groups read left to right ("0912 000 0001").
+              textDirection={controller.text === '' ? 'rtl' : 'ltr'}
+              textAlign="right"
               fillColor="#ffffff"
               focusedBorderColor="#2f2e41"
               prefixIcon={prefix}
@@ -198,6 +203,7 @@ interface OtpCodePageProps {
 /** The code view: the number it was sent to, the code boxes, and the resend row. */
 export function OtpCodePage({ controller, inputRef, phone, onCodeComplete }: OtpCodePageProps) {
   const bloc = useBloc(EntryBloc);
+  useEffect(() => inputRef.current?.focus(), [inputRef]);
   return (
     <section className="entry-page__view">
       <h1 className="entry-page__title">ورود یا ثبت‌نام</h1>
@@ -223,7 +229,9 @@ export function OtpCodePage({ controller, inputRef, phone, onCodeComplete }: Otp
           buildWhen={(_, state) => state instanceof ResendTimeState}
           builder={(state) => (
             <span className="entry-page__countdown" data-testid="countdown">
-              {` ${state instanceof ResendTimeState && state.remaining > 0 ? TimeUtil.formatTime(state.remaining) : ''}کد را دریافت نکردید؟ `}
+              {' '}
+              <span className="entry-page__time">{state instanceof ResendTimeState && state.remaining > 0 ? TimeUtil.formatTime(state.remaining) : ''}</span>
+              {'کد را دریافت نکردید؟ '}
             </span>
           )}
         />
@@ -250,15 +258,15 @@ function ConsentLine() {
   const open = (url: string) => Injections.get(BrowserUrlLauncher).launch(url);
   return (
     <p className="entry-page__consent">
-      با ثبت‌نام یا ورود،
+      {'با ثبت‌نام یا ورود، '}
       <button type="button" className="entry-page__link" onClick={() => open(config.termsUrl)}>
-        {' قوانین و مقررات '}
+        قوانین و مقررات
       </button>
-      و
+      {' و '}
       <button type="button" className="entry-page__link" onClick={() => open(config.privacyUrl)}>
-        {' حریم خصوصی '}
+        حریم خصوصی
       </button>
-      تارنل را می‌پذیرم
+      {' تارنل را می‌پذیرم'}
     </p>
   );
 }

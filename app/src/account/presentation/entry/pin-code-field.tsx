@@ -45,7 +45,12 @@ export function PinCodeField({ controller, errorText, length = 5, onChanged, onC
           aria-label="کد ورود"
           aria-invalid={hasError || undefined}
           onChange={(event) => change(event.currentTarget.value)}
-          onFocus={() => setFocused(true)}
+          onFocus={(event) => {
+            setFocused(true);
+            // Typing goes on at the end, whatever was tapped.
+            const input = event.currentTarget;
+            input.setSelectionRange(input.value.length, input.value.length);
+          }}
           onBlur={() => setFocused(false)}
           onClick={(event) => {
             const input = event.currentTarget;

@@ -1,0 +1,46 @@
+import { expect, type Page } from '@playwright/test';
+import { latestCode } from './fixtures';
+
+export interface SignedIn {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Types a number digit by digit into the phone field, as a phone keyboard would. */
+export async function typePhone(page: Page, digits: string) {
+  const field = page.getByRole('textbox', { name: 'شماره موبایل' });
+  await field.click();
+  await field.pressSequentially(digits);
+  return field;
+}
+
+/** Opens the app at "/" of `serverUrl` (default: the test's base URL) and goes past onboarding. */
+export async function openEntry(page: Page, serverUrl = '') {
+  await page.goto(`${serverUrl}/`);
+  const onboarding = page.getByRole('button', { name: 'ورود / ثبت‌نام' });
+  const phone = page.getByRole('textbox', { name: 'شماره موبایل' });
+  await expect(onboarding.or(phone)).toBeVisible();
+  if (await onboarding.isVisible()) await onboarding.click();
+  await expect(phone).toBeVisible();
+}
+
+/**
+ * Signs in through the screens: skips onboarding when it shows, sends the code, reads it
+ * from the server's SMS outbox and types it. Ends on the main page; answers the tokens.
+ */
+export async function signInThroughUi(page: Page, serverUrl: string, phoneNumber = '09120000001'): Promise<SignedIn> {
+  await openEntry(page, serverUrl);
+  await typePhone(page, phoneNumber);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  const code = page.getByRole('textbox', { name: 'کد ورود' });
+  await expect(code).toBeFocused();
+  const verified = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/verifyOtp'));
+  await code.pressSequentially(await latestCode(serverUrl, phoneNumber));
+  const tokens = (await (await verified).json()) as SignedIn;
+  await expect(mainTabBar(page)).toBeVisible();
+  return tokens;
+}
+
+export function mainTabBar(page: Page) {
+  return page.getByRole('navigation', { name: 'بخش‌ها' });
+}

@@ -1,0 +1,68 @@
+import { expect, test } from './support/fixtures';
+import { startServer, type RunningServer } from './support/server';
+import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
+
+const phoneNumber = '09120000002';
+
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer({ ACCESS_TOKEN_TTL_SECONDS: '3' });
+});
+
+test.afterAll(async () => {
+  await server.dispose();
+});
+
+interface Logged {
+  method: string;
+  path: string;
+  status: number | null;
+}
+
+async function requests(path: string): Promise<Logged[]> {
+  const answer = await fetch(`${server.url}/dev/requests?path=${encodeURIComponent(path)}`);
+  return ((await answer.json()) as { requests: Logged[] }).requests;
+}
+
+/** Waits until the server itself refuses the access token (it lives three seconds). */
+async function untilExpired(accessToken: string) {
+  await expect
+    .poll(async () => (await fetch(`${server.url}/api/v1/Users`, { headers: { Authorization: `Bearer ${accessToken}` } })).status, { timeout: 20_000 })
+    .toBe(401);
+}
+
+test('an expired access token is renewed once and the refused request sent again; a refused renewal signs out', async ({ app }) => {
+  const { accessToken } = await signInThroughUi(app, server.url, phoneNumber);
+  await untilExpired(accessToken);
+  await fetch(`${server.url}/dev/requests`, { method: 'DELETE' });
+
+  const renewed = app.waitForResponse((response) => response.url().endsWith('/api/v1/auth/refreshToken'));
+  await app.reload();
+  const renewal = await renewed;
+  expect(renewal.status()).toBe(200);
+  const fresh = (await renewal.json()) as { accessToken: string };
+  await expect(mainTabBar(app)).toBeVisible();
+
+  await expect.poll(async () => (await requests('/api/v1/home')).map((r) => r.status)).toEqual([401, 200]);
+  expect((await requests('/api/v1/auth/refreshToken')).map((r) => r.status)).toEqual([200]);
+  await expect(app.getByRole('textbox', { name: 'شماره موبایل' })).toHaveCount(0);
+
+  // The sign-in is ended on the server: the next renewal is refused.
+  const revoked = await fetch(`${server.url}/dev/sessions/revoke`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber }),
+  });
+  expect(revoked.ok).toBe(true);
+  await untilExpired(fresh.accessToken);
+  await app.reload();
+  await expect(app.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'ورود / ثبت‌نام' })).toHaveCount(0);
+  await expect(mainTabBar(app)).toHaveCount(0);
+
+  // Signed out for good: a new start also asks for the number, without onboarding.
+  await app.reload();
+  await expect(app.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'ورود / ثبت‌نام' })).toHaveCount(0);
+});
