@@ -158,3 +158,25 @@ test('opening the payment return while signed in opens that order\'s invoice ove
   await expect(mainTabBar(app)).toBeVisible();
   await expect(app.locator('[data-route="/invoice"]')).toHaveCount(0);
 });
+
+test('a code read from the text message fills the boxes and signs in by itself', async ({ page }) => {
+  // A browser with Web OTP whose message carries the code the server just sent.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'OTPCredential', { value: function OTPCredential() {} });
+    Object.defineProperty(navigator.credentials, 'get', {
+      value: async (options?: CredentialRequestOptions & { otp?: unknown }) => {
+        if (!options?.otp) throw new DOMException('not supported', 'NotSupportedError');
+        for (;;) {
+          if (options.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+          const answer = await fetch('/dev/sms/latest?phoneNumber=09121234567');
+          if (answer.ok) return { type: 'otp', code: ((await answer.json()) as { code: string }).code };
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      },
+    });
+  });
+  await openEntry(page);
+  await typePhone(page, '09121234567');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await expect(mainTabBar(page)).toBeVisible();
+});
