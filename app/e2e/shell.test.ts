@@ -30,6 +30,10 @@ test.describe('main page', () => {
     await expect(app.locator('.main-app-bar__avatar img')).toHaveAttribute('src', '/assets/images/default_profile.svg');
     await expect(app.locator('.main-app-bar__cart')).toHaveCount(0);
     await expect(app.locator('.main-app-bar__phone')).toHaveText('09120000003');
+    await app.screenshot({ path: 'e2e/screenshots/main-profile.png' });
+    await tabs.getByRole('button', { name: 'پشتیبانی' }).click();
+    await expect(app.locator('.main-app-bar__avatar')).toHaveCSS('width', '34px');
+    await app.screenshot({ path: 'e2e/screenshots/main-support.png' });
   });
 
   test('the invoice opened by the payment return slides over the main page and back leaves it as it was', async ({ app, server }) => {
