@@ -58,6 +58,6 @@ describe('route arguments', () => {
 
   it('the invoice takes its order id', () => {
     const page = routeTable['/invoice'].build(1234);
-    expect((page.props as { argument: number }).argument).toBe(1234);
+    expect(Object.values(page.props as object)).toEqual([1234]);
   });
 });
