@@ -1,5 +1,6 @@
 /** Build-time settings (VITE_* variables) with local defaults. */
-const env = import.meta.env;
+// Outside a Vite build (Node scripts run with tsx) there is no import.meta.env: use the defaults.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -51,7 +52,7 @@ export const config = {
   telegramUrl: setting(env.VITE_TELEGRAM_URL, 'https://t.me/tarnel_support'),
   studioUrl: setting(env.VITE_STUDIO_URL, 'https://tarnel.example/studio'),
   analytics: analyticsConfig(),
-  appVersion: __APP_VERSION__,
+  appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0',
   /** Build number sent to the version check. */
   buildNumber: Number(setting(env.VITE_BUILD_NUMBER, '1')),
 } as const;
