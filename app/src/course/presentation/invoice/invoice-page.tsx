@@ -1,4 +1,5 @@
-import { DefaultBlocProvider, DefaultBuilder } from '../../../common/bloc/bloc-widgets';
+import { useEffect } from 'react';
+import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { Routes } from '../../../common/routes/navigation-key';
 import { formatJalali } from '../../../common/tools/jalali';
@@ -21,11 +22,7 @@ export function InvoicePage({ orderId }: { orderId: number }) {
   return (
     <DefaultBlocProvider
       type={InvoiceBloc}
-      create={() => {
-        const bloc = new InvoiceBloc(Injections.get(CourseRepository));
-        bloc.add(new InitialInvoice(orderId));
-        return bloc;
-      }}
+      create={() => new InvoiceBloc(Injections.get(CourseRepository))}
     >
       <InvoiceView orderId={orderId} />
     </DefaultBlocProvider>
@@ -35,6 +32,11 @@ export function InvoicePage({ orderId }: { orderId: number }) {
 const toMain = () => Routes.navigationKey.current?.popUntil((route) => route.name === '/');
 
 function InvoiceView({ orderId }: { orderId: number }) {
+  const bloc = useBloc(InvoiceBloc);
+  // Added after the builder below has subscribed, so no state of the load is missed.
+  useEffect(() => {
+    bloc.add(new InitialInvoice(orderId));
+  }, [bloc, orderId]);
   return (
     <div className="invoice-page" dir="rtl">
       <DefaultAppBar title="فاکتور پرداخت" backToMain />

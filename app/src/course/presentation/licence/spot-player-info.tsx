@@ -49,7 +49,18 @@ export function SpotPlayerInfo({ licenceKey, courseTitle, onClose }: SpotPlayerI
           <br />
           آن را کپی کنید و در نرم‌افزار اسپات پلیر وارد نمایید.
         </p>
-        <DefaultTextField controller={licenceController} readOnly textDirection="ltr" textAlign="start" maxLines={3} minLines={2} fillColor="transparent" ariaLabel="کد لایسنس" />
+        <DefaultTextField
+          controller={licenceController}
+          readOnly
+          textDirection="ltr"
+          textAlign="start"
+          maxLines={3}
+          minLines={2}
+          fillColor="transparent"
+          ariaLabel="کد لایسنس"
+          // The app font draws digits in Persian; the key must read exactly as the player expects it.
+          style={{ fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace', fontSize: 14, wordBreak: 'break-all' }}
+        />
         <button type="button" className="filled-button spot-player-info__copy" onClick={() => void copy()}>
           کپی لایسنس
         </button>
