@@ -5,8 +5,6 @@ import { apiSignIn, expect, latestCode, test } from './support/fixtures';
 /** Signs in through the screens and ends on the main page. */
 async function signIn(page: Page, serverUrl: string, phoneNumber: string) {
   await page.goto('/');
-  // The shell's root box has no height yet; without it every page lies outside the viewport.
-  await page.addStyleTag({ content: '.app { height: 100%; }' });
   const onboarding = page.getByRole('button', { name: 'ورود / ثبت‌نام' });
   const phone = page.getByRole('textbox', { name: 'شماره موبایل' });
   await expect(onboarding.or(phone)).toBeVisible();
