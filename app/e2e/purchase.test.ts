@@ -228,3 +228,36 @@ test('a physical product asks for the delivery data in order, then pays with the
   await expect(invoice.getByRole('button', { name: 'بازگشت' }).last()).toBeVisible();
   await expect(invoice.getByRole('button', { name: 'لایسنس‌های من' })).toHaveCount(0);
 });
+
+test('course media: the presentation video in the header, a public lesson, and the gallery', async ({ app, server }) => {
+  await signIn(app, server.url, '09120000002');
+  await openFromCoursesTab(app, 'دوره‌های جامع تارنل', 'دوره جامع طراحی لباس');
+  const details = route(app, '/courseDetails');
+  await details.getByRole('button', { name: 'پخش ویدیو معرفی' }).click();
+  const headerVideo = details.locator('.product-details__header video');
+  await expect(headerVideo).toBeVisible();
+  await expect.poll(() => headerVideo.evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused)).toBe(true);
+
+  // A paid course that isn't owned plays its public lessons only.
+  await details.locator('.chapter-tile__head').first().click();
+  const lessons = details.locator('.chapter-tile').first().locator('.chapter-tile__episode');
+  await lessons.first().click();
+  const player = app.locator('.media-dialog video');
+  await expect(player).toBeVisible();
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  await app.locator('.media-dialog').getByRole('button', { name: 'بازگشت' }).click();
+  await expect(player).toHaveCount(0);
+  await lessons.last().click();
+  await expect(app.locator('.media-dialog')).toHaveCount(0);
+
+  await details.locator('.details-gallery__item').first().click();
+  const gallery = app.locator('.gallery-pager');
+  await expect(gallery).toHaveAttribute('data-page', '0');
+  await app.keyboard.press('ArrowLeft');
+  await expect(gallery).toHaveAttribute('data-page', '1');
+  await app.keyboard.press('ArrowRight');
+  await app.keyboard.press('ArrowRight');
+  // Wraps from the first page to the last.
+  const count = await details.locator('.details-gallery__item').count();
+  await expect(gallery).toHaveAttribute('data-page', String(count - 1));
+});
