@@ -41,23 +41,28 @@ type StateOf<B> = B extends DefaultBloc<infer S> ? S : never;
 type When<S> = (previous: S, current: S) => boolean;
 
 /**
- * Calls `onState` for every new state that passes `when`; the state current at
- * mount time is not passed.
+ * Calls `onState` for every new state. The state current when the node was first
+ * drawn is not passed, but one emitted between that draw and the subscription is.
  */
 function useStateStream<B extends AnyBloc>(bloc: B, onState: (previous: StateOf<B>, current: StateOf<B>) => void): void {
   const callback = useRef(onState);
+  const [drawnWith] = useState(() => bloc.state as StateOf<B>);
   useEffect(() => {
     callback.current = onState;
   });
   useEffect(() => {
-    let previous = bloc.state as StateOf<B>;
-    return bloc.subscribe(() => {
+    let previous = drawnWith;
+    const deliver = () => {
       const current = bloc.state as StateOf<B>;
+      if (current === previous) return;
       const before = previous;
       previous = current;
       callback.current(before, current);
-    });
-  }, [bloc]);
+    };
+    const unsubscribe = bloc.subscribe(deliver);
+    deliver();
+    return unsubscribe;
+  }, [bloc, drawnWith]);
 }
 
 interface BuilderProps<B extends AnyBloc> {
