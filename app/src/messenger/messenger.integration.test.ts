@@ -193,8 +193,8 @@ describe('messenger against the development server', () => {
 
   it('uploads a file with progress, announces it to the other side, who downloads it with progress', async () => {
     Injections.override(MessengerRepository, learner.repository);
-    // Printable bytes: under Node, axios hands a 'blob' download over as decoded text.
-    const bytes = new Uint8Array(300_000).map((_, i) => 32 + ((i * 7) % 94));
+    // Every byte value 0..255, so a download decoded as text would not compare equal.
+    const bytes = new Uint8Array(300_000).map((_, i) => i % 256);
     const trackId = `f-${Date.now()}`;
     const uploadProgress: number[] = [];
     MessengerUploader.listener = (id, fraction) => id === trackId && uploadProgress.push(fraction);

@@ -259,11 +259,7 @@ describe('Request token renewal', () => {
 });
 
 describe('Request.download', () => {
-  it('writes the body to the file store with receive progress', async () => {
-    route = (_entry, res) => {
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '4' });
-      res.end('abcd');
-    };
+  function memoryFiles(): { files: FileStore; written: Map<string, Blob> } {
     const written = new Map<string, Blob>();
     const files: FileStore = {
       write: async (path, data) => void written.set(path, data),
@@ -271,10 +267,34 @@ describe('Request.download', () => {
       exists: (path) => Promise.resolve(written.has(path)),
       delete: async (path) => void written.delete(path),
     };
+    return { files, written };
+  }
+
+  it('writes every byte as sent, with receive progress, and logs only the size', async () => {
+    // Every byte value, twice: text decoding would turn 0x80-0xff into replacement characters.
+    const bytes = Buffer.from(Array.from({ length: 512 }, (_, i) => i % 256));
+    route = (_entry, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) });
+      res.end(bytes);
+    };
+    const { files, written } = memoryFiles();
     const progress = vi.fn();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await makeRequest(online, files).download(`${baseUrl}files/chats/a.bin`, 'a.bin', { onReceiveProgress: progress });
-    expect(await written.get('a.bin')?.text()).toBe('abcd');
-    expect(progress).toHaveBeenLastCalledWith(4, 4);
+    const logged = debug.mock.calls.map((call) => String(call[0]));
+    debug.mockRestore();
+    expect(Buffer.from(await written.get('a.bin')!.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(progress).toHaveBeenLastCalledWith(512, 512);
     expect(seen[0].url).toBe('/files/chats/a.bin');
+    expect(logged).toContain('received data from server: <512 bytes>');
+  });
+
+  it('writes nothing when the server refuses the file', async () => {
+    route = (_entry, res) => json(res, 404, { errors: [{ code: 'Not_Found', message: 'فایل پیدا نشد' }] });
+    const { files, written } = memoryFiles();
+    await expect(makeRequest(online, files).download(`${baseUrl}files/chats/gone.bin`, 'gone.bin')).rejects.toMatchObject({
+      response: { status: 404 },
+    });
+    expect(written.size).toBe(0);
   });
 });

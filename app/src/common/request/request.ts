@@ -135,9 +135,11 @@ export class Request {
   async download(url: string, savePath: string, options: DownloadOptions = {}): Promise<void> {
     if (!this.fileStore) throw new Error('Request has no file store for downloads');
     const { onReceiveProgress } = options;
-    const response = await this.client.get<Blob>(url, {
+    // Bytes, not 'blob': under Node axios answers a 'blob' request with decoded text,
+    // which corrupts binary files; an ArrayBuffer is exact everywhere.
+    const response = await this.client.get<ArrayBuffer>(url, {
       baseURL: undefined,
-      responseType: 'blob',
+      responseType: 'arraybuffer',
       signal: options.cancelToken,
       timeout: options.options?.timeout ?? REQUEST_TIMEOUT_MS,
       onDownloadProgress: onReceiveProgress ? (event) => onReceiveProgress(event.loaded, event.total ?? -1) : undefined,
@@ -229,15 +231,19 @@ export class Request {
   }
 }
 
-/** Browsers answer a Blob; Node's adapter gives bytes. */
+/** Browsers answer an ArrayBuffer, Node's adapter a Buffer; a test adapter may give a Blob or text. */
 function asBlob(data: unknown): Blob {
   if (data instanceof Blob) return data;
-  if (data instanceof Uint8Array || data instanceof ArrayBuffer) return new Blob([data as BlobPart]);
+  if (data instanceof ArrayBuffer) return new Blob([data]);
+  if (ArrayBuffer.isView(data)) return new Blob([new Uint8Array(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength)]);
   return new Blob([typeof data === 'string' ? data : JSON.stringify(data)]);
 }
 
 function safeText(data: unknown): string {
+  // A downloaded file goes to the log as its size, never as its bytes.
   if (typeof Blob !== 'undefined' && data instanceof Blob) return `<${data.size} bytes>`;
+  if (data instanceof ArrayBuffer) return `<${data.byteLength} bytes>`;
+  if (ArrayBuffer.isView(data)) return `<${data.byteLength} bytes>`;
   try {
     return JSON.stringify(data);
   } catch {
