@@ -1,7 +1,7 @@
 import { JsonReader, type Json } from '../../common/records/json-reader';
 import { ValueObject, enumText } from '../../common/records/value-object';
 import { FileType, fileTypeNames } from './messenger-enums';
-import { copyFields, equalExcept } from './record-tools';
+import { copyFields, equalExcept, optDateTime } from './record-tools';
 
 export interface FileUploadResponseFields {
   roomId?: number;
@@ -82,7 +82,7 @@ export class FileUploadResponse extends ValueObject {
       relativePath: r.optString('relativePath'),
       thumbnailRelativePath: r.optString('thumbnailRelativePath'),
       sizeInByte: r.optInt('sizeInByte'),
-      sentAt: r.optDate('sentAt'),
+      sentAt: optDateTime(r, 'FileUploadResponse', 'sentAt'),
       repliedMessageId: r.optInt('repliedMessageId'),
       repliedMessageText: r.optString('repliedMessageText'),
       repliedMessageFileType: r.optEnumCode('repliedMessageFileType', fileTypeNames),

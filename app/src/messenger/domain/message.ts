@@ -2,7 +2,7 @@ import { JsonReader, type Json } from '../../common/records/json-reader';
 import { ValueObject, enumText } from '../../common/records/value-object';
 import { FileUploadResponse } from './file-upload-response';
 import { SendingStatus, sendingStatusNames } from './messenger-enums';
-import { copyFields, equalExcept } from './record-tools';
+import { copyFields, equalExcept, optDateTime } from './record-tools';
 import { RepliedMessage } from './replied-message';
 
 export interface MessageFields {
@@ -64,9 +64,9 @@ export class Message extends ValueObject {
       text: r.optString('text'),
       trackId: r.optString('trackId'),
       isSentByMe: r.bool('isSentByMe'),
-      sentAt: r.optDate('sentAt'),
-      seenAt: r.optDate('seenAt'),
-      lastEditedAt: r.optDate('lastEditedAt'),
+      sentAt: optDateTime(r, 'Message', 'sentAt'),
+      seenAt: optDateTime(r, 'Message', 'seenAt'),
+      lastEditedAt: optDateTime(r, 'Message', 'lastEditedAt'),
       chatFile: r.optObject('chatFile', FileUploadResponse.fromJson),
       repliedMessage: r.optObject('repliedMessage', RepliedMessage.fromJson),
       isReceivedOnDownWardScroll: r.optBool('isReceivedOnDownWardScroll') ?? false,

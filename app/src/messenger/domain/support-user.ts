@@ -1,6 +1,6 @@
 import { JsonReader, type Json } from '../../common/records/json-reader';
 import { ValueObject } from '../../common/records/value-object';
-import { copyFields } from './record-tools';
+import { copyFields, optDateTime } from './record-tools';
 
 export interface SupportUserFields {
   id: number;
@@ -42,7 +42,7 @@ export class SupportUser extends ValueObject {
       userFullName: r.optString('userFullName'),
       userProfileImageRelativePath: r.optString('userProfileImageRelativePath'),
       unseenMessageCount: r.optInt('unseenMessageCount'),
-      lastMessageTime: r.optDate('lastMessageTime'),
+      lastMessageTime: optDateTime(r, 'SupportUser', 'lastMessageTime'),
       lastMessageText: r.optString('lastMessageText'),
       draftMessage: r.optString('draftMessage'),
     });

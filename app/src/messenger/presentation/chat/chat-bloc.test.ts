@@ -311,6 +311,14 @@ describe('ChatBloc hub events', () => {
     expect(states.length).toBe(before);
   });
 
+  it('ignores a new message whose required send time is not an ISO date-time', async () => {
+    const { bloc, repository } = setup(async () => [serverMessage(3)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    for (const sentAt of [undefined, '', '1402/12/11', '5']) repository.hub('ReceiveNewMessage', { ...newMessage(CHAT, 50), sentAt });
+    expect(ids(bloc)).toEqual([3]);
+  });
+
   it('shows the other side’s text and file with their replies', async () => {
     const { bloc, repository, states } = setup();
     bloc.add(new InitialChat(CHAT, undefined));

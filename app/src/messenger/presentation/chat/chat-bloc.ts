@@ -5,6 +5,7 @@ import { ErrorHandler } from '../../../common/tools/error-handler';
 import { FileUploadResponse } from '../../domain/file-upload-response';
 import { Message } from '../../domain/message';
 import { PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
+import { parseIsoDateTime } from '../../domain/record-tools';
 import { RepliedMessage } from '../../domain/replied-message';
 import { MessengerDownloader, MessengerUploader } from '../../infrastructure/messenger-transfers';
 import type { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
@@ -390,8 +391,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   private onReceiveNewMessage(payload: Record<string, unknown> | undefined): void {
     if (!payload || this.chatId === undefined || int(payload.chatId) !== this.chatId) return;
     const messageId = int(payload.messageId);
-    const sentAt = new Date(text(payload.sentAt) ?? '');
-    if (messageId === undefined || Number.isNaN(sentAt.getTime())) return;
+    const sentAt = parseIsoDateTime(text(payload.sentAt) ?? '');
+    if (messageId === undefined || !sentAt) return;
     const repliedId = int(payload.repliedMessageId);
     const message = Message.create({
       id: messageId,
