@@ -1,4 +1,6 @@
-import { DecodingError, type JsonReader } from '../../common/records/json-reader';
+import { DecodingError, parseIsoDateTime, type JsonReader } from '../../common/records/json-reader';
+
+export { parseIsoDateTime };
 import { deepEqual } from '../../common/records/value-object';
 
 /**
@@ -21,20 +23,6 @@ export function equalExcept<T extends object>(a: T, b: unknown, own: Readonly<Re
     if (!compare(a[key], other[key])) return false;
   }
   return Object.keys(other).length === Object.keys(a).length;
-}
-
-/** Date and time, optional seconds and fraction, optional Z or offset. */
-const ISO_DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d+)?)?(Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?$/;
-
-/**
- * ISO-8601 date-time text as a Date (with an offset or Z as that instant, without one as
- * local time), or undefined. Checked by shape first: the engine's own parser also takes
- * texts like "1402/12/11" and would quietly read a Solar Hijri date as a Gregorian one.
- */
-export function parseIsoDateTime(text: string): Date | undefined {
-  if (!ISO_DATE_TIME.test(text)) return undefined;
-  const value = new Date(text);
-  return Number.isNaN(value.getTime()) ? undefined : value;
 }
 
 /** An optional date-time field of a record, refused unless it is ISO-8601 text. */
