@@ -1,10 +1,9 @@
-import {
+import type {
   HttpTransportType,
-  HubConnectionBuilder,
   LogLevel,
-  type HubConnection,
-  type IHttpConnectionOptions,
-  type ILogger,
+  HubConnection,
+  IHttpConnectionOptions,
+  ILogger,
 } from '@microsoft/signalr';
 import { config } from '../../config';
 import { BroadcastStream } from './event-stream';
@@ -25,6 +24,10 @@ export const HUB_RECONNECT_DELAYS: readonly number[] = Array.from({ length: 100 
 /** Hub methods that become events on the stream (`Connected` is registered on its own). */
 export const LISTENED_METHODS = ['MessageSent', 'ReceiveNewMessage', 'MessageWasSeen', 'receiveNewFile', 'MessageEdited'] as const;
 
+/** The hub client's own values, written here so its code loads only with the first connection. */
+const WEB_SOCKETS_TRANSPORT = 1 as HttpTransportType.WebSockets;
+const LOG_LEVEL_NAMES = ['Trace', 'Debug', 'Information', 'Warning', 'Error', 'Critical', 'None'] as const;
+
 type LogListener = (level: LogLevel, time: Date, message: string) => void;
 
 /** The hub client's logger, named "signalR"; its listeners go when the socket is closed. */
@@ -38,10 +41,18 @@ export class SignalRLogger implements ILogger {
   }
 }
 
-export type HubConnectionFactory = (url: string, options: IHttpConnectionOptions, logger: ILogger, reconnectDelays: number[]) => HubConnection;
+export type HubConnectionFactory = (
+  url: string,
+  options: IHttpConnectionOptions,
+  logger: ILogger,
+  reconnectDelays: number[],
+) => HubConnection | Promise<HubConnection>;
 
-const buildHubConnection: HubConnectionFactory = (url, options, logger, reconnectDelays) =>
-  new HubConnectionBuilder().withUrl(url, options).configureLogging(logger).withAutomaticReconnect(reconnectDelays).build();
+// The hub client is loaded with the first connection, so the first page load doesn't carry it.
+const buildHubConnection: HubConnectionFactory = async (url, options, logger, reconnectDelays) => {
+  const { HubConnectionBuilder } = await import('@microsoft/signalr');
+  return new HubConnectionBuilder().withUrl(url, options).configureLogging(logger).withAutomaticReconnect(reconnectDelays).build();
+};
 
 function isUnauthorized(error: unknown): boolean {
   if (error && typeof error === 'object' && 'statusCode' in error && error.statusCode === 401) return true;
@@ -96,12 +107,12 @@ export class Socket {
     const headers = { Authorization: `Bearer ${token}` };
     if (this.started) return;
     if (this.logger.listeners.size === 0) {
-      this.logger.listeners.add((level, time, message) => console.debug(`${LogLevel[level]}: ${time.toISOString()}: ${message}`));
+      this.logger.listeners.add((level, time, message) => console.debug(`${LOG_LEVEL_NAMES[level] ?? level}: ${time.toISOString()}: ${message}`));
     }
-    const connection = this.build(
+    const connection = await this.build(
       this.hubUrl,
       {
-        transport: HttpTransportType.WebSockets,
+        transport: WEB_SOCKETS_TRANSPORT,
         accessTokenFactory: () => this.getToken(),
         headers,
         skipNegotiation: false,

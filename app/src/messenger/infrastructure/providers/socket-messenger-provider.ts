@@ -1,4 +1,3 @@
-import mime from 'mime';
 import type { FileStore } from '../../../common/platform/file-store';
 import type { ProgressCallback, Request } from '../../../common/request/request';
 import type { BroadcastStream } from '../../../common/socket/event-stream';
@@ -59,6 +58,8 @@ export class SocketMessengerProvider {
     form.append('trackId', message.trackId ?? '');
     form.append('fileType', String(chatFile.type));
     const name = lastSegment(file.name);
+    // The type table is loaded with the first upload, not with the app.
+    const { default: mime } = await import('mime');
     form.append('file', new File([file], name, { type: mime.getType(name) ?? 'image/png' }), name);
     if (chatFile.videoCover) form.append('thumbnailFile', new Blob([chatFile.videoCover as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
     for (const amplitude of chatFile.voiceAmplitudeList?.slice(0, MAX_UPLOADED_AMPLITUDES) ?? []) {
