@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { StrictMode, useEffect, useRef } from 'react';
 import { DefaultBloc, DefaultEvent, DefaultState, LoadingState, ResponseState } from './default-bloc';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from './bloc-widgets';
 
@@ -53,6 +53,32 @@ describe('bloc view nodes', () => {
     expect(heard).toEqual(['LoadingState', 'ResponseState']);
     act(() => bloc.add(new Load()));
     expect(heard).toEqual(['LoadingState', 'ResponseState', 'LoadingState', 'ResponseState']);
+  });
+
+  it('hands a state emitted before the subscription over once, even when the effects run twice', () => {
+    const bloc = new CounterBloc();
+    const heard: string[] = [];
+    // A child's effect runs before its parent listener subscribes.
+    function Loader() {
+      const added = useRef(false);
+      const b = useBloc(CounterBloc);
+      useEffect(() => {
+        if (added.current) return;
+        added.current = true;
+        b.add(new Load());
+      }, [b]);
+      return null;
+    }
+    render(
+      <StrictMode>
+        <DefaultBlocProvider type={CounterBloc} value={bloc}>
+          <DefaultListener type={CounterBloc} listener={(state) => heard.push(label(state))}>
+            <Loader />
+          </DefaultListener>
+        </DefaultBlocProvider>
+      </StrictMode>,
+    );
+    expect(heard).toEqual(['ResponseState']);
   });
 
   it('closes a bloc it created when it leaves the tree, but not one it was given', () => {

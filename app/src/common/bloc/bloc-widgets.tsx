@@ -46,23 +46,25 @@ type When<S> = (previous: S, current: S) => boolean;
  */
 function useStateStream<B extends AnyBloc>(bloc: B, onState: (previous: StateOf<B>, current: StateOf<B>) => void): void {
   const callback = useRef(onState);
-  const [drawnWith] = useState(() => bloc.state as StateOf<B>);
+  // Kept across effect runs, so a re-subscription (strict mode, a remount of the effect)
+  // never hands the same state over twice.
+  const lastSeen = useRef<StateOf<B> | undefined>(undefined);
+  if (lastSeen.current === undefined) lastSeen.current = bloc.state as StateOf<B>;
   useEffect(() => {
     callback.current = onState;
   });
   useEffect(() => {
-    let previous = drawnWith;
     const deliver = () => {
       const current = bloc.state as StateOf<B>;
-      if (current === previous) return;
-      const before = previous;
-      previous = current;
+      const before = lastSeen.current as StateOf<B>;
+      if (current === before) return;
+      lastSeen.current = current;
       callback.current(before, current);
     };
     const unsubscribe = bloc.subscribe(deliver);
     deliver();
     return unsubscribe;
-  }, [bloc, drawnWith]);
+  }, [bloc]);
 }
 
 interface BuilderProps<B extends AnyBloc> {

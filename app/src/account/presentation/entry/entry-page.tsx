@@ -140,6 +140,19 @@ function PhoneView({ controller, inputRef }: { controller: TextEditingController
   const bloc = useBloc(EntryBloc);
   const dismissedOnce = useRef(false);
 
+  // The digits sit at the right of a left-to-right field, so a tap on the empty left part
+  // would put the caret before them; typing on after coming back goes at the end instead.
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return undefined;
+    const toEnd = () =>
+      setTimeout(() => {
+        if (document.activeElement === input) input.setSelectionRange(input.value.length, input.value.length);
+      }, 0);
+    input.addEventListener('focus', toEnd);
+    return () => input.removeEventListener('focus', toEnd);
+  }, [inputRef]);
+
   const onChanged = (text: string) => {
     const complete = text.startsWith('0') ? text.length >= 13 : text.length >= 12;
     bloc.add(new CheckPhoneNumber(text, complete));
@@ -285,7 +298,8 @@ function MainButton({ phoneController, codeController, phoneRef, onLogin }: Main
       type={EntryBloc}
       buildWhen={(_, state) => isOf(state, SendOtpCode) || state instanceof ChangePhoneNumberState}
       builder={(state) => {
-        const sending = isOf(state, SendOtpCode) && state instanceof LoadingState;
+        const sending = isOf(state, SendOtpCode) && state instanceof LoadingState && !bloc.isCodeSent;
+        const sent = isOf(state, SendOtpCode) && state instanceof ResponseState;
         const press = () => {
           if (sending) return;
           if (bloc.resendTimer === undefined) {
@@ -297,7 +311,7 @@ function MainButton({ phoneController, codeController, phoneRef, onLogin }: Main
         };
         return (
           <button type="button" className="filled-button" onClick={press} aria-busy={sending || undefined}>
-            {bloc.isCodeSent ? 'تائید' : sending ? <span className="spinner" aria-label="در حال ارسال" /> : 'ادامه'}
+            {sending ? <span className="spinner" aria-label="در حال ارسال" /> : sent ? 'تائید' : 'ادامه'}
           </button>
         );
       }}
