@@ -4,11 +4,13 @@ import { LocalAccountProvider } from './account/infrastructure/providers/local-a
 import { AccountRepository } from './account/infrastructure/repositories/account-repository';
 import { Analytics, FirebaseAnalytics } from './common/platform/analytics';
 import { BrowserDeviceInfo, DeviceInfo } from './common/platform/device-info';
+import { BrowserCrossWindowLock, CrossWindowLock } from './common/platform/cross-window-lock';
 import { IndexedDbSecureBoxStore, SecureBoxStore } from './common/platform/secure-box';
 import { ServiceRegistry, type ServiceKey } from './common/registry';
 import { Request } from './common/request/request';
 import { AppLinks, BrowserAppLinks } from './common/platform/app-links';
 import { BrowserClipboard, Clipboard } from './common/platform/clipboard';
+import { BrowserPaymentWindows, PaymentWindows } from './common/platform/payment-window';
 import { BrowserUrlLauncher } from './common/platform/url-launcher';
 import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/video-thumbnail';
 import { BrowserOtpRetriever, OtpRetriever } from './common/platform/otp-retriever';
@@ -48,6 +50,7 @@ export class Injections {
   /** The platform adapters; start-up registers them first, since the box store is prepared before the rest. */
   static ensurePlatform(): void {
     const locator = Injections._serviceLocator;
+    if (!locator.isRegistered(CrossWindowLock)) locator.registerLazySingleton(CrossWindowLock, () => new BrowserCrossWindowLock());
     if (locator.isRegistered(SecureBoxStore) && locator.isRegistered(DeviceInfo) && locator.isRegistered(Analytics)) return;
     locator.registerLazySingleton(SecureBoxStore, () => new IndexedDbSecureBoxStore());
     locator.registerLazySingleton(DeviceInfo, () => new BrowserDeviceInfo(locator.get(SecureBoxStore), config.appVersion));
@@ -87,6 +90,7 @@ export class Injections {
         }),
     );
     locator.registerLazySingleton(BrowserUrlLauncher, () => new BrowserUrlLauncher());
+    locator.registerLazySingleton(PaymentWindows, () => new BrowserPaymentWindows());
     locator.registerLazySingleton(Clipboard, () => new BrowserClipboard());
     locator.registerLazySingleton(AppLinks, () => new BrowserAppLinks());
     locator.registerLazySingleton(VideoThumbnailer, () => new BrowserVideoThumbnailer());
@@ -113,7 +117,7 @@ export class Injections {
     const locator = Injections._serviceLocator;
     locator.registerLazySingleton(
       AccountRepository,
-      () => new AccountRepository(locator.get(ApiAccountProvider), locator.get(LocalAccountProvider)),
+      () => new AccountRepository(locator.get(ApiAccountProvider), locator.get(LocalAccountProvider), locator.get(CrossWindowLock)),
     );
     locator.registerLazySingleton(HomeRepository, () => new HomeRepository(locator.get(ApiHomeProvider)));
     locator.registerLazySingleton(

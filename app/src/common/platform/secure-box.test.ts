@@ -62,6 +62,28 @@ describe('IndexedDbSecureBoxStore', () => {
     expect([second.get('isLoggedKey'), second.get('roleKey'), second.get('userKey')]).toEqual([true, 3, '{"id":1}']);
   });
 
+  it('reads back on request what another window wrote or deleted, and keeps its own later write', async () => {
+    const mine = await new IndexedDbSecureBoxStore(databaseName).openBox('accountBox');
+    await Promise.all([mine.put('tokenKey', 'old'), mine.put('refreshTokenKey', 'old-refresh'), mine.put('isLoggedKey', true)]);
+    const other = await new IndexedDbSecureBoxStore(databaseName).openBox('accountBox');
+    await other.put('tokenKey', 'new');
+    await other.delete('refreshTokenKey');
+
+    expect(mine.get('tokenKey')).toBe('old');
+    await mine.reload(['tokenKey', 'refreshTokenKey', 'isLoggedKey', 'never-written']);
+    expect([mine.get('tokenKey'), mine.containsKey('refreshTokenKey'), mine.get('isLoggedKey'), mine.containsKey('never-written')]).toEqual([
+      'new',
+      false,
+      true,
+      false,
+    ]);
+
+    const pending = mine.put('tokenKey', 'mine');
+    await mine.reload(['tokenKey']);
+    await pending;
+    expect(mine.get('tokenKey')).toBe('mine');
+  });
+
   it('keeps the box key as a CryptoKey that cannot be exported', async () => {
     const store = new IndexedDbSecureBoxStore(databaseName);
     await store.openBox('accountBox');

@@ -16,6 +16,8 @@ export interface SecureBox {
   delete(key: string): Promise<void>;
   deleteAll(keys: Iterable<string>): Promise<void>;
   clear(): Promise<void>;
+  /** Reads `keys` again from storage, for values another window of the app may have written. */
+  reload(keys: Iterable<string>): Promise<void>;
 }
 
 /** The device's key store: AES-256-GCM keys that can be used but never read out. */
@@ -152,10 +154,36 @@ class EncryptedBox implements SecureBox {
     return this.enqueue(() => this.db.delete('entries', boxRange(this.name)));
   }
 
+  async reload(keys: Iterable<string>): Promise<void> {
+    const names = [...keys];
+    // This window's own writes land first, so what is read back is never older than them.
+    await this.queue;
+    for (const key of names) {
+      const entry = await this.db.get('entries', [this.name, key]);
+      const value = entry ? await decryptEntry(this.name, entry, this.cryptoKey) : undefined;
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value.value);
+    }
+  }
+
   private enqueue(write: () => Promise<void>): Promise<void> {
     const run = this.queue.then(write);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+}
+
+/** The entry's value, or undefined when it no longer decrypts under this key. */
+async function decryptEntry(box: string, entry: StoredEntry, cryptoKey: CryptoKey): Promise<{ value: BoxValue } | undefined> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: new Uint8Array(entry.iv), additionalData: placeOf(box, entry.key) },
+      cryptoKey,
+      entry.data,
+    );
+    return { value: JSON.parse(new TextDecoder().decode(plain)) as BoxValue };
+  } catch {
+    return undefined;
   }
 }
 
@@ -189,16 +217,9 @@ export class IndexedDbSecureBoxStore implements SecureBoxStore {
     const values = new Map<string, BoxValue>();
     const unreadable: string[] = [];
     for (const entry of stored) {
-      try {
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: new Uint8Array(entry.iv), additionalData: placeOf(name, entry.key) },
-          cryptoKey,
-          entry.data,
-        );
-        values.set(entry.key, JSON.parse(new TextDecoder().decode(plain)) as BoxValue);
-      } catch {
-        unreadable.push(entry.key);
-      }
+      const read = await decryptEntry(name, entry, cryptoKey);
+      if (read) values.set(entry.key, read.value);
+      else unreadable.push(entry.key);
     }
     const box = new EncryptedBox(name, cryptoKey, values, db);
     if (unreadable.length > 0) {

@@ -127,6 +127,11 @@ export class LocalAccountProvider {
     return this.box.put(this.userKey, JSON.stringify(user.toJson()));
   }
 
+  /** Reads the sign-in entries again from storage: another window of the app may have renewed or cleared them. */
+  reloadSignIn(): Promise<void> {
+    return this.box.reload([this.accessTokenKey, this.refreshTokenKey, this.roleKey, this.isLoggedKey, this.userKey]);
+  }
+
   /** Forgets the sign-in; the first-run flag stays, so onboarding isn't shown again. */
   clear(): Promise<void> {
     return this.box.deleteAll([this.userKey, this.accessTokenKey, this.refreshTokenKey, this.isLoggedKey, this.roleKey]);

@@ -1,3 +1,4 @@
+import { CrossWindowLock } from '../../../common/platform/cross-window-lock';
 import { IndexedDbSecureBoxStore } from '../../../common/platform/secure-box';
 import { Role } from '../../domain/role';
 import { User } from '../../domain/user';
@@ -104,6 +105,56 @@ describe('AccountRepository.refreshToken', () => {
     api.refreshToken.mockRejectedValue(new Error('401'));
     await expect(repository.refreshToken()).rejects.toThrow('401');
     expect([local.getAccessToken(), local.getRefreshToken()]).toEqual(['old-a', 'old-r']);
+  });
+});
+
+/** The browser's shared lock, within one test process: work runs one piece at a time. */
+class QueueLock extends CrossWindowLock {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(_name: string, work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(work);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+describe('AccountRepository.refreshToken with two windows of the app open', () => {
+  /** Two windows: two stores over one database, one shared lock, one server. */
+  async function twoWindows() {
+    const name = `account-two-windows-${++counter}`;
+    const lock = new QueueLock();
+    const api = fakeApi();
+    const otherApi = fakeApi();
+    otherApi.refreshToken = api.refreshToken;
+    const first = new AccountRepository(api as unknown as ApiAccountProvider, new LocalAccountProvider(new IndexedDbSecureBoxStore(name)), lock);
+    await first.ensureInitialized();
+    await Promise.all([first.saveIsLogged(), first.saveToken('a1'), first.saveRefreshToken('r1')]);
+    const second = new AccountRepository(otherApi as unknown as ApiAccountProvider, new LocalAccountProvider(new IndexedDbSecureBoxStore(name)), lock);
+    await second.ensureInitialized();
+    return { first, second, api, otherApi };
+  }
+
+  it('renews once when both windows find the token expired; the other window takes the new tokens', async () => {
+    const { first, second, api, otherApi } = await twoWindows();
+    api.refreshToken.mockResolvedValueOnce({ accessToken: 'a2', refreshToken: 'r2' });
+    await Promise.all([first.refreshToken(), second.refreshToken()]);
+    // A second use of r1 would make the server end the session of both windows.
+    expect(api.refreshToken.mock.calls).toEqual([['r1']]);
+    expect([second.getToken, second.getRefreshToken, otherApi.token]).toEqual(['a2', 'r2', 'a2']);
+
+    api.refreshToken.mockResolvedValueOnce({ accessToken: 'a3', refreshToken: 'r3' });
+    await second.refreshToken();
+    expect(api.refreshToken).toHaveBeenLastCalledWith('r2');
+  });
+
+  it('after a refused renewal signed one window out, the other fails its renewal without a request', async () => {
+    const { first, second, api } = await twoWindows();
+    api.refreshToken.mockRejectedValueOnce(new Error('401'));
+    await expect(first.refreshToken()).rejects.toThrow('401');
+    await first.logout();
+    await expect(second.refreshToken()).rejects.toThrow();
+    expect(api.refreshToken).toHaveBeenCalledTimes(1);
+    expect(second.isLogged).toBe(false);
   });
 });
 

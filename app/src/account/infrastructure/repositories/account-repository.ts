@@ -9,6 +9,7 @@ import type {
   PickedImage,
 } from '../providers/api-account-provider';
 import type { LocalAccountProvider } from '../providers/local-account-provider';
+import { BrowserCrossWindowLock, type CrossWindowLock } from '../../../common/platform/cross-window-lock';
 
 /** The account service: server calls joined with the device store, and the signed-in user in memory. */
 export class AccountRepository {
@@ -20,6 +21,7 @@ export class AccountRepository {
   constructor(
     readonly apiProvider: ApiAccountProvider,
     readonly localProvider: LocalAccountProvider,
+    private readonly windowLock: CrossWindowLock = new BrowserCrossWindowLock(),
   ) {}
 
   ensureInitialized(): Promise<void> {
@@ -133,7 +135,25 @@ export class AccountRepository {
     return this.renewing;
   }
 
-  private async renew(): Promise<void> {
+  /**
+   * Windows of the app share the stored tokens, and the server ends a session whose
+   * refresh token is presented twice; so renewals take turns across windows, and a
+   * window that finds the tokens renewed (or cleared) by another adopts that instead.
+   */
+  private renew(): Promise<void> {
+    return this.windowLock.run('token-renewal', async () => {
+      const before = this.getToken;
+      await this.localProvider.reloadSignIn();
+      const now = this.getToken;
+      if (now !== undefined && now !== before) {
+        this.apiProvider.setAuthToken(now);
+        return;
+      }
+      await this.renewHere();
+    });
+  }
+
+  private async renewHere(): Promise<void> {
     const stored = this.getRefreshToken;
     if (!stored) {
       console.debug('error');
