@@ -9,7 +9,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['icons/apple-touch-icon.png', 'assets/images/*.svg', 'assets/images/*.png'],
       manifest: {
         name: 'Tarnel',
         short_name: 'Tarnel',
@@ -30,10 +29,13 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Everything the build and public/ put in dist, each listed once (a file listed twice breaks the install).
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        globIgnores: ['**/ffmpeg-core*', '**/assets/videos/**'],
+        // The analytics SDK is only fetched where analytics is configured.
+        globIgnores: ['**/ffmpeg-core*', '**/assets/videos/**', '**/firebase-*'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/files\//, /^\/chat/],
+        // Server pages (the stand-in payment page among them) must reach the server, not the app shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/files\//, /^\/chat/, /^\/payment\//],
         runtimeCaching: [
           {
             urlPattern: ({ request }) => request.destination === 'image',
