@@ -1,10 +1,11 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { AppLinks } from '../../../common/platform/app-links';
+import { PaymentWindows, type PendingWindow } from '../../../common/platform/payment-window';
 import { ProductType } from '../../domain/course-enums';
 import { Discount } from '../../domain/discount';
-import { CartBloc, orderIdOfLink, type CartRepository } from './cart-bloc';
+import { CartBloc, orderIdOfLink, type CartRepository, type PaymentStart } from './cart-bloc';
 import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent } from './cart-events';
 
 class FakeAppLinks extends AppLinks {
@@ -18,6 +19,32 @@ class FakeAppLinks extends AppLinks {
   }
   emit(url: string) {
     for (const listener of this.listeners) listener(new URL(url));
+  }
+}
+
+/** Records what the cart does with windows; `blocked` makes the browser refuse new ones. */
+class FakePaymentWindows extends PaymentWindows {
+  blocked = false;
+  reserved: { navigatedTo?: string; closed: boolean }[] = [];
+  opened: string[] = [];
+  reserve(): PendingWindow | undefined {
+    if (this.blocked) return undefined;
+    const record: { navigatedTo?: string; closed: boolean } = { closed: false };
+    this.reserved.push(record);
+    return {
+      navigate: (url) => {
+        record.navigatedTo = url;
+        return true;
+      },
+      close: () => {
+        record.closed = true;
+      },
+    };
+  }
+  open(url: string): boolean {
+    if (this.blocked) return false;
+    this.opened.push(url);
+    return true;
   }
 }
 
@@ -35,15 +62,15 @@ function refusal(message: string) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let repository: { [K in keyof CartRepository]: ReturnType<typeof vi.fn> };
-let launcher: { launch: Mock<(url: string) => boolean> };
+let windows: FakePaymentWindows;
 let links: FakeAppLinks;
 let bloc: CartBloc;
 
 beforeEach(() => {
   repository = { checkDiscount: vi.fn(), buyCourse: vi.fn(), buyPhysicalProduct: vi.fn() };
-  launcher = { launch: vi.fn<(url: string) => boolean>(() => true) };
+  windows = new FakePaymentWindows();
   links = new FakeAppLinks();
-  bloc = new CartBloc(repository as unknown as CartRepository, launcher, links);
+  bloc = new CartBloc(repository as unknown as CartRepository, windows, links);
 });
 
 const course = (id = 7) => new BuyCourseEvent(id, true, 'x', 'y', 'z', '123', 'd');
@@ -65,17 +92,20 @@ describe('discount check', () => {
 });
 
 describe('payment start', () => {
-  it('pays a course with the accepted code and nothing of the address', async () => {
+  it('pays a course with the accepted code and nothing of the address, in the window opened on the tap', async () => {
     repository.checkDiscount.mockResolvedValue(Discount.fromJson({ discountId: 4, discountAmount: 1 }));
     repository.buyCourse.mockResolvedValue('http://localhost/payment/gateway/abc');
     bloc.add(new CheckDiscount(7, 'A', ProductType.course));
     await settle();
     bloc.add(course());
+    // Opened before the network answer, while the tap still lets the page open windows.
+    expect(windows.reserved).toHaveLength(1);
     await settle();
     expect(repository.buyCourse).toHaveBeenCalledWith(7, 4);
     expect(repository.buyPhysicalProduct).not.toHaveBeenCalled();
-    expect(launcher.launch).toHaveBeenCalledWith('http://localhost/payment/gateway/abc');
-    expect(bloc.state).toBeInstanceOf(ResponseState);
+    expect(windows.reserved).toEqual([{ navigatedTo: 'http://localhost/payment/gateway/abc', closed: false }]);
+    expect(windows.opened).toEqual([]);
+    expect((bloc.state as ResponseState<PaymentStart>).data).toEqual({ gatewayUrl: 'http://localhost/payment/gateway/abc', opened: true });
   });
 
   it('pays a physical product with the address in the repository order, without a code as null', async () => {
@@ -85,21 +115,31 @@ describe('payment start', () => {
     expect(repository.buyPhysicalProduct).toHaveBeenCalledWith(9, 'خیابان اول', 'قم', '', null, '1234567890', 'قم');
   });
 
-  it('refuses a payment address that is not a web page', async () => {
+  it('refuses a payment address that is not a web page and closes the waiting window', async () => {
     repository.buyCourse.mockResolvedValue('javascript:alert(1)');
-    launcher.launch.mockReturnValue(false);
     bloc.add(course());
     await settle();
     expect(bloc.state).toBeInstanceOf(ErrorState);
+    expect(windows.reserved).toEqual([{ closed: true }]);
     expect(bloc.isListeningForReturn).toBe(false);
   });
 
-  it('reports a failed start with the server message and leaves the cart as it was', async () => {
+  it('reports a failed start with the server message, closes the waiting window and leaves the cart as it was', async () => {
     repository.buyCourse.mockRejectedValue(refusal('شما قبلا این دوره را خریده‌اید'));
     bloc.add(course());
     await settle();
     expect((bloc.state as ErrorState).message).toBe('شما قبلا این دوره را خریده‌اید');
-    expect(launcher.launch).not.toHaveBeenCalled();
+    expect(windows.reserved).toEqual([{ closed: true }]);
+    expect(bloc.isListeningForReturn).toBe(false);
+  });
+
+  it('says so when the browser blocks every window, and still waits for the return', async () => {
+    windows.blocked = true;
+    repository.buyCourse.mockResolvedValue('https://pay.example/x');
+    bloc.add(course());
+    await settle();
+    expect((bloc.state as ResponseState<PaymentStart>).data).toEqual({ gatewayUrl: 'https://pay.example/x', opened: false });
+    expect(bloc.isListeningForReturn).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import type { AppLinks } from '../../../common/platform/app-links';
-import type { UrlLauncher } from '../../../common/platform/url-launcher';
+import type { PaymentWindows } from '../../../common/platform/payment-window';
+import { isWebAddress } from '../../../common/platform/url-launcher';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import { showToast, ToastType } from '../../../common/tools/toast';
 import type { Discount } from '../../domain/discount';
@@ -11,6 +12,13 @@ import { CartInitial } from './cart-states';
 export type CartRepository = Pick<CourseRepository, 'checkDiscount' | 'buyCourse' | 'buyPhysicalProduct'>;
 
 export const BAD_GATEWAY_MESSAGE = 'آدرس درگاه پرداخت معتبر نیست. لطفا دوباره تلاش کنید.';
+
+/** The answer of a payment start: the page's address, and whether a window shows it. */
+export interface PaymentStart {
+  gatewayUrl: string;
+  /** False when the browser blocked the window: the cart offers a button that opens it. */
+  opened: boolean;
+}
 
 /** The order id a returning link carries, or undefined for any other link. */
 export function orderIdOfLink(link: URL): number | undefined {
@@ -27,7 +35,7 @@ export class CartBloc extends DefaultBloc<DefaultState> {
 
   constructor(
     private readonly repository: CartRepository,
-    private readonly launcher: UrlLauncher,
+    private readonly windows: PaymentWindows,
     private readonly appLinks: AppLinks,
   ) {
     super(new CartInitial());
@@ -45,6 +53,8 @@ export class CartBloc extends DefaultBloc<DefaultState> {
     });
 
     this.on(BuyCourseEvent, async (event, emit) => {
+      // Still inside the learner's tap: the window is opened now and sent to the page once its address arrives.
+      const pending = this.windows.reserve();
       emit(new LoadingState(event));
       try {
         const discountId = this.discount?.discountId ?? null;
@@ -52,14 +62,17 @@ export class CartBloc extends DefaultBloc<DefaultState> {
           ? await this.repository.buyCourse(event.productId, discountId)
           : await this.repository.buyPhysicalProduct(event.productId, event.address, event.city, event.description, discountId, event.postalCode, event.province);
         // Only a web page is opened; anything else in the answer is refused.
-        if (!this.launcher.launch(gatewayUrl)) {
+        if (!isWebAddress(gatewayUrl)) {
+          pending?.close();
           showToast(BAD_GATEWAY_MESSAGE, { type: ToastType.error, toast: 'long' });
           emit(new ErrorState(event, undefined, BAD_GATEWAY_MESSAGE));
           return;
         }
+        const opened = pending?.navigate(gatewayUrl) || this.windows.open(gatewayUrl);
         this.listenForReturn();
-        emit(new ResponseState(event));
+        emit(new ResponseState<PaymentStart>(event, { gatewayUrl, opened }));
       } catch (error) {
+        pending?.close();
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
       }
     });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { AppLinks } from '../../../common/platform/app-links';
-import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
+import { PaymentWindows } from '../../../common/platform/payment-window';
 import { Routes } from '../../../common/routes/navigation-key';
 import { CountryUtil } from '../../../common/tools/country-util';
 import { TextUtil } from '../../../common/tools/text-util';
@@ -18,7 +18,7 @@ import type { CourseDetails } from '../../domain/course-details';
 import { ProductType } from '../../domain/course-enums';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { Icon } from '../product-details/icons';
-import { CartBloc } from './cart-bloc';
+import { CartBloc, type PaymentStart } from './cart-bloc';
 import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent, InitialCart } from './cart-events';
 import { CartPicker } from './cart-picker';
 import { cartSummary, discountCodeFormatter, PayButtonGuard, postalCodeFormatter } from './cart-rules';
@@ -33,7 +33,7 @@ export function CartPage({ course }: { course: CourseDetails }) {
     <DefaultBlocProvider
       type={CartBloc}
       create={() => {
-        const bloc = new CartBloc(Injections.get(CourseRepository), Injections.get(BrowserUrlLauncher), Injections.get(AppLinks));
+        const bloc = new CartBloc(Injections.get(CourseRepository), Injections.get(PaymentWindows), Injections.get(AppLinks));
         bloc.add(new InitialCart());
         return bloc;
       }}
@@ -115,14 +115,38 @@ function CartView({ course }: { course: CourseDetails }) {
             type={CartBloc}
             buildWhen={isOf(BuyCourseEvent)}
             builder={(state) => (
-              <button type="button" className="filled-button cart-page__pay" onClick={pay}>
-                {state instanceof LoadingState && state.event instanceof BuyCourseEvent ? <DefaultLoadingWidget color="#ffffff" /> : 'پرداخت'}
-              </button>
+              <>
+                {state instanceof ResponseState && (state.data as PaymentStart | undefined)?.opened === false && <BlockedPaymentPage key={(state.data as PaymentStart).gatewayUrl} url={(state.data as PaymentStart).gatewayUrl} />}
+                <button type="button" className="filled-button cart-page__pay" onClick={pay}>
+                  {state instanceof LoadingState && state.event instanceof BuyCourseEvent ? <DefaultLoadingWidget color="#ffffff" /> : 'پرداخت'}
+                </button>
+              </>
             )}
           />
         </footer>
       </div>
     </DefaultListener>
+  );
+}
+
+/** The browser kept the payment page from opening by itself: a tap of the learner's own opens it. */
+function BlockedPaymentPage({ url }: { url: string }) {
+  const [done, setDone] = useState(false);
+  if (done) return null;
+  return (
+    <div className="cart-blocked" role="alert">
+      <p className="cart-blocked__text">مرورگر اجازه باز شدن صفحه پرداخت را نداد. برای ادامه پرداخت روی دکمه زیر بزنید.</p>
+      <button
+        type="button"
+        className="cart-blocked__open"
+        onClick={() => {
+          if (Injections.get(PaymentWindows).open(url)) setDone(true);
+          else showToast('صفحه پرداخت باز نشد. لطفا اجازه باز شدن پنجره‌های جدید را در مرورگر بدهید و دوباره تلاش کنید.', { type: ToastType.error, toast: 'long' });
+        }}
+      >
+        باز کردن صفحه پرداخت
+      </button>
+    </div>
   );
 }
 
