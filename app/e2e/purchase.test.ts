@@ -63,8 +63,9 @@ test.describe('buying', () => {
     await expect(details.locator('.details-stars svg')).toHaveCount(5);
     await settled(app);
     await app.screenshot({ path: 'e2e/screenshots/course-details-rest.png' });
-    // Paid and not owned: the lessons that can't be played carry a lock.
-    await expect(details.locator('.chapter-tile__lock').first()).toBeAttached();
+    // Paid and not owned: no locks, even on the lessons that won't play before buying.
+    await expect(details.locator('.chapter-tile__episode').first()).toBeAttached();
+    await expect(details.locator('.chapter-tile__lock')).toHaveCount(0);
 
     // Dragging the sheet up snaps it to the full screen and turns the back button solid.
     await app.mouse.move(195, 700);
@@ -158,6 +159,7 @@ test('a free course registers in place, and a buyer who is not identified is sen
   await expect(add).toBeVisible();
   // A free course opens its first chapter by itself and locks what isn't public.
   await expect(details.locator('.chapter-tile').first()).toHaveAttribute('aria-expanded', 'true');
+  await expect(details.locator('.chapter-tile__lock').first()).toBeAttached();
   await add.click();
   const done = details.getByRole('button', { name: 'شما در این دوره ثبت‌نام کرده‌اید' });
   await expect(done).toBeDisabled();
@@ -168,7 +170,7 @@ test('a free course registers in place, and a buyer who is not identified is sen
   await route(app, '/courseDetails').getByRole('button', { name: 'مشاهده دوره' }).click();
   const welcome = route(app, '/courseWelcome');
   await expect(welcome.getByRole('heading', { name: 'خوش آمدید' })).toBeVisible();
-  await expect(welcome.getByText('تبریک میگم!')).toBeVisible();
+  await expect(welcome.getByText('تبریک می‌گم!')).toBeVisible();
   await expect(app.getByRole('dialog', { name: 'اطلاعات حساب اسپات پلیر' })).toHaveCount(0);
 });
 

@@ -15,11 +15,12 @@ export function courseButton(course: Pick<CourseDetails, 'isUserRegistered' | 'o
   return free ? { label: 'افزودن به دوره‌های من', enabled: true, action: 'register' } : { label: 'سفارش دوره', enabled: true, action: 'cart' };
 }
 
-/** Lessons that can't be played yet carry a lock, so a tap that does nothing isn't a surprise. */
-export function isEpisodeLocked(course: Pick<CourseDetails, 'isUserRegistered'>, episode: { isPublic: boolean }): boolean {
-  return !episode.isPublic && !course.isUserRegistered;
+/** A lesson that can't be watched before registering; a lock only shows on a free course, which one tap makes the learner's. */
+export function isEpisodeLocked(course: Pick<CourseDetails, 'isUserRegistered' | 'originalPrice'>, episode: { isPublic: boolean }): boolean {
+  return course.originalPrice === 0 && !course.isUserRegistered && !episode.isPublic;
 }
 
+/** Public lessons play for everyone, the others for registered learners; a lesson without a video never plays. */
 export function canPlayEpisode(course: Pick<CourseDetails, 'isUserRegistered'>, episode: { isPublic: boolean; videoUrl?: string }): episode is { isPublic: boolean; videoUrl: string } {
-  return episode.videoUrl !== undefined && !isEpisodeLocked(course, episode);
+  return episode.videoUrl !== undefined && (episode.isPublic || course.isUserRegistered);
 }

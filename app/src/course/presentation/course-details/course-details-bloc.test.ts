@@ -103,12 +103,17 @@ describe('course bottom button and lessons', () => {
   });
 
   it.each([
-    [false, { isPublic: true, videoUrl: 'http://v' }, false, true],
-    [false, { isPublic: false, videoUrl: 'http://v' }, true, false],
-    [false, { isPublic: true }, false, false],
-    [true, { isPublic: false, videoUrl: 'http://v' }, false, true],
-  ])('registered %s, lesson %j: locked %s, plays %s', (isUserRegistered, episode, locked, plays) => {
-    expect(isEpisodeLocked({ isUserRegistered }, episode)).toBe(locked);
+    // registered, price, lesson → locked, plays
+    [false, 0, { isPublic: true, videoUrl: 'http://v' }, false, true],
+    [false, 0, { isPublic: false, videoUrl: 'http://v' }, true, false],
+    [false, 0, { isPublic: true }, false, false],
+    [true, 0, { isPublic: false, videoUrl: 'http://v' }, false, true],
+    // A paid course shows no locks; its non-public lessons still don't play before buying.
+    [false, 900, { isPublic: false, videoUrl: 'http://v' }, false, false],
+    [false, 900, { isPublic: true, videoUrl: 'http://v' }, false, true],
+    [true, 900, { isPublic: false, videoUrl: 'http://v' }, false, true],
+  ])('registered %s, price %i, lesson %j: locked %s, plays %s', (isUserRegistered, originalPrice, episode, locked, plays) => {
+    expect(isEpisodeLocked({ isUserRegistered, originalPrice }, episode)).toBe(locked);
     expect(canPlayEpisode({ isUserRegistered }, episode)).toBe(plays);
   });
 });

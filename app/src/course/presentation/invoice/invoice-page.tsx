@@ -83,7 +83,7 @@ function InvoiceLine({ line }: { line: Invoice }) {
     <article className="invoice-line">
       <div className="invoice-line__head">
         {line.coverImageRelativePath ? (
-          <DefaultCachedNetworkImage imageUrl={`${config.apiBaseUrl}${line.coverImageRelativePath}`} width={64} height={64} className="invoice-line__cover" />
+          <DefaultCachedNetworkImage imageUrl={`${config.apiBaseUrl}${line.coverImageRelativePath}`} width={65} height={65} className="invoice-line__cover" />
         ) : (
           <div className="invoice-line__cover invoice-line__cover--none" aria-hidden="true">
             <Icon name="gallery" size={28} />

@@ -57,8 +57,10 @@ function GalleryPager({ attachments, startIndex, solidBack, onClose }: { attachm
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'ArrowLeft') turnTo(index + 1);
-      if (event.key === 'ArrowRight') turnTo(index - 1);
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      // The keys page the gallery only, not the strip behind it as well.
+      event.preventDefault();
+      turnTo(event.key === 'ArrowLeft' ? index + 1 : index - 1);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
