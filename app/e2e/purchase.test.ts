@@ -40,6 +40,8 @@ async function payInNewTab(page: Page, startPayment: () => Promise<void>, button
   await startPayment();
   const gateway = await popupPromise;
   await expect(gateway.getByRole('button', { name: button })).toBeVisible();
+  // The payment page can't reach back into the app's window.
+  expect(await gateway.evaluate(() => window.opener)).toBeNull();
   await gateway.getByRole('button', { name: button }).click();
   // The tab hands the return to the app's first tab and closes itself.
   await gateway.waitForEvent('close');
@@ -262,4 +264,25 @@ test('course media: the presentation video in the header, a public lesson, and t
   // Wraps from the first page to the last.
   const count = await details.locator('.details-gallery__item').count();
   await expect(gallery).toHaveAttribute('data-page', String(count - 1));
+});
+
+test('a browser that blocks the payment window: the cart offers a button that opens the page', async ({ app, server }) => {
+  // The first two windows (the one opened on the tap and the direct retry) are refused, as a popup blocker does.
+  await app.addInitScript(() => {
+    const realOpen = window.open.bind(window);
+    let refusals = 2;
+    window.open = (...args: Parameters<typeof window.open>) => (refusals-- > 0 ? null : realOpen(...args));
+  });
+  await signIn(app, server.url, '09120000002');
+  await openFromCoursesTab(app, 'دوره‌های جامع تارنل', 'دوره جامع طراحی لباس');
+  await route(app, '/courseDetails').getByRole('button', { name: 'سفارش دوره' }).click();
+  const cart = route(app, '/cart');
+  await cart.getByRole('button', { name: 'پرداخت' }).click();
+  await expect(cart.getByRole('alert')).toContainText('مرورگر اجازه باز شدن صفحه پرداخت را نداد.');
+  const popupPromise = app.waitForEvent('popup');
+  await cart.getByRole('button', { name: 'باز کردن صفحه پرداخت' }).click();
+  const gateway = await popupPromise;
+  await expect(gateway.getByRole('button', { name: 'پرداخت موفق' })).toBeVisible();
+  await expect(cart.getByRole('alert')).toHaveCount(0);
+  expect(await gateway.evaluate(() => window.opener)).toBeNull();
 });
