@@ -66,3 +66,28 @@ test('an expired access token is renewed once and the refused request sent again
   await expect(app.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
   await expect(app.getByRole('button', { name: 'ورود / ثبت‌نام' })).toHaveCount(0);
 });
+
+test('with two windows open, the second adopts the tokens the first renewed instead of spending the used refresh token', async ({ app, context }) => {
+  const { accessToken } = await signInThroughUi(app, server.url, '09120000001');
+  const second = await context.newPage();
+  await second.goto(`${server.url}/`);
+  await expect(mainTabBar(second)).toBeVisible();
+  await untilExpired(accessToken);
+  await fetch(`${server.url}/dev/requests`, { method: 'DELETE' });
+
+  const renewed = app.waitForResponse((response) => response.url().endsWith('/api/v1/auth/refreshToken'));
+  await app.reload();
+  expect((await renewed).status()).toBe(200);
+  await expect(mainTabBar(app)).toBeVisible();
+
+  // The second window still holds the expired token; its next request is refused, then replayed.
+  await second.locator('[data-tab="courses"]').click();
+  await expect.poll(async () => (await requests('/api/v1/products/top')).map((r) => r.status)).toEqual([401, 200]);
+  await expect.poll(async () => (await requests('/api/v1/auth/refreshToken')).map((r) => r.status)).toEqual([200]);
+  await expect(second.getByRole('textbox', { name: 'شماره موبایل' })).toHaveCount(0);
+
+  // Both windows are still signed in on the server: a fresh start of either needs no sign-in.
+  await second.reload();
+  await expect(mainTabBar(second)).toBeVisible();
+  await second.close();
+});
