@@ -96,7 +96,8 @@ function CourseDetailsView({ id, coverImageUrl }: CourseDetailsPageProps) {
                       src={headerVideo.url}
                       loop
                       playsInline
-                      preload="auto"
+                      // Ready to start at once without fetching the whole film for a learner who never presses play.
+                      preload="metadata"
                       controls={headerPlaying}
                       controlsList="nofullscreen"
                       disablePictureInPicture
