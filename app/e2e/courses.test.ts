@@ -76,18 +76,26 @@ test('the physical products list asks for the next page near its end, one page a
   release();
   await expect(list.getByText('قیچی پارچه شماره 2')).toBeAttached();
 
+  // Past the end a page comes back empty; the next scroll near the end asks for the page after it.
+  const nudge = async () => {
+    await scroller.evaluate((el) => el.scrollBy(0, -40));
+    await toEnd();
+  };
+  const pagesAsked = async () =>
+    (await requestsTo(server.url, '/api/v1/physicalProducts')).map((r) => new URL(r.path, server.url).searchParams.get('pageIndex'));
   await expect
     .poll(async () => {
-      await toEnd();
-      return (await requestsTo(server.url, '/api/v1/physicalProducts')).map((r) => r.path);
+      await nudge();
+      return (await pagesAsked()).includes('6');
     })
-    .toEqual([
-      '/api/v1/physicalProducts?pageIndex=1&showHiddenItems=false',
-      '/api/v1/physicalProducts?pageIndex=2&showHiddenItems=false',
-      '/api/v1/physicalProducts?pageIndex=3&showHiddenItems=false',
-    ]);
+    .toBe(true);
   const log = await requestsTo(server.url, '/api/v1/physicalProducts');
+  expect(log.slice(0, 6).map((r) => r.path)).toEqual(
+    [1, 2, 3, 4, 5, 6].map((page) => `/api/v1/physicalProducts?pageIndex=${page}&showHiddenItems=false`),
+  );
+  // One at a time: each request reached the server only after the one before it was answered.
   for (let i = 1; i < log.length; i++) expect(log[i].receivedAt >= log[i - 1].answeredAt!).toBe(true);
+  await expect(list.getByText('جزوه دوخت شماره 5')).toBeAttached();
 });
 
 test('the free list comes whole and asks for nothing more at its end', async ({ app, server }) => {

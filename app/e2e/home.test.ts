@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { signIn } from './support/sign-in';
+import { coursesTab, homeTab, signIn } from './support/sign-in';
 
 const phone = '09120000002';
 
@@ -44,6 +44,31 @@ test.describe('home tab', () => {
     await home.getByTestId('home-advertising').click();
     expect((await popup).url()).toContain('tarnel.example/campaign');
     await expect(app.locator('[data-route="/courseDetails"]')).toBeVisible();
+  });
+
+  test('a slide with a course opens it; a tab switch neither reloads the feed nor rebuilds the slider', async ({ app, server }) => {
+    await signIn(app, server.url, phone);
+    const home = app.getByTestId('home-page');
+    const slider = home.getByTestId('home-slider');
+    await expect(home.locator('img[src*="files/catalogue/banner-1.svg"]')).toHaveCount(1);
+    const homeRequests = async () => (await (await fetch(`${server.url}/dev/requests?path=/api/v1/home`)).json()).requests.length as number;
+    const before = await homeRequests();
+    // A mark on the slider's element survives only if the tab's view is kept, not rebuilt.
+    await slider.evaluate((el) => Object.assign(el, { keptMark: true }));
+    await coursesTab(app).click();
+    await expect(app.getByTestId('courses-page')).toBeVisible();
+    await homeTab(app).click();
+    await expect(slider).toBeVisible();
+    expect(await slider.evaluate((el) => (el as unknown as { keptMark?: boolean }).keptMark)).toBe(true);
+    expect(await homeRequests()).toBe(before);
+
+    // The first slide leads to the first course of the catalogue.
+    await fetch(`${server.url}/dev/requests`, { method: 'DELETE' });
+    await slider.locator('button:has(img[src*="banner-1.svg"])').click();
+    await expect(app.locator('[data-route="/courseDetails"]')).toBeVisible();
+    await expect
+      .poll(async () => (await (await fetch(`${server.url}/dev/requests?path=/api/v1/courses/`)).json()).requests.map((r: { path: string }) => r.path))
+      .toContain('/api/v1/courses/1');
   });
 
   test('a forced update offers only the download and stays on a tap outside', async ({ app, server }) => {

@@ -123,6 +123,10 @@ describe('Invoice', () => {
     ['status 1.5', { status: 1.5 }],
     ['no status', { status: null }],
     ['a date that is not one', { createdAt: 'yesterday' }],
+    ['a Solar Hijri date', { createdAt: '1403/01/05' }],
+    ['a date without its time', { createdAt: '2024-03-24' }],
+    ['a date as a number', { createdAt: 1711274400000 }],
+    ['no date', { createdAt: null }],
   ])('fails on %s', (_name, patch) => {
     expect(() => Invoice.fromJson({ ...invoice, ...patch })).toThrow(DecodingError);
   });
@@ -134,6 +138,14 @@ describe('Invoice', () => {
     expect(line.toString()).toContain('status: OrderStatus.succeeded');
     expect(line.toString()).toContain('productType: null');
     expect(line.toJson().createdAt).toBe('2024-03-24T10:00:00.000Z');
+  });
+
+  it.each([
+    ['without a zone as local time', '2024-03-24T10:00:00', new Date(2024, 2, 24, 10, 0, 0)],
+    ['with an offset as that instant', '2024-03-24T13:30:00+03:30', new Date(Date.UTC(2024, 2, 24, 10, 0, 0))],
+    ['with a fraction', '2024-03-24T10:00:00.250Z', new Date(Date.UTC(2024, 2, 24, 10, 0, 0, 250))],
+  ])('reads a date-time %s', (_name, createdAt, expected) => {
+    expect(Invoice.fromJson({ ...invoice, createdAt }).createdAt.getTime()).toBe(expected.getTime());
   });
 });
 
@@ -150,6 +162,13 @@ describe('support packages', () => {
   });
 
   it.each(['8.30', 'ab:cd', '25:00'])('fails on the time of day %s', (text) => {
-    expect(() => MentorSupportPackage.fromJson({ supportPackageId: 1, courseName: 'c', dailyStartTime: text })).toThrow();
+    expect(() => MentorSupportPackage.fromJson({ supportPackageId: 1, courseName: 'c', dailyStartTime: text })).toThrow(DecodingError);
+  });
+
+  it.each([
+    ['a Solar Hijri deadline', { deadlineDate: '1403/03/12' }],
+    ['a start that is not a date', { startedAt: 'today' }],
+  ])('fails on %s', (_name, patch) => {
+    expect(() => SupportPackage.fromJson({ ...supportPackage, ...patch })).toThrow(DecodingError);
   });
 });

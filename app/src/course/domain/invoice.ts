@@ -1,6 +1,7 @@
 import { JsonReader, type Json } from '../../common/records/json-reader';
 import { ValueObject } from '../../common/records/value-object';
 import { describeEnum, enumNames, OrderStatus, ProductType } from './course-enums';
+import { dateTime } from './date-time';
 
 /** One line of an order. */
 export class Invoice extends ValueObject {
@@ -21,7 +22,7 @@ export class Invoice extends ValueObject {
     this.productSubTitle = r.optString('productSubTitle');
     this.productType = r.optEnumCode('productType', enumNames.ProductType);
     this.coverImageRelativePath = r.optString('coverImageRelativePath');
-    this.createdAt = r.date('createdAt');
+    this.createdAt = dateTime(r, 'Invoice', 'createdAt');
     this.status = r.enumCode('status', enumNames.OrderStatus);
     this.paidPrice = r.int('paidPrice');
   }

@@ -1,10 +1,16 @@
-import { JsonReader, type Json } from '../../common/records/json-reader';
+import { DecodingError, JsonReader, type Json } from '../../common/records/json-reader';
 import { ValueObject } from '../../common/records/value-object';
 import { TimeOfDayConverter, type TimeOfDay } from '../../common/tools/time-of-day-converter';
+import { dateTime, optDateTime } from './date-time';
 
-function optTime(r: JsonReader, key: string): TimeOfDay | undefined {
+function optTime(r: JsonReader, type: string, key: string): TimeOfDay | undefined {
   const text = r.optString(key);
-  return text === undefined ? undefined : TimeOfDayConverter.fromJson(text);
+  if (text === undefined) return undefined;
+  try {
+    return TimeOfDayConverter.fromJson(text);
+  } catch {
+    throw new DecodingError(`${type}.${key}`, `expected a time of day, got "${text}"`);
+  }
 }
 
 function timeJson(time: TimeOfDay | undefined): Json {
@@ -35,11 +41,11 @@ export class SupportPackage extends ValueObject {
     this.title = r.string('title');
     this.durationInDays = r.int('durationInDays');
     this.price = r.int('price');
-    this.deadlineDate = r.date('deadlineDate');
-    this.startedAt = r.optDate('startedAt');
-    this.endAt = r.optDate('endAt');
-    this.dailyStartTime = optTime(r, 'dailyStartTime');
-    this.dailyEndTime = optTime(r, 'dailyEndTime');
+    this.deadlineDate = dateTime(r, 'SupportPackage', 'deadlineDate');
+    this.startedAt = optDateTime(r, 'SupportPackage', 'startedAt');
+    this.endAt = optDateTime(r, 'SupportPackage', 'endAt');
+    this.dailyStartTime = optTime(r, 'SupportPackage', 'dailyStartTime');
+    this.dailyEndTime = optTime(r, 'SupportPackage', 'dailyEndTime');
     this.isActive = r.bool('isActive');
     this.supportUserFullName = r.string('supportUserFullName');
   }
@@ -77,8 +83,8 @@ export class MentorSupportPackage extends ValueObject {
     super();
     this.supportPackageId = r.int('supportPackageId');
     this.courseName = r.string('courseName');
-    this.dailyStartTime = optTime(r, 'dailyStartTime');
-    this.dailyEndTime = optTime(r, 'dailyEndTime');
+    this.dailyStartTime = optTime(r, 'MentorSupportPackage', 'dailyStartTime');
+    this.dailyEndTime = optTime(r, 'MentorSupportPackage', 'dailyEndTime');
   }
 
   static fromJson(json: unknown): MentorSupportPackage {

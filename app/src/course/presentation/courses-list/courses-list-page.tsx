@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, LoadingState } from '../../../common/bloc/default-bloc';
@@ -56,6 +56,11 @@ const listParts: Components<CourseInfo, ListContext> = {
 /** Start loading the next page this many pixels before the end. */
 const NEAR_END_PX = 250;
 
+/** Whether a scroll position is within reach of the end of the list. */
+export function isNearEnd({ scrollTop, scrollHeight, clientHeight }: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  return scrollTop >= scrollHeight - clientHeight - NEAR_END_PX;
+}
+
 export function CoursesListView({ kind }: { kind: CourseType }) {
   const bloc = useBloc(CoursesListBloc);
   const page = useRef(1);
@@ -67,12 +72,25 @@ export function CoursesListView({ kind }: { kind: CourseType }) {
     bloc.add(new InitialCoursesList(kind, 1));
   }, [bloc, kind]);
 
-  // Only physical products are paged; one page request at a time.
-  const nextPage = () => {
-    if (!isPhysicalProduct || bloc.state instanceof LoadingState) return;
-    page.current += 1;
-    bloc.add(new InitialCoursesList(kind, page.current));
-  };
+  // Only physical products are paged. Every scroll near the end asks for the next page
+  // unless one is loading, so one request runs at a time and an empty page doesn't end
+  // the list: the next scroll asks for the page after it.
+  const detachScroll = useRef<(() => void) | undefined>(undefined);
+  const scrollerRef = useCallback(
+    (scroller: HTMLElement | Window | null) => {
+      detachScroll.current?.();
+      detachScroll.current = undefined;
+      if (!isPhysicalProduct || !(scroller instanceof HTMLElement)) return;
+      const onScroll = () => {
+        if (!isNearEnd(scroller) || bloc.state instanceof LoadingState) return;
+        page.current += 1;
+        bloc.add(new InitialCoursesList(kind, page.current));
+      };
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      detachScroll.current = () => scroller.removeEventListener('scroll', onScroll);
+    },
+    [bloc, kind, isPhysicalProduct],
+  );
 
   return (
     <div className="courses-list-page" dir="rtl">
@@ -101,7 +119,7 @@ export function CoursesListView({ kind }: { kind: CourseType }) {
                 context={{ name, loadingMore: state instanceof LoadingState }}
                 computeItemKey={(_, course) => course.id}
                 increaseViewportBy={{ top: 0, bottom: NEAR_END_PX }}
-                endReached={nextPage}
+                scrollerRef={scrollerRef}
                 components={listParts}
                 itemContent={(_, course) => (
                   <div className="courses-list-page__item">

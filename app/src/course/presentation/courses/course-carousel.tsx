@@ -3,8 +3,18 @@ import { useCallback, useEffect, useRef } from 'react';
 import { CourseCard } from '../../../common/widgets/course-card';
 import type { CourseInfo } from '../../domain/course-info';
 
-/** How much smaller the cards beside the centred one are drawn. */
+/** How much larger the centred card is drawn than its neighbours. */
 const ENLARGE_FACTOR = 0.2;
+
+/**
+ * The scale of a card `distance` pages away from the centre (fractions while it moves):
+ * 1 at the centre, 1 / (1 + factor) from one page away, so the centred card is
+ * (1 + factor) times its neighbours and never outgrows its own page.
+ */
+export function cardScale(distance: number, factor = ENLARGE_FACTOR): number {
+  const away = Math.min(1, Math.abs(distance));
+  return (1 + factor * (1 - away)) / (1 + factor);
+}
 
 type EmblaCarouselType = NonNullable<UseEmblaCarouselType[1]>;
 
@@ -17,8 +27,8 @@ interface CourseCarouselProps {
 }
 
 /**
- * A right-to-left pager of cards, each 0.8 of the width, the centred one at full size
- * and its neighbours scaled down as they move away; no wrap, no autoplay.
+ * A right-to-left pager of cards, each 0.8 of the width, the centred one enlarged over
+ * its neighbours; no wrap, no autoplay.
  */
 export function CourseCarousel({ courses, form, height, isPhysicalProduct = false, label }: CourseCarouselProps) {
   const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', loop: false, align: 'center', containScroll: false });
@@ -29,9 +39,8 @@ export function CourseCarousel({ courses, form, height, isPhysicalProduct = fals
     const progress = api.scrollProgress();
     const spacing = snaps.length > 1 ? 1 / (snaps.length - 1) : 1;
     snaps.forEach((snap, i) => {
-      const distance = Math.min(1, Math.abs(snap - progress) / spacing);
       const node = scaled.current[i];
-      if (node) node.style.transform = `scale(${1 - ENLARGE_FACTOR * distance})`;
+      if (node) node.style.transform = `scale(${cardScale((snap - progress) / spacing)})`;
     });
   }, []);
 

@@ -1,21 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
-import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
 import { Request } from '../../../common/request/request';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { QuickAccessWidget } from '../../../common/widgets/quick-access-widget';
-import { CourseType, SectionType } from '../../../course/domain/course-enums';
 import { Injections } from '../../../injections';
 import type { AppVersionResponse } from '../../domain/app-version-response';
-import type { Banner, Home, QuickAccess } from '../../domain/home';
+import type { Home } from '../../domain/home';
 import { HomeRepository } from '../../infrastructure/repositories/home-repository';
 import { HomeBloc } from './home-bloc';
 import { CheckForUpdates, InitialHome } from './home-events';
 import { HomeSlider, SliderDots } from './home-slider';
+import { onAdvertisingTap, onSlideTap, onTileTap, openOutside } from './home-taps';
 import { UpdateDialog } from './update-dialog';
 import './home-page.css';
 
@@ -28,27 +27,6 @@ export function HomePage() {
       <HomePageView />
     </DefaultBlocProvider>
   );
-}
-
-function openCourse(courseId: number) {
-  void Routes.navigationKey.current?.pushNamed('/courseDetails', { id: courseId });
-}
-
-/** Opens a server-given address in the browser; anything but http(s) is ignored by the launcher. */
-function openOutside(url: string) {
-  Injections.get(BrowserUrlLauncher).launch(url);
-}
-
-function onTileTap(tile: QuickAccess) {
-  const navigator = Routes.navigationKey.current;
-  if (tile.sectionType === SectionType.comprehensive) void navigator?.pushNamed('/coursesList', CourseType.paidCourses);
-  else if (tile.sectionType === SectionType.free) void navigator?.pushNamed('/coursesList', CourseType.freeCourses);
-  else if (tile.courseId !== undefined) openCourse(tile.courseId);
-}
-
-function onAdvertisingTap(banner: Banner) {
-  if (banner.courseId !== undefined) openCourse(banner.courseId);
-  if (banner.url !== undefined) openOutside(banner.url);
 }
 
 /** Opens the update notice over the main page; only a notice that isn't forced closes on a tap outside. */
@@ -121,9 +99,7 @@ function HomeContent({ home }: { home: Home }) {
             baseUrl={baseUrl}
             index={slide}
             onIndexChange={onIndexChange}
-            onTap={(banner) => {
-              if (banner.courseId !== undefined) openCourse(banner.courseId);
-            }}
+            onTap={onSlideTap}
           />
           <SliderDots count={slides.length} index={slide} />
         </>

@@ -1,6 +1,6 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import type { Banner } from '../../domain/home';
 
@@ -12,13 +12,21 @@ interface HomeSliderProps {
   onTap: (banner: Banner) => void;
 }
 
-// Embla's duration is its own unit; 45 gives a turn of about 800 ms.
-const TURN_DURATION = 45;
+/**
+ * Embla's duration is not time: each 1/60 s step adds (distance left / duration) to the
+ * speed and keeps 0.68 of it. Stepping that rule for one page of a 390-wide phone (355 px)
+ * brings the slide within 1 px of its place after about 780 ms at 24 (45 took 1.8 s), and
+ * the time hardly changes with the page width.
+ */
+const TURN_DURATION = 24;
 const TURN_DELAY_MS = 4000;
 
 /** The banner carousel: right to left, wrapping, turning by itself. */
 export function HomeSlider({ banners, baseUrl, index, onIndexChange, onTap }: HomeSliderProps) {
-  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', loop: true, duration: TURN_DURATION, startIndex: index }, [
+  // Only the first index counts: new options would re-initialise the carousel and make
+  // every turn jump instead of slide.
+  const [startIndex] = useState(index);
+  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', loop: true, duration: TURN_DURATION, startIndex }, [
     Autoplay({ delay: TURN_DELAY_MS, stopOnInteraction: false }),
   ]);
 
