@@ -19,10 +19,10 @@ export interface SpotPlayerInfoProps {
 
 /** The player links, in the order the panel lists them. */
 const downloadLinks = [
-  { label: 'لینک دانلود نسخه ویندوز', url: () => config.playerWindowsUrl },
-  { label: 'لینک دانلود نسخه مک', url: () => config.playerMacUrl },
-  { label: 'لینک دانلود نسخه موبایل اندروید', url: () => config.playerAndroidUrl },
-  { label: 'لینک دانلود نسخه موبایل IOS', url: () => config.playerIosUrl },
+  { label: 'لینک دانلود نسخه ویندوز', url: () => config.spotPlayerWindowsUrl },
+  { label: 'لینک دانلود نسخه مک', url: () => config.spotPlayerMacUrl },
+  { label: 'لینک دانلود نسخه موبایل اندروید', url: () => config.spotPlayerAndroidUrl },
+  { label: 'لینک دانلود نسخه موبایل IOS', url: () => config.spotPlayerIosUrl },
 ] as const;
 
 /** Started and forgotten: a link nothing can open just does nothing. */
@@ -94,10 +94,10 @@ export function SpotPlayerInfo({ licenceKey, courseTitle, onClose }: SpotPlayerI
         </p>
         <p className="spot-player-info__text">در صورتی که سوالی دارید، تیم پشتیبانی ما همیشه در دسترس شماست.</p>
         <div className="spot-player-info__actions">
-          <button type="button" className="filled-button" onClick={() => open(config.contactUrl)}>
+          <button type="button" className="filled-button" onClick={() => open(config.supportContactUrl)}>
             ارتباط با پشتیبانی
           </button>
-          <button type="button" className="spot-player-info__outlined" onClick={() => open(config.playerRulesUrl)}>
+          <button type="button" className="spot-player-info__outlined" onClick={() => open(config.spotPlayerRulesUrl)}>
             قوانین اسپات پلیر
           </button>
         </div>
