@@ -16,6 +16,7 @@ import {
   SeenMessage,
   SendMessage,
   StartReplyMessageEvent,
+  UploadFileProgressEvent,
 } from './chat-events';
 import { ClosedReplyMessageState, ScrollToMessageState, UpdatedMessage, UploadFileProgressState } from './chat-states';
 
@@ -54,8 +55,10 @@ class FakeRepository {
     this.sent.push(message);
     if (this.failSends) throw new Error('not connected');
   }
+  failSeen = false;
   async seenMessage(id: number) {
     this.seen.push(id);
+    if (this.failSeen) throw new Error('not connected');
   }
   sendFileMessage(_chatId: number, message: Message, signal: AbortSignal, progress: (sent: number, total: number) => void) {
     return new Promise<FileUploadResponse>((resolve, reject) => {
@@ -388,9 +391,8 @@ describe('ChatBloc hub events', () => {
     repository.hub('MessageSent', { trackId: first.trackId, messageId: 6 });
     repository.hub('MessageSent', { trackId: second.trackId, messageId: 7 });
     repository.hub('Connected', []);
-    await settle();
-    await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await vi.waitFor(() => expect(states.at(-1)).toEqual(new ResponseState(new InitialChat(CHAT, 1, PaginationDirection.forward, true))));
+    expect(repository.pageCalls).toHaveLength(3);
     expect(repository.sent).toHaveLength(4);
     expect(ids(bloc)).toEqual([7, 6, 5]);
     expect(bloc.latestMessage?.id).toBe(7);
@@ -415,5 +417,200 @@ describe('ChatBloc hub events', () => {
     await settle();
     const own = states.filter((s: DefaultState) => s.event === send);
     expect(own.map((s) => s.constructor)).toEqual([LoadingState, ResponseState]);
+  });
+});
+
+describe('ChatBloc after reconnections and list changes', () => {
+  /** A page answer held until the test lets it go. */
+  function holdable() {
+    let release: () => void = () => undefined;
+    let held = false;
+    return {
+      hold: () => (held = true),
+      release: () => release(),
+      wait: async () => {
+        if (!held) return;
+        held = false;
+        await new Promise<void>((resolve) => (release = resolve));
+      },
+    };
+  }
+  const resent = (repository: FakeRepository, trackId: string) => repository.sent.filter((m) => m.trackId === trackId).length;
+
+  it('resends a still waiting text on each reconnection, also one that came while a page was loading', async () => {
+    const gate = holdable();
+    const { bloc, repository, states } = setup(async ({ lastId }) => {
+      if (lastId === 5) await gate.wait();
+      return lastId === undefined ? [serverMessage(5)] : [];
+    });
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.failSends = true;
+    bloc.add(new SendMessage({ text: 'منتظر' }));
+    await settle();
+    const trackId = repository.sent[0].trackId!;
+
+    // The first reconnection's resend fails as well: the text keeps waiting.
+    repository.hub('Connected', []);
+    await vi.waitFor(() => expect(resent(repository, trackId)).toBe(2));
+    await vi.waitFor(() => expect(states.filter((s) => s instanceof ErrorState)).toHaveLength(2));
+    repository.failSends = false;
+
+    // The next reconnection arrives while an older page is loading.
+    gate.hold();
+    bloc.add(new InitialChat(CHAT, 5));
+    await settle();
+    expect(bloc.isLoadingPage).toBe(true);
+    repository.hub('Connected', []);
+    await settle();
+    expect(resent(repository, trackId)).toBe(2);
+    gate.release();
+    await vi.waitFor(() => expect(resent(repository, trackId)).toBe(3));
+    expect(bloc.messages!.filter((m) => m.trackId === trackId)).toHaveLength(1);
+  });
+
+  it('does not put back a waiting text that the hub confirmed while the reconnection page loaded', async () => {
+    const gate = holdable();
+    const { bloc, repository, states } = setup(async ({ lastId }) => {
+      if (lastId === 1) await gate.wait();
+      return lastId === undefined ? [serverMessage(5)] : [];
+    });
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ text: 'در راه' }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+
+    gate.hold();
+    repository.hub('Connected', []);
+    await settle();
+    repository.hub('MessageSent', { trackId, messageId: 6 });
+    gate.release();
+    await vi.waitFor(() => expect(states.at(-1)).toEqual(new ResponseState(new InitialChat(CHAT, 1, PaginationDirection.forward, true))));
+    expect(resent(repository, trackId)).toBe(1);
+    expect(ids(bloc)).toEqual([6, 5]);
+  });
+
+  it('loads the newest page on a reconnection when no page has arrived yet', async () => {
+    const { bloc, repository } = setup(async () => {
+      throw new Error('offline');
+    });
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.pages = async () => [serverMessage(9)];
+    repository.hub('Connected', []);
+    await vi.waitFor(() => expect(ids(bloc)).toEqual([9]));
+    expect(repository.pageCalls.at(-1)?.lastId).toBeUndefined();
+    expect(bloc.latestMessage?.id).toBe(9);
+  });
+
+  /** A conversation of 40 messages and a reply whose answered message is far from the newest page. */
+  const farReply = () =>
+    setup(async ({ lastId, direction }) => {
+      if (direction === PaginationDirection.middle) return range(lastId! + 2, lastId! - 2).map((id) => serverMessage(id));
+      return range(40, 21).map((id) => serverMessage(id));
+    });
+
+  it('takes a MessageSent over a reply’s middle page as no reason to think the list shows the newest end', async () => {
+    const { bloc, repository } = farReply();
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ text: 'اول' }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id: 3, isSentByMe: false }), 40));
+    await settle();
+    expect(ids(bloc)).toEqual(range(5, 1));
+
+    repository.hub('MessageSent', { trackId, messageId: 41 });
+    bloc.add(new SendMessage({ text: 'دوم' }));
+    await settle();
+    expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: undefined, direction: PaginationDirection.forward });
+    expect(ids(bloc)!.slice(1)).toEqual(range(40, 21));
+  });
+
+  it('confirms an upload whose message left the list, and still keeps the file', async () => {
+    const { bloc, repository, states } = farReply();
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ file: new File(['abc'], 'photo.jpg'), fileType: FileType.picture }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id: 3, isSentByMe: false }), 40));
+    await settle();
+
+    repository.uploads[0].resolve(FileUploadResponse.fromJson({ roomId: CHAT, messageId: 41, trackId, type: 0, relativePath: 'files/chats/p.jpg' }));
+    await settle();
+    expect(states.at(-1)).toEqual(new UpdatedMessage(41, trackId, false));
+    expect(repository.kept).toEqual(['files/chats/p.jpg']);
+    // The confirmed message is still the newest known, so the next send reloads the newest page.
+    expect(bloc.latestMessage).toMatchObject({ id: 41, sendingStatus: SendingStatus.sent });
+  });
+
+  it('keeps the file of an upload that ends after the screen has gone', async () => {
+    const { bloc, repository } = setup();
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ file: new File(['abc'], 'notes.pdf'), fileType: FileType.file }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    bloc.close();
+    repository.uploads[0].resolve(FileUploadResponse.fromJson({ roomId: CHAT, messageId: 41, trackId, type: 3, relativePath: 'files/chats/n.pdf' }));
+    await settle();
+    expect(repository.kept).toEqual(['files/chats/n.pdf']);
+  });
+
+  it('fetches one middle page for two taps on a reply, even with progress states in between', async () => {
+    const gate = holdable();
+    const { bloc, repository } = setup(async ({ direction }) => {
+      if (direction === PaginationDirection.middle) await gate.wait();
+      return range(40, 21).map((id) => serverMessage(id));
+    });
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    gate.hold();
+    const reply = new ScrollToMessageEvent(RepliedMessage.create({ id: 3, isSentByMe: false }), 40);
+    bloc.add(reply);
+    bloc.add(new UploadFileProgressEvent(0.5, 'other'));
+    bloc.add(reply);
+    gate.release();
+    await settle();
+    expect(repository.pageCalls.filter((c) => c.direction === PaginationDirection.middle)).toHaveLength(1);
+  });
+
+  it('tries a seen mark again only when the hub did not take it', async () => {
+    const { bloc, repository } = setup();
+    repository.failSeen = true;
+    bloc.add(new SeenMessage(9));
+    await settle();
+    repository.failSeen = false;
+    bloc.add(new SeenMessage(9));
+    await settle();
+    bloc.add(new SeenMessage(9));
+    await settle();
+    expect(repository.seen).toEqual([9, 9]);
+  });
+
+  it('shows a message brought by both a page and the hub once', async () => {
+    const { bloc, repository } = setup(async () => [serverMessage(6), serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.hub('ReceiveNewMessage', { chatId: CHAT, messageId: 6, text: 'm6', sentAt: '2024-03-01T10:00:00Z' });
+    repository.hub('receiveNewFile', { roomId: CHAT, messageId: 6, type: 0, relativePath: 'files/chats/p.png' });
+    expect(ids(bloc)).toEqual([6, 5]);
+  });
+
+  it('does not answer a message that the server has not confirmed yet', async () => {
+    const { bloc, repository } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.failSends = true;
+    bloc.add(new SendMessage({ text: 'بی‌شناسه' }));
+    await settle();
+    repository.failSends = false;
+    bloc.add(new StartReplyMessageEvent(bloc.messages![0]));
+    bloc.add(new SendMessage({ text: 'پاسخ' }));
+    await settle();
+    expect(repository.sent.at(-1)).toMatchObject({ text: 'پاسخ', repliedMessage: undefined });
   });
 });

@@ -44,6 +44,8 @@ import {
 /** A reply this close to its answered message scrolls there without loading a page. */
 export const SCROLL_WITHOUT_FETCH_DISTANCE = 14;
 const RESEND_PAUSE_MS = 10;
+/** The page asked for on a reconnection: older than the first message, so it adds nothing. */
+const RECONNECTED_PAGE_ID = 1;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -75,6 +77,12 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   lastRequestedId?: number;
   /** Messages already reported seen, so each goes to the hub once. */
   private readonly seenSent = new Set<number>();
+  /** The running page load resends waiting texts. */
+  private loadingResends = false;
+  /** A reconnection came while another page was loading: resend once that load ends. */
+  private resendAfterLoad = false;
+  /** A middle page for a reply is being fetched. */
+  private scrollLoading = false;
   private lastTrackId = 0;
   private readonly uploadListener = (trackId: string, progress: number) => {
     if (!this.isClosed) this.add(new UploadFileProgressEvent(progress, trackId));
@@ -101,7 +109,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       if (this.seenSent.has(event.messageId)) return;
       this.seenSent.add(event.messageId);
       emit(new LoadingState(event));
-      this.repository.seenMessage(event.messageId).catch((error: unknown) => console.debug(String(error)));
+      this.repository.seenMessage(event.messageId).catch((error: unknown) => {
+        // It never reached the hub, so a later sighting may try again.
+        this.seenSent.delete(event.messageId);
+        console.debug(String(error));
+      });
       emit(new ResponseState(event));
     });
     this.on(UploadFileProgressEvent, (event, emit) => emit(new UploadFileProgressState(event.progress, event.trackId)));
@@ -181,8 +193,15 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
 
   private async onInitialChat(event: InitialChat, emit: Emitter<DefaultState>): Promise<void> {
     // A dropped request leaves the running one's guard alone.
-    if (this.isLoadingPage || (this.lastRequestedId !== undefined && this.lastRequestedId === event.lastMessageId)) return;
+    if (this.isLoadingPage) {
+      // A reconnection must not be lost to a page that happens to be loading.
+      if (event.resendPending && !this.loadingResends) this.resendAfterLoad = true;
+      return;
+    }
+    // Every reconnection asks for the same page, and each must resend what is still waiting.
+    if (!event.resendPending && this.lastRequestedId !== undefined && this.lastRequestedId === event.lastMessageId) return;
     this.isLoadingPage = true;
+    this.loadingResends = event.resendPending;
     this.lastRequestedId = event.lastMessageId;
     this.chatId = event.chatId;
     emit(new LoadingState(event));
@@ -206,6 +225,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       this.fail(event, error, emit);
     } finally {
       this.isLoadingPage = false;
+      this.loadingResends = false;
+      if (this.resendAfterLoad && !this.isClosed && this.chatId !== undefined) {
+        this.resendAfterLoad = false;
+        this.add(new InitialChat(this.chatId, RECONNECTED_PAGE_ID, PaginationDirection.forward, true));
+      }
     }
   }
 
@@ -213,7 +237,12 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
    * Moves each waiting text to the newest end (so it isn't left behind as a second
    * bubble) and resends it once, oldest first, under its own trackId.
    */
-  private async resend(pending: Message[]): Promise<void> {
+  private async resend(waiting: Message[]): Promise<void> {
+    // One confirmed while the page was loading is sent already: putting it back would make a second bubble.
+    const pending = waiting.filter(
+      (p) => !this._messages!.some((m) => m.trackId === p.trackId && m.sendingStatus !== SendingStatus.sending),
+    );
+    if (pending.length === 0) return;
     const trackIds = new Set(pending.map((m) => m.trackId));
     const wasNewest = this.showsNewest;
     const rest = this._messages!.filter((m) => !(m.sendingStatus === SendingStatus.sending && trackIds.has(m.trackId)));
@@ -256,15 +285,17 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         });
       }
       const replying = this.replyingMessage;
-      const repliedMessage = replying
-        ? RepliedMessage.create({
-            id: replying.id!,
-            text: replying.text,
-            fileType: replying.chatFile?.type,
-            fileName: replying.chatFile?.originalName,
-            isSentByMe: replying.isSentByMe,
-          })
-        : undefined;
+      // A message the server hasn't confirmed has no id to answer yet.
+      const repliedMessage =
+        replying?.id !== undefined
+          ? RepliedMessage.create({
+              id: replying.id,
+              text: replying.text,
+              fileType: replying.chatFile?.type,
+              fileName: replying.chatFile?.originalName,
+              isSentByMe: replying.isSentByMe,
+            })
+          : undefined;
       const message = Message.create({
         text: event.text,
         trackId: this.nextTrackId(),
@@ -281,7 +312,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       if (event.text === undefined || event.text === '') {
         emit(new UploadFileProgressState(0, message.trackId!));
         MessengerUploader.upload(chatId, message).then(
-          (response) => this.completeUpload(response),
+          (response) => this.completeUpload(message, response),
           (error: unknown) => this.fail(event, error, emit),
         );
       } else {
@@ -294,8 +325,9 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
-  private completeUpload(response: FileUploadResponse | undefined): void {
-    if (!response || this.isClosed) return;
+  private completeUpload(sent: Message, response: FileUploadResponse | undefined): void {
+    if (!response) return;
+    const trackId = response.trackId ?? sent.trackId;
     const confirm = (m: Message) =>
       m.copyWith({
         id: response.messageId,
@@ -305,31 +337,36 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         }),
         sendingStatus: SendingStatus.sent,
       });
-    const index = this._messages?.findIndex((m) => m.trackId === response.trackId) ?? -1;
-    if (index < 0) return;
-    const confirmed = confirm(this._messages![index]);
-    this._messages![index] = confirmed;
-    if (this.latestMessage?.trackId === response.trackId) this.latestMessage = confirmed;
-    this.add(new UpdateMessage(response.messageId, confirmed.trackId, false));
-    const file = confirmed.chatFile?.file;
+    // The list may have been replaced meanwhile (a reply's middle page, the newest page).
+    const index = this._messages?.findIndex((m) => m.trackId === trackId) ?? -1;
+    if (index >= 0) this._messages![index] = confirm(this._messages![index]);
+    const latest = this.latestMessage;
+    if (latest && latest.trackId === trackId) this.latestMessage = confirm(latest);
+    if (!this.isClosed) this.add(new UpdateMessage(response.messageId, sent.trackId, false));
+    // Kept even when the screen has gone, so the sender never downloads their own file.
+    const file = sent.chatFile?.file;
     if (file && response.relativePath) {
       this.repository.keepSentFile(response.relativePath, file).catch((error: unknown) => console.debug(String(error)));
     }
   }
 
   private async onScrollToMessage(event: ScrollToMessageEvent, emit: Emitter<DefaultState>): Promise<void> {
-    if (this.state instanceof LoadingState && this.state.event instanceof ScrollToMessageEvent) return;
+    // A flag, not only the current state: progress states emitted meanwhile replace the loading state.
+    if (this.scrollLoading || (this.state instanceof LoadingState && this.state.event instanceof ScrollToMessageEvent)) return;
     const messages = this._messages ?? [];
     const a = messages.findIndex((m) => m.id === event.repliedMessage.id);
     const b = messages.findIndex((m) => m.id === event.messageId);
     if (a === -1 || Math.abs(a - b) > SCROLL_WITHOUT_FETCH_DISTANCE) {
       emit(new LoadingState(event));
+      this.scrollLoading = true;
       try {
         this._messages = [...(await this.repository.getMessages(this.chatId!, event.repliedMessage.id, PaginationDirection.middle))];
         emit(new ResponseState(event));
       } catch (error) {
         this.fail(event, error, emit);
         return;
+      } finally {
+        this.scrollLoading = false;
       }
     }
     emit(new ScrollToMessageState(event.repliedMessage));
@@ -348,11 +385,13 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         const trackId = text(payload?.trackId);
         const messageId = int(payload?.messageId);
         if (trackId === undefined || messageId === undefined) return;
-        this.replaceFirst(
-          (m) => m.trackId === trackId,
-          (m) => m.copyWith({ id: messageId, sendingStatus: SendingStatus.sent }),
-        );
-        this.latestMessage = this._messages?.[0];
+        const wasNewest = this.showsNewest;
+        const confirm = (m: Message) => m.copyWith({ id: messageId, sendingStatus: SendingStatus.sent });
+        this.replaceFirst((m) => m.trackId === trackId, confirm);
+        // Over an older part of the conversation the first element isn't the newest message:
+        // taking it as such would let the next send land in the middle of the history.
+        if (wasNewest) this.latestMessage = this._messages?.[0];
+        else if (this.latestMessage?.trackId === trackId) this.latestMessage = confirm(this.latestMessage);
         this.add(new UpdateMessage(messageId, trackId, true));
         return;
       }
@@ -383,7 +422,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       case 'receiveNewFile':
         return this.onReceiveNewFile(event.data);
       case 'Connected':
-        if (this.chatId !== undefined) this.add(new InitialChat(this.chatId, 1, PaginationDirection.forward, true));
+        if (this.chatId === undefined) return;
+        // With no list yet (its first page failed) there is nothing waiting: load the newest page.
+        this.add(
+          new InitialChat(this.chatId, this._messages ? RECONNECTED_PAGE_ID : undefined, PaginationDirection.forward, true),
+        );
         return;
     }
   }
@@ -450,6 +493,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   /** The other side's message shows only while the list is at the newest end. */
   private showIncoming(message: Message, carried: SendMessage): void {
     if (!this.showsNewest) return;
+    // One bubble per message, also when the hub and a page both bring it.
+    if (this._messages?.some((m) => m.id === message.id)) return;
     this._messages = [message, ...(this._messages ?? [])];
     this.latestMessage = message;
     this.emit(new ResponseState(carried));
