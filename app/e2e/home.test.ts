@@ -47,12 +47,23 @@ test.describe('home tab', () => {
   });
 
   test('a slide with a course opens it; a tab switch neither reloads the feed nor rebuilds the slider', async ({ app, server }) => {
+    const requestsTo = async (path: string) =>
+      ((await (await fetch(`${server.url}/dev/requests?path=${path}`)).json()) as { requests: { path: string }[] }).requests.map((r) => r.path);
     await signIn(app, server.url, phone);
     const home = app.getByTestId('home-page');
     const slider = home.getByTestId('home-slider');
     await expect(home.locator('img[src*="files/catalogue/banner-1.svg"]')).toHaveCount(1);
-    const homeRequests = async () => (await (await fetch(`${server.url}/dev/requests?path=/api/v1/home`)).json()).requests.length as number;
-    const before = await homeRequests();
+
+    // The slide in the middle is the first one, which leads to the first course; done at
+    // once, well before the slider turns by itself.
+    await fetch(`${server.url}/dev/requests`, { method: 'DELETE' });
+    await slider.click();
+    await expect(app.locator('[data-route="/courseDetails"]')).toBeVisible();
+    await expect.poll(() => requestsTo('/api/v1/courses/')).toContain('/api/v1/courses/1');
+    await app.goBack();
+    await expect(app.locator('[data-route="/courseDetails"]')).toHaveCount(0);
+
+    const before = (await requestsTo('/api/v1/home')).length;
     // A mark on the slider's element survives only if the tab's view is kept, not rebuilt.
     await slider.evaluate((el) => Object.assign(el, { keptMark: true }));
     await coursesTab(app).click();
@@ -60,15 +71,7 @@ test.describe('home tab', () => {
     await homeTab(app).click();
     await expect(slider).toBeVisible();
     expect(await slider.evaluate((el) => (el as unknown as { keptMark?: boolean }).keptMark)).toBe(true);
-    expect(await homeRequests()).toBe(before);
-
-    // The first slide leads to the first course of the catalogue.
-    await fetch(`${server.url}/dev/requests`, { method: 'DELETE' });
-    await slider.locator('button:has(img[src*="banner-1.svg"])').click();
-    await expect(app.locator('[data-route="/courseDetails"]')).toBeVisible();
-    await expect
-      .poll(async () => (await (await fetch(`${server.url}/dev/requests?path=/api/v1/courses/`)).json()).requests.map((r: { path: string }) => r.path))
-      .toContain('/api/v1/courses/1');
+    expect(await requestsTo('/api/v1/home')).toHaveLength(before);
   });
 
   test('a forced update offers only the download and stays on a tap outside', async ({ app, server }) => {

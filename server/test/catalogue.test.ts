@@ -122,6 +122,17 @@ describe('catalogue', () => {
     expect(after.chapters.flatMap((c) => c.episodes).every((e) => e.videoUrl !== null)).toBe(true);
   });
 
+  it('keeps hidden products out of the shop: not on the front page, their details for staff only', async () => {
+    const hidden = server.ctx.db.prepare('SELECT id FROM physical_products WHERE is_hidden = 1').all() as { id: number }[];
+    expect(hidden.length).toBeGreaterThan(0);
+    const top = (await get('/api/v1/products/top')).body as unknown as { physicalProducts: { id: number }[] };
+    expect(top.physicalProducts.some((p) => hidden.some((h) => h.id === p.id))).toBe(false);
+    expect((await get(`/api/v1/physicalProducts/${hidden[0].id}`)).status).toBe(404);
+    const forStaff = await get(`/api/v1/physicalProducts/${hidden[0].id}`, staffToken);
+    expect(forStaff.status).toBe(200);
+    expect(forStaff.body).not.toHaveProperty('chapters');
+  });
+
   it('gives a physical product without chapters', async () => {
     const page = (await get('/api/v1/physicalProducts?pageIndex=1')).body as unknown as { items: { id: number }[] };
     const { status, body } = await get(`/api/v1/physicalProducts/${page.items[0].id}`);
