@@ -85,6 +85,8 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
+const settleMicrotasks = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('Socket connection', () => {
   it('builds the connection with the hub address and its options', async () => {
     const { socket, built, tokens } = setup();
@@ -172,6 +174,45 @@ describe('Socket connection', () => {
     await socket.ensureInitialized();
     expect(built).toHaveLength(2);
     expect(socket.isStarted).toBe(true);
+  });
+});
+
+describe('Socket closed while starting', () => {
+  it('stops a connection whose start a sign-out overtook, and the next call connects afresh', async () => {
+    const { socket, built, onBuild } = setup();
+    let release: () => void = () => undefined;
+    onBuild((connection, index) => {
+      if (index === 0) connection.startResult = () => new Promise<void>((resolve) => (release = resolve));
+    });
+    const first = socket.ensureInitialized();
+    await vi.waitFor(() => expect(built).toHaveLength(1));
+    await socket.close();
+    // The next user's start does not join the one that sign-out ended.
+    const second = socket.ensureInitialized();
+    release();
+    await Promise.all([first, second]);
+    expect(built[0].stopped).toBe(true);
+    expect(built).toHaveLength(2);
+    expect(built[1].stopped).toBe(false);
+    expect(socket.connection).toBe(built[1] as unknown as HubConnection);
+    expect(socket.isStarted).toBe(true);
+  });
+
+  it('starts nothing after a refresh that a sign-out overtook', async () => {
+    const { socket, built, tokens, onBuild } = setup('expired');
+    onBuild((connection, index) => {
+      if (index === 0) connection.startResult = () => Promise.reject(unauthorized());
+    });
+    let refreshed: () => void = () => undefined;
+    tokens.refreshToken = () => new Promise<void>((resolve) => (refreshed = resolve));
+    const starting = socket.ensureInitialized();
+    await vi.waitFor(() => expect(built[0]?.starts).toBe(1));
+    await settleMicrotasks();
+    await socket.close();
+    refreshed();
+    await starting;
+    expect(built).toHaveLength(1);
+    expect(socket.isStarted).toBe(false);
   });
 });
 

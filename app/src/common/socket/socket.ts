@@ -72,6 +72,8 @@ export class Socket {
   private started = false;
   /** The start under way, so a second call joins it instead of making a second connection. */
   private starting?: Promise<void>;
+  /** Counts `close` calls: a start that a close overtook must not leave its connection up. */
+  private closes = 0;
 
   constructor(
     private readonly tokens: SocketTokens,
@@ -95,17 +97,20 @@ export class Socket {
 
   ensureInitialized(): Promise<void> {
     if (!this.starting) {
-      this.starting = this.initialize(true).finally(() => {
-        this.starting = undefined;
+      const starting = this.initialize(true).finally(() => {
+        if (this.starting === starting) this.starting = undefined;
       });
+      this.starting = starting;
     }
     return this.starting;
   }
 
   private async initialize(mayRefresh: boolean): Promise<void> {
+    const closes = this.closes;
+    const overtaken = () => closes !== this.closes;
     const token = await this.getToken();
     const headers = { Authorization: `Bearer ${token}` };
-    if (this.started) return;
+    if (this.started || overtaken()) return;
     if (this.logger.listeners.size === 0) {
       this.logger.listeners.add((level, time, message) => console.debug(`${LOG_LEVEL_NAMES[level] ?? level}: ${time.toISOString()}: ${message}`));
     }
@@ -123,6 +128,7 @@ export class Socket {
       this.logger,
       [...HUB_RECONNECT_DELAYS],
     );
+    if (overtaken()) return;
     connection.serverTimeoutInMilliseconds = HUB_SERVER_TIMEOUT_MS;
     this._hubConnection = connection;
     connection.onclose((error) => console.debug(`hub connection closed: ${error ? String(error) : 'no error'}`));
@@ -133,15 +139,22 @@ export class Socket {
     }
     try {
       await connection.start();
+      if (overtaken()) {
+        // Signed out while connecting: the connection belongs to the old session.
+        await connection.stop();
+        return;
+      }
       this.started = true;
     } catch (error) {
       if (!mayRefresh || !isUnauthorized(error)) {
         console.debug(`hub start failed: ${String(error)}`);
         return;
       }
+      if (overtaken()) return;
       try {
-        await this.close();
+        await this.stopConnection();
         await this.tokens.refreshToken();
+        if (overtaken()) return;
         // A new connection with the renewed token; a second refusal ends the attempt.
         await this.initialize(false);
       } catch (recoveryError) {
@@ -162,6 +175,13 @@ export class Socket {
   }
 
   async close(): Promise<void> {
+    this.closes++;
+    // A later call starts afresh instead of joining a start this close ends.
+    this.starting = undefined;
+    await this.stopConnection();
+  }
+
+  private async stopConnection(): Promise<void> {
     if (!this.started) return;
     this.started = false;
     this.logger.listeners.clear();
