@@ -109,3 +109,51 @@ test('the free list comes whole and asks for nothing more at its end', async ({ 
   await expect(list.getByText('رایگان', { exact: true }).first()).toBeVisible();
   expect((await requestsTo(server.url, '/api/v1/courses')).map((r) => r.path)).toEqual(['/api/v1/courses?isFree=true']);
 });
+
+test('a failed later page shows the error panel; retry starts again from page 1 and then asks for page 2', async ({ app, server }) => {
+  await signIn(app, server.url, phone);
+  await coursesTab(app).click();
+  let failed = false;
+  await app.route('**/api/v1/physicalProducts?pageIndex=3*', async (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ errors: [{ code: 'Unavailable', message: 'سرور موقتاً در دسترس نیست' }] }),
+    });
+  });
+  await app.getByTestId('courses-page').getByRole('region', { name: 'محصولات فیزیکی' }).getByRole('button', { name: 'مشاهده همه' }).click();
+  const list = app.locator('[data-route="/coursesList"]');
+  await expect(list.getByTestId('course-card').first()).toBeVisible();
+  // Pages as the app asked for them (the failed page 3 never reaches the server).
+  const asked: string[] = [];
+  app.on('request', (request) => {
+    if (request.url().includes('/api/v1/physicalProducts?')) asked.push(new URL(request.url()).searchParams.get('pageIndex')!);
+  });
+  const scroller = list.locator('[data-virtuoso-scroller="true"]');
+  const nudgeToEnd = () =>
+    scroller.evaluate((el) => {
+      el.scrollBy(0, -40);
+      el.scrollTo(0, el.scrollHeight);
+    });
+  const error = list.locator('.default-error-widget__message');
+  await expect
+    .poll(async () => {
+      if (await scroller.count()) await nudgeToEnd();
+      return error.count();
+    })
+    .toBe(1);
+  await expect(error).toHaveText('سرور موقتاً در دسترس نیست');
+
+  await list.getByRole('button', { name: 'تلاش دوباره' }).click();
+  await expect(list.getByText('کیت دوخت شماره 1')).toBeVisible();
+  await expect(list.getByText('کیت دوخت شماره 2')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      await nudgeToEnd();
+      return asked.length;
+    })
+    .toBeGreaterThanOrEqual(4);
+  expect(asked.slice(0, 4)).toEqual(['2', '3', '1', '2']);
+});
