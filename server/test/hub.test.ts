@@ -208,3 +208,142 @@ describe('hub over sockets', () => {
     expect(learner.connection.state).toBe('Connected');
   });
 });
+
+/** A bare WebSocket speaking the hub's wire format, to see exactly what the server writes. */
+async function rawHub(baseUrl: string, token: string) {
+  const negotiated = (await (
+    await fetch(`${baseUrl}/chat/negotiate?negotiateVersion=1`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { connectionToken: string };
+  const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/chat?id=${encodeURIComponent(negotiated.connectionToken)}`);
+  let text = '';
+  let wake: () => void = () => undefined;
+  socket.on('message', (data) => {
+    text += data.toString();
+    wake();
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise((resolve) => socket.on('open', resolve));
+  const records = () => text.split('\x1e').slice(0, -1).map((record) => JSON.parse(record) as Record<string, unknown>);
+  return {
+    socket,
+    closed,
+    records,
+    /** Every whole record written by the server so far, once `count` of them have arrived. */
+    until: (count: number) =>
+      new Promise<Array<Record<string, unknown>>>((resolve) => {
+        const check = () => (records().length >= count ? resolve(records()) : (wake = check));
+        check();
+      }),
+    /** Each record is ended by the separator, as the protocol frames it. */
+    endsWithSeparator: () => text.endsWith('\x1e'),
+  };
+}
+
+describe('hub wire protocol', () => {
+  let server: Server;
+  let url: string;
+  let token: string;
+  let chatId: number;
+
+  beforeAll(async () => {
+    server = await testServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const learner = await tokenFor(server.ctx, '09120000002');
+    token = learner.token;
+    chatId = (
+      server.ctx.db.prepare('SELECT chat_id AS id FROM user_support_packages WHERE user_id = ? AND chat_id IS NOT NULL').get(learner.userId) as {
+        id: number;
+      }
+    ).id;
+  });
+  afterAll(() => server.dispose());
+  afterEach(() => vi.useRealTimers());
+
+  it('answers the handshake, then says Connected; records split across writes or sharing one are both read', async () => {
+    const hub = await rawHub(url, token);
+    // The handshake and an invocation in one write, the invocation cut in two.
+    const call = JSON.stringify({ type: 1, invocationId: '7', target: 'SeenMessage', arguments: ['not a number'] }) + '\x1e';
+    hub.socket.send('{"protocol":"json","version":1}\x1e' + call.slice(0, 10));
+    hub.socket.send(call.slice(10));
+    const records = await hub.until(3);
+    expect(records.slice(0, 3)).toEqual([
+      {},
+      { type: 1, target: 'Connected', arguments: [] },
+      { type: 3, invocationId: '7', error: 'Invalid message id' },
+    ]);
+    expect(hub.endsWithSeparator()).toBe(true);
+    hub.socket.close();
+  });
+
+  it('answers each call that carries an invocationId, and no other', async () => {
+    const hub = await rawHub(url, token);
+    hub.socket.send('{"protocol":"json","version":1}\x1e');
+    await hub.until(2);
+    const send = (record: object) => hub.socket.send(JSON.stringify(record) + '\x1e');
+    send({ type: 1, target: 'NoSuchMethod', arguments: [1] });
+    send({ type: 1, target: 'SendMessage', arguments: [{ text: 'بی‌پاسخ', chatId, trackId: 'raw-1', RepliedToMessageId: null }] });
+    send({ type: 1, invocationId: 'a', target: 'NoSuchMethod', arguments: [] });
+    send({ type: 1, invocationId: 'b', target: 42, arguments: [] });
+    send({ type: 1, invocationId: 'c', target: 'SendMessage', arguments: 'not a list' });
+    send({ type: 4, invocationId: 'd', target: 'SendMessage', arguments: [] });
+    send({ type: 1, invocationId: 'e', target: 'SendMessage', arguments: [{ text: 'با پاسخ', chatId, trackId: 'raw-2' }] });
+    const records = await hub.until(9);
+    const completions = records.filter((r) => r.type === 3);
+    expect(completions.map((c) => [c.invocationId, 'error' in c])).toEqual([
+      ['a', true],
+      ['b', true],
+      ['c', true],
+      ['d', true],
+      ['e', false],
+    ]);
+    expect(completions[0].error).toMatch(/does not exist/);
+    expect(completions[4].result).toEqual(expect.any(Number));
+    // The call without an id was still carried out.
+    expect(records.filter((r) => r.target === 'MessageSent').map((r) => (r.arguments as Array<{ trackId: string }>)[0].trackId)).toEqual([
+      'raw-1',
+      'raw-2',
+    ]);
+    hub.socket.close();
+  });
+
+  it.each([
+    ['a handshake for another protocol', '{"protocol":"messagepack","version":1}\x1e', { error: expect.any(String) }],
+    ['a handshake that is not JSON', 'hello\x1e', { error: expect.any(String) }],
+  ])('refuses %s with an error record and closes', async (_case, opening, first) => {
+    const hub = await rawHub(url, token);
+    hub.socket.send(opening);
+    expect((await hub.until(1))[0]).toEqual(first);
+    await hub.closed;
+  });
+
+  it('ends a connection that sends a malformed record with a close message, and goes on serving others', async () => {
+    const hub = await rawHub(url, token);
+    hub.socket.send('{"protocol":"json","version":1}\x1e{not json\x1e');
+    const records = await hub.until(3);
+    expect(records[2]).toMatchObject({ type: 7, error: 'Malformed message', allowReconnect: false });
+    await hub.closed;
+    const next = await rawHub(url, token);
+    next.socket.send('{"protocol":"json","version":1}\x1e');
+    expect((await next.until(2))[1]).toMatchObject({ target: 'Connected' });
+    next.socket.close();
+  });
+
+  it('pings every 15 seconds after the handshake, and closes a socket that never sends one', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearInterval', 'clearTimeout'] });
+    const hub = await rawHub(url, token);
+    hub.socket.send('{"protocol":"json","version":1}\x1e');
+    await hub.until(2);
+    vi.advanceTimersByTime(15_000);
+    expect((await hub.until(3))[2]).toEqual({ type: 6 });
+    vi.advanceTimersByTime(15_000);
+    expect((await hub.until(4))[3]).toEqual({ type: 6 });
+    hub.socket.close();
+
+    const silent = await rawHub(url, token);
+    vi.advanceTimersByTime(15_000);
+    expect((await silent.until(1))[0]).toMatchObject({ type: 7, allowReconnect: false });
+    await silent.closed;
+  });
+});

@@ -18,6 +18,8 @@ export const PING_INTERVAL_MS = 15_000;
 /** A negotiated connection token must be used within this time. */
 const CONNECTION_TOKEN_TTL_MS = 60_000;
 const MAX_FRAME_BYTES = 256 * 1024;
+/** A socket that hasn't sent its handshake by then is closed. */
+export const HANDSHAKE_TIMEOUT_MS = 15_000;
 
 class HubMethodError extends Error {}
 
@@ -28,6 +30,7 @@ interface Connection {
   handshakeDone: boolean;
   reader: RecordReader;
   ping?: NodeJS.Timeout;
+  handshakeTimer?: NodeJS.Timeout;
 }
 
 /**
@@ -131,10 +134,15 @@ export class ChatHub {
     });
     socket.on('close', () => this.drop(connection));
     socket.on('error', () => this.drop(connection));
+    connection.handshakeTimer = setTimeout(() => {
+      if (!connection.handshakeDone) this.fail(connection, 'Handshake was not received in time');
+    }, HANDSHAKE_TIMEOUT_MS);
+    connection.handshakeTimer.unref();
   }
 
   private drop(connection: Connection): void {
     if (connection.ping) clearInterval(connection.ping);
+    if (connection.handshakeTimer) clearTimeout(connection.handshakeTimer);
     this.live.delete(connection.id);
     const set = this.byUser.get(connection.userId);
     set?.delete(connection);
@@ -157,7 +165,16 @@ export class ChatHub {
         connection.socket.close(1000);
         return;
       }
-      if (isInvocation(record)) this.invoke(connection, record);
+      if (isInvocation(record)) {
+        this.invoke(connection, record);
+      } else if (record.type === MessageType.invocation || record.type === MessageType.streamInvocation) {
+        // A caller that waits for an answer gets one, so a bad call never hangs it.
+        const invocationId = record.invocationId;
+        if (typeof invocationId === 'string') {
+          const error = record.type === MessageType.streamInvocation ? 'Streaming is not supported' : 'Invalid invocation';
+          connection.socket.send(frame({ type: MessageType.completion, invocationId, error }));
+        }
+      }
     }
   }
 
@@ -174,6 +191,7 @@ export class ChatHub {
       return;
     }
     connection.handshakeDone = true;
+    if (connection.handshakeTimer) clearTimeout(connection.handshakeTimer);
     connection.socket.send(frame({}));
     connection.ping = setInterval(() => {
       if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(frame({ type: MessageType.ping }));
