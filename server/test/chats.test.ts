@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { testServer } from './helpers.ts';
 import { connect, tokenFor } from './hub-helpers.ts';
 
@@ -246,6 +248,25 @@ describe('chat file upload', () => {
     });
     expect(response.status).toBe(status);
     expect(((await response.json()) as { errors: Array<{ message: string }> }).errors[0].message).toEqual(expect.any(String));
+  });
+
+  it('keeps only the message’s own file when the form carries extra file parts', async () => {
+    const learner = await tokenFor(server.ctx, '09120000002');
+    const directory = dirname(server.ctx.files.absolutePath('files/chats/probe')!);
+    const before = existsSync(directory) ? readdirSync(directory).length : 0;
+    const body = form({ trackId: 't-extra', fileType: '3' }, new Blob(['first']), 'a.txt');
+    body.append('file', new Blob(['second']), 'b.txt');
+    body.append('somethingElse', new Blob(['third']), 'c.txt');
+    const response = await fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, {
+      method: 'POST',
+      body,
+      headers: { authorization: `Bearer ${learner.token}` },
+    });
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as { relativePath: string; originalName: string };
+    expect(answer.originalName).toBe('a.txt');
+    expect(readdirSync(directory)).toHaveLength(before + 1);
+    expect(readFileSync(server.ctx.files.absolutePath(answer.relativePath)!, 'utf8')).toBe('first');
   });
 
   it('refuses a chat the sender does not belong to', async () => {

@@ -179,7 +179,9 @@ export const chatsRoutes: Feature = (app, ctx) => {
         if (created) hub.announceFile(row);
         return fileResponseJson(store, row);
       } finally {
-        if (!kept) await Promise.all(saved.map((path) => removeFile(path)));
+        // Only the message's own file and thumbnail stay; extra or repeated file parts go.
+        const used = kept ? [file?.relativePath, thumbnail] : [];
+        await Promise.all(saved.filter((path) => !used.includes(path)).map((path) => removeFile(path)));
       }
 
       async function saveFile(part: Multipart & { type: 'file' }): Promise<string> {
