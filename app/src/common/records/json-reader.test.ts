@@ -5,13 +5,12 @@ describe('JsonReader', () => {
     ['2024-03-24T10:15:00Z', new Date(Date.UTC(2024, 2, 24, 10, 15))],
     ['2024-03-24T10:15:00.123+03:30', new Date(Date.UTC(2024, 2, 24, 6, 45, 0, 123))],
     ['2024-03-24T10:15', new Date(2024, 2, 24, 10, 15)],
-    ['2024-03-24', new Date(2024, 2, 24)],
   ])('reads the date-time %s', (text, expected) => {
     expect(new JsonReader({ at: text }, 'T').date('at').getTime()).toBe(expected.getTime());
   });
 
   // The engine's own parser takes all of these and yields a wrong date without a word.
-  it.each(['1402/12/11', '1', '24 March 2024', '2024-13-01', 'now'])('refuses %s instead of guessing', (text) => {
+  it.each(['1402/12/11', '1', '24 March 2024', '2024-13-01', '2024-03-24', 'now'])('refuses %s instead of guessing', (text) => {
     expect(() => new JsonReader({ at: text }, 'T').date('at')).toThrow(DecodingError);
   });
 

@@ -11,7 +11,6 @@ export class DecodingError extends Error {
 
 /** Date and time, optional seconds and fraction, optional Z or offset. */
 const ISO_DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d+)?)?(Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?$/;
-const ISO_DATE = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
 /**
  * ISO-8601 date-time text as a Date (with an offset or Z as that instant, without one as
@@ -22,13 +21,6 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (!ISO_DATE_TIME.test(text)) return undefined;
   const value = new Date(text);
   return Number.isNaN(value.getTime()) ? undefined : value;
-}
-
-/** A date-time, or a bare ISO date read as local midnight of that day. */
-function parseIsoDateOrDateTime(text: string): Date | undefined {
-  const day = ISO_DATE.exec(text);
-  if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-  return parseIsoDateTime(text);
 }
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -128,7 +120,7 @@ export class JsonReader {
 
   /** ISO-8601 date-time text. */
   date(key: string): Date {
-    const value = parseIsoDateOrDateTime(this.string(key));
+    const value = parseIsoDateTime(this.string(key));
     if (!value) throw new DecodingError(this.name(key), 'expected an ISO-8601 date-time');
     return value;
   }

@@ -1,7 +1,6 @@
 import { JsonReader, type Json } from '../../common/records/json-reader';
 import { ValueObject } from '../../common/records/value-object';
 import { describeEnum, enumNames, OrderStatus, ProductType } from './course-enums';
-import { dateTime } from './date-time';
 
 /** One line of an order. */
 export class Invoice extends ValueObject {
@@ -22,7 +21,7 @@ export class Invoice extends ValueObject {
     this.productSubTitle = r.optString('productSubTitle');
     this.productType = r.optEnumCode('productType', enumNames.ProductType);
     this.coverImageRelativePath = r.optString('coverImageRelativePath');
-    this.createdAt = dateTime(r, 'Invoice', 'createdAt');
+    this.createdAt = r.date('createdAt');
     this.status = r.enumCode('status', enumNames.OrderStatus);
     this.paidPrice = r.int('paidPrice');
   }

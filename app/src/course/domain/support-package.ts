@@ -1,7 +1,6 @@
 import { DecodingError, JsonReader, type Json } from '../../common/records/json-reader';
 import { ValueObject } from '../../common/records/value-object';
 import { TimeOfDayConverter, type TimeOfDay } from '../../common/tools/time-of-day-converter';
-import { dateTime, optDateTime } from './date-time';
 
 function optTime(r: JsonReader, type: string, key: string): TimeOfDay | undefined {
   const text = r.optString(key);
@@ -41,9 +40,9 @@ export class SupportPackage extends ValueObject {
     this.title = r.string('title');
     this.durationInDays = r.int('durationInDays');
     this.price = r.int('price');
-    this.deadlineDate = dateTime(r, 'SupportPackage', 'deadlineDate');
-    this.startedAt = optDateTime(r, 'SupportPackage', 'startedAt');
-    this.endAt = optDateTime(r, 'SupportPackage', 'endAt');
+    this.deadlineDate = r.date('deadlineDate');
+    this.startedAt = r.optDate('startedAt');
+    this.endAt = r.optDate('endAt');
     this.dailyStartTime = optTime(r, 'SupportPackage', 'dailyStartTime');
     this.dailyEndTime = optTime(r, 'SupportPackage', 'dailyEndTime');
     this.isActive = r.bool('isActive');
