@@ -279,10 +279,8 @@ describe('a server restart while texts are waiting', () => {
     const texts = ['پیام اول پس از قطع', 'پیام دوم پس از قطع', 'پیام سوم پس از قطع'];
     let errors = 0;
     bloc.subscribe(() => bloc.state instanceof ErrorState && errors++);
-    for (const text of texts) {
-      bloc.add(new SendMessage({ text }));
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    // Added in one go: each send still gets its own trackId and keeps its place.
+    for (const text of texts) bloc.add(new SendMessage({ text }));
     await vi.waitFor(() => expect(errors).toBe(3));
     expect(bloc.messages!.slice(0, 3).every((m) => m.sendingStatus === SendingStatus.sending)).toBe(true);
 
