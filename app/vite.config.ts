@@ -53,7 +53,20 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Records and controllers name their class in their text form and messages: keep class names
+    // (only classes; keeping every function name costs far more).
+    rolldownOptions: {
+      output: {
+        minify: {
+          mangle: { keepNames: { function: false, class: true } },
+          compress: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     globals: true,
