@@ -613,4 +613,192 @@ describe('ChatBloc after reconnections and list changes', () => {
     await settle();
     expect(repository.sent.at(-1)).toMatchObject({ text: 'پاسخ', repliedMessage: undefined });
   });
+
+  describe('messages sent from this device when the list is replaced', () => {
+    /**
+     * A conversation whose newest page is 40..21 under whatever the server stored since
+     * (`stored`, newest first), middle pages around the asked id, and nothing older than 1.
+     */
+    function conversation(gate = holdable()) {
+      const stored: Message[] = [];
+      const harness = setup(async ({ lastId, direction }) => {
+        if (direction === PaginationDirection.middle) return range(lastId! + 2, lastId! - 2).map((id) => serverMessage(id));
+        if (lastId !== undefined) return [];
+        // What the server holds when it answers, not when the page arrives.
+        const page = [...stored, ...range(40, 21).map((id) => serverMessage(id))];
+        await gate.wait();
+        return page;
+      });
+      return { ...harness, stored, gate };
+    }
+    const storedCopy = (id: number, trackId: string, text: string) =>
+      Message.fromJson({ id, text, trackId, isSentByMe: true, sentAt: '2024-03-01T10:00:00Z' });
+    const toMiddle = async (bloc: ChatBloc) => {
+      bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id: 3, isSentByMe: false }), 40));
+      await settle();
+      expect(ids(bloc)).toEqual(range(5, 1));
+    };
+    const bubbles = (bloc: ChatBloc, trackId: string) => bloc.messages!.filter((m) => m.trackId === trackId);
+
+    it('keeps a waiting text through a send from a middle page, and confirms both by MessageSent', async () => {
+      const { bloc, repository } = conversation();
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      bloc.add(new SendMessage({ text: 'اول' }));
+      await settle();
+      const first = bloc.messages![0].trackId!;
+      await toMiddle(bloc);
+
+      bloc.add(new SendMessage({ text: 'دوم' }));
+      await settle();
+      const second = bloc.messages![0].trackId!;
+      expect(bloc.messages!.map((m) => m.text).slice(0, 3)).toEqual(['دوم', 'اول', 'm40']);
+      expect(bloc.messages!.slice(0, 2).every((m) => m.sendingStatus === SendingStatus.sending)).toBe(true);
+      expect(ids(bloc)!.slice(2)).toEqual(range(40, 21));
+
+      repository.hub('MessageSent', { trackId: first, messageId: 41 });
+      repository.hub('MessageSent', { trackId: second, messageId: 42 });
+      await settle();
+      expect(ids(bloc)).toEqual(range(42, 21));
+      expect(bloc.messages!.slice(0, 2).every((m) => m.sendingStatus === SendingStatus.sent)).toBe(true);
+      expect(bloc.latestMessage?.id).toBe(42);
+    });
+
+    it('shows a waiting text again at the newest end when the newest page comes back after a reply’s middle page', async () => {
+      const { bloc, repository } = conversation();
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      bloc.add(new SendMessage({ text: 'یک' }));
+      bloc.add(new SendMessage({ text: 'دو' }));
+      await settle();
+      const [one, two] = repository.sent.map((m) => m.trackId!);
+      await toMiddle(bloc);
+
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      expect(bloc.messages!.slice(0, 2).map((m) => [m.trackId, m.sendingStatus])).toEqual([
+        [two, SendingStatus.sending],
+        [one, SendingStatus.sending],
+      ]);
+      expect(ids(bloc)!.slice(2)).toEqual(range(40, 21));
+      // The list is at the newest end again: the next send doesn't reload, and the other side's message shows.
+      const calls = repository.pageCalls.length;
+      bloc.add(new SendMessage({ text: 'سه' }));
+      await settle();
+      expect(repository.pageCalls).toHaveLength(calls);
+      repository.hub('ReceiveNewMessage', { chatId: CHAT, messageId: 50, text: 'پاسخ', sentAt: '2024-03-01T10:00:00Z' });
+      expect(bloc.messages!.map((m) => m.text).slice(0, 4)).toEqual(['پاسخ', 'سه', 'دو', 'یک']);
+    });
+
+    it.each([
+      ['after the newest page is back', false],
+      ['while the middle page is still shown', true],
+    ])('resends a waiting text once on the next Connected %s', async (_when, connectOverMiddle) => {
+      const { bloc, repository } = conversation();
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      repository.failSends = true;
+      bloc.add(new SendMessage({ text: 'منتظر' }));
+      await settle();
+      const trackId = repository.sent[0].trackId!;
+      repository.failSends = false;
+      await toMiddle(bloc);
+
+      if (!connectOverMiddle) {
+        bloc.add(new InitialChat(CHAT, undefined));
+        await settle();
+      }
+      repository.hub('Connected', []);
+      await vi.waitFor(() => expect(resent(repository, trackId)).toBe(2));
+      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+      // Over the middle page the text isn't put among older messages.
+      if (connectOverMiddle) expect(ids(bloc)).toEqual(range(5, 1));
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      expect(bubbles(bloc, trackId)).toHaveLength(1);
+      expect(bloc.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.sending });
+
+      // A later reconnection doesn't send it a third time once it is confirmed.
+      repository.hub('MessageSent', { trackId, messageId: 41 });
+      repository.hub('Connected', []);
+      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+      await settle();
+      expect(resent(repository, trackId)).toBe(2);
+      expect(bubbles(bloc, trackId)).toHaveLength(1);
+    });
+
+    it.each([
+      ['confirmed over the middle page', 'before', true],
+      ['confirmed while the newest page was on its way, which holds it', 'during', true],
+      ['confirmed while the newest page was on its way, which was read before', 'during', false],
+      ['never confirmed, though the newest page holds it', 'never', true],
+    ] as const)('shows a text %s once, and never resends it', async (_case, confirmed, pageHoldsIt) => {
+      const { bloc, repository, stored, gate } = conversation();
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      bloc.add(new SendMessage({ text: 'رسید' }));
+      await settle();
+      const trackId = repository.sent[0].trackId!;
+      await toMiddle(bloc);
+
+      if (pageHoldsIt) stored.push(storedCopy(41, trackId, 'رسید'));
+      if (confirmed === 'before') repository.hub('MessageSent', { trackId, messageId: 41 });
+      gate.hold();
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      if (confirmed === 'during') repository.hub('MessageSent', { trackId, messageId: 41 });
+      gate.release();
+      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+
+      expect(bubbles(bloc, trackId)).toHaveLength(1);
+      expect(ids(bloc)).toEqual(range(41, 21));
+      expect(bloc.latestMessage?.id).toBe(41);
+      repository.hub('Connected', []);
+      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+      await settle();
+      expect(resent(repository, trackId)).toBe(1);
+      expect(bubbles(bloc, trackId)).toHaveLength(1);
+    });
+
+    it('keeps an upload in progress through a middle page: it shows again with the newest page and is confirmed there', async () => {
+      const { bloc, repository, states } = conversation();
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      const file = new File(['abc'], 'photo.jpg');
+      bloc.add(new SendMessage({ file, fileType: FileType.picture }));
+      await settle();
+      const trackId = bloc.messages![0].trackId!;
+      await toMiddle(bloc);
+
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      expect(bloc.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.sending });
+      expect(bloc.messages![0].chatFile?.file).toBe(file);
+      // Files aren't resent by a reconnection: their upload is still running.
+      repository.hub('Connected', []);
+      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+      expect(repository.uploads).toHaveLength(1);
+
+      repository.uploads[0].resolve(FileUploadResponse.fromJson({ roomId: CHAT, messageId: 41, trackId, type: 0, relativePath: 'files/chats/p.jpg' }));
+      await settle();
+      expect(bloc.messages![0]).toMatchObject({ id: 41, trackId, sendingStatus: SendingStatus.sent });
+      expect(bloc.messages![0].chatFile).toMatchObject({ relativePath: 'files/chats/p.jpg', file });
+      expect(states.at(-1)).toEqual(new UpdatedMessage(41, trackId, false));
+      expect(bubbles(bloc, trackId)).toHaveLength(1);
+    });
+
+    it('does not bring back a cancelled upload with the newest page', async () => {
+      const { bloc } = conversation();
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      bloc.add(new SendMessage({ file: new File(['x'], 'a.png'), fileType: FileType.picture }));
+      await settle();
+      const trackId = bloc.messages![0].trackId!;
+      await toMiddle(bloc);
+      bloc.add(new FileUploadCancelEvent(trackId));
+      bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      expect(ids(bloc)).toEqual(range(40, 21));
+    });
+  });
 });

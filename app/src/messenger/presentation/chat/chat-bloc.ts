@@ -61,6 +61,13 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A message sent from this device, kept until a newest page can be trusted to bring it. */
+interface OwnSend {
+  readonly message: Message;
+  /** The count of page loads begun when the server confirmed it; unset while it waits. */
+  readonly confirmedAt?: number;
+}
+
 /**
  * The controller of one open conversation: the loaded messages (newest first), paging
  * both ways, optimistic sends confirmed by the hub or the upload's answer, the other
@@ -84,6 +91,13 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   /** A middle page for a reply is being fetched. */
   private scrollLoading = false;
   private lastTrackId = 0;
+  /**
+   * This device's messages by trackId, oldest first: a list replaced by a page would
+   * otherwise lose the ones still waiting, so every newest page is shown with them.
+   */
+  private readonly ownSends = new Map<string, OwnSend>();
+  /** Page loads begun, to tell a confirmation that came before a load from one that came during it. */
+  private loadsBegun = 0;
   private readonly uploadListener = (trackId: string, progress: number) => {
     if (!this.isClosed) this.add(new UploadFileProgressEvent(progress, trackId));
   };
@@ -121,6 +135,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.on(FileUploadCancelEvent, (event, emit) => {
       MessengerUploader.cancel(event.trackId);
       if (this._messages) this._messages = this._messages.filter((m) => m.trackId !== event.trackId);
+      this.ownSends.delete(event.trackId);
       if (this.latestMessage?.trackId === event.trackId) this.latestMessage = this._messages?.[0];
       emit(new FileUploadCancelState());
     });
@@ -206,13 +221,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.chatId = event.chatId;
     emit(new LoadingState(event));
     try {
-      const pending = (this._messages ?? [])
-        .filter((m) => m.isSentByMe && m.sendingStatus === SendingStatus.sending && m.text)
-        .reverse();
+      const load = ++this.loadsBegun;
+      const pending = this.waitingTexts();
       const page = await this.repository.getMessages(event.chatId, event.lastMessageId, event.direction);
       if (!this._messages || event.lastMessageId === undefined) {
-        this._messages = [...page];
-        this.latestMessage = page[0];
+        this.showNewestPage(page, load);
       } else if (event.direction === PaginationDirection.forward) {
         this._messages = [...this._messages, ...page];
       } else {
@@ -233,26 +246,77 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
+  /** Texts sent from this device that the server hasn't confirmed, oldest first. */
+  private waitingTexts(): Message[] {
+    return [...this.ownSends.values()].filter((own) => own.confirmedAt === undefined && own.message.text).map((own) => own.message);
+  }
+
+  private isWaiting(trackId: string | undefined): boolean {
+    const own = trackId === undefined ? undefined : this.ownSends.get(trackId);
+    return own !== undefined && own.confirmedAt === undefined;
+  }
+
+  private changeOwn(trackId: string, change: (m: Message) => Message): void {
+    const own = this.ownSends.get(trackId);
+    if (own) this.ownSends.set(trackId, { ...own, message: change(own.message) });
+  }
+
+  private markConfirmed(trackId: string): void {
+    const own = this.ownSends.get(trackId);
+    if (own && own.confirmedAt === undefined) this.ownSends.set(trackId, { ...own, confirmedAt: this.loadsBegun });
+  }
+
+  /**
+   * Shows the newest page (load `load`) with this device's messages it can't hold yet
+   * at its newest end: those still waiting, and those confirmed after the page was asked for.
+   */
+  private showNewestPage(page: ReadonlyArray<Message>, load: number): void {
+    const pageIds = new Set(page.map((m) => m.id));
+    const pageTrackIds = new Set(page.map((m) => m.trackId));
+    const own: Message[] = [];
+    for (const [trackId, entry] of this.ownSends) {
+      // The server keeps a message before it confirms it, so a page asked for afterwards holds it.
+      const inPage = pageTrackIds.has(trackId) || (entry.message.id !== undefined && pageIds.has(entry.message.id));
+      if (inPage || (entry.confirmedAt !== undefined && entry.confirmedAt < load)) this.ownSends.delete(trackId);
+      else own.push(entry.message);
+    }
+    this._messages = [...own.reverse(), ...page];
+    this.latestMessage = this._messages[0];
+  }
+
   /**
    * Moves each waiting text to the newest end (so it isn't left behind as a second
-   * bubble) and resends it once, oldest first, under its own trackId.
+   * bubble) and resends it once, oldest first, under its own trackId. Over an older
+   * part of the conversation the list is left alone: the texts show with the newest page.
    */
   private async resend(waiting: Message[]): Promise<void> {
     // One confirmed while the page was loading is sent already: putting it back would make a second bubble.
     const pending = waiting.filter(
-      (p) => !this._messages!.some((m) => m.trackId === p.trackId && m.sendingStatus !== SendingStatus.sending),
+      (p) =>
+        this.isWaiting(p.trackId) &&
+        !this._messages!.some((m) => m.trackId === p.trackId && m.sendingStatus !== SendingStatus.sending),
     );
     if (pending.length === 0) return;
     const trackIds = new Set(pending.map((m) => m.trackId));
     const wasNewest = this.showsNewest;
-    const rest = this._messages!.filter((m) => !(m.sendingStatus === SendingStatus.sending && trackIds.has(m.trackId)));
-    this._messages = [...[...pending].reverse(), ...rest];
-    if (wasNewest) this.latestMessage = this._messages[0];
+    // Their order among this device's messages follows the move, for the next newest page.
+    for (const p of pending) {
+      const own = this.ownSends.get(p.trackId!)!;
+      this.ownSends.delete(p.trackId!);
+      this.ownSends.set(p.trackId!, own);
+    }
+    if (wasNewest) {
+      const rest = this._messages!.filter((m) => !(m.sendingStatus === SendingStatus.sending && trackIds.has(m.trackId)));
+      this._messages = [...[...pending].reverse(), ...rest];
+      this.latestMessage = this._messages[0];
+    }
     for (let i = 0; i < pending.length; i++) {
       await delay(RESEND_PAUSE_MS);
-      const index = this._messages.findIndex((m) => m.trackId === pending[i].trackId);
-      if (index >= 0) this._messages[index] = this._messages[index].copyWith({ sentAt: new Date() });
-      if (wasNewest && index === 0) this.latestMessage = this._messages[0];
+      const sentAt = new Date();
+      const index = this._messages?.findIndex((m) => m.trackId === pending[i].trackId) ?? -1;
+      if (index >= 0) this._messages![index] = this._messages![index].copyWith({ sentAt });
+      if (wasNewest && index === 0) this.latestMessage = this._messages![0];
+      this.changeOwn(pending[i].trackId!, (m) => m.copyWith({ sentAt }));
       this.add(new ReSendMessage(pending[i]));
     }
   }
@@ -268,8 +332,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     try {
       const chatId = this.chatId!;
       if (!this.showsNewest) {
-        this._messages = [...(await this.repository.getMessages(chatId))];
-        this.latestMessage = this._messages[0];
+        const load = ++this.loadsBegun;
+        this.showNewestPage(await this.repository.getMessages(chatId), load);
         emit(new ResponseState(new InitialChat(chatId, undefined, PaginationDirection.forward, false)));
       }
       let chatFile: FileUploadResponse | undefined;
@@ -307,6 +371,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         sendingStatus: SendingStatus.sending,
       });
       this._messages = [message, ...(this._messages ?? [])];
+      this.ownSends.set(message.trackId!, { message });
       // The unconfirmed message is the newest one known, so the list still shows the newest end.
       this.latestMessage = message;
       if (event.text === undefined || event.text === '') {
@@ -340,6 +405,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     // The list may have been replaced meanwhile (a reply's middle page, the newest page).
     const index = this._messages?.findIndex((m) => m.trackId === trackId) ?? -1;
     if (index >= 0) this._messages![index] = confirm(this._messages![index]);
+    this.changeOwn(sent.trackId!, confirm);
+    this.markConfirmed(sent.trackId!);
     const latest = this.latestMessage;
     if (latest && latest.trackId === trackId) this.latestMessage = confirm(latest);
     if (!this.isClosed) this.add(new UpdateMessage(response.messageId, sent.trackId, false));
@@ -372,9 +439,15 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     emit(new ScrollToMessageState(event.repliedMessage));
   }
 
+  /** Changes the first matching message of the list, and of this device's own, so a newest page shows it too. */
   private replaceFirst(match: (m: Message) => boolean, change: (m: Message) => Message): void {
     const index = this._messages?.findIndex(match) ?? -1;
     if (index >= 0) this._messages![index] = change(this._messages![index]);
+    for (const [trackId, own] of this.ownSends) {
+      if (!match(own.message)) continue;
+      this.ownSends.set(trackId, { ...own, message: change(own.message) });
+      break;
+    }
   }
 
   private onSocketEvent(event: SocketEvent): void {
@@ -388,6 +461,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         const wasNewest = this.showsNewest;
         const confirm = (m: Message) => m.copyWith({ id: messageId, sendingStatus: SendingStatus.sent });
         this.replaceFirst((m) => m.trackId === trackId, confirm);
+        this.markConfirmed(trackId);
         // Over an older part of the conversation the first element isn't the newest message:
         // taking it as such would let the next send land in the middle of the history.
         if (wasNewest) this.latestMessage = this._messages?.[0];
