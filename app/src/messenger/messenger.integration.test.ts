@@ -5,12 +5,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../e2e/support/server';
 import { ErrorState } from '../common/bloc/default-bloc';
-import type { FileStore } from '../common/platform/file-store';
 import type { SecureBox, SecureBoxStore } from '../common/platform/secure-box';
 import { Request } from '../common/request/request';
 import { Socket, type SocketTokens } from '../common/socket/socket';
 import type { SocketEvent } from '../common/socket/socket-event';
 import { Injections } from '../injections';
+import { MemoryFileStore } from '../testing/memory-file-store';
 import { FileUploadResponse } from './domain/file-upload-response';
 import { Message } from './domain/message';
 import { FileType, SendingStatus } from './domain/messenger-enums';
@@ -22,23 +22,6 @@ import { SocketMessengerProvider } from './infrastructure/providers/socket-messe
 import { MessengerRepository } from './infrastructure/repositories/messenger-repository';
 import { ChatBloc } from './presentation/chat/chat-bloc';
 import { InitialChat, SendMessage } from './presentation/chat/chat-events';
-
-class MemoryFileStore implements FileStore {
-  readonly files = new Map<string, Blob>();
-  async write(path: string, data: Blob) {
-    this.files.set(path, data);
-  }
-  async read(path: string) {
-    const blob = this.files.get(path);
-    return blob ? new File([blob], path) : undefined;
-  }
-  async exists(path: string) {
-    return this.files.has(path);
-  }
-  async delete(path: string) {
-    this.files.delete(path);
-  }
-}
 
 const noBoxes = { openBox: async () => ({}) as SecureBox } as unknown as SecureBoxStore;
 

@@ -1,21 +1,36 @@
-import { FILES_DIRECTORY, OpfsFileStore, fileNameOf } from './opfs-file-store';
+import { FILES_DIRECTORY, OpfsFileStore, PARTIAL_DIRECTORY, fileNameOf } from './opfs-file-store';
 
 const notFound = () => new DOMException('A requested file or directory could not be found.', 'NotFoundError');
 
+/** Failures to inject into every file of the fake file system. */
+interface Faults {
+  /** Writes fail once this many chunks went into one writable. */
+  failWriteAfter?: number;
+  aborted: number;
+}
+
+/**
+ * Like the browser's: what is written goes to a swap copy and replaces the
+ * file's contents only on close.
+ */
 class FakeFileHandle {
   data?: Blob;
-  failWrite = false;
-  aborted = false;
-  constructor(readonly name: string) {}
+  constructor(
+    public name: string,
+    public parent: FakeDirectory,
+    private readonly faults: Faults,
+  ) {}
   async createWritable() {
     const chunks: Blob[] = [];
     return {
-      write: async (data: Blob) => {
-        if (this.failWrite) throw new DOMException('The disk is full.', 'QuotaExceededError');
-        chunks.push(data);
+      write: async (data: Blob | Uint8Array<ArrayBuffer>) => {
+        if (this.faults.failWriteAfter !== undefined && chunks.length >= this.faults.failWriteAfter) {
+          throw new DOMException('The disk is full.', 'QuotaExceededError');
+        }
+        chunks.push(data instanceof Blob ? data : new Blob([data]));
       },
       close: async () => void (this.data = new Blob(chunks)),
-      abort: async () => void (this.aborted = true),
+      abort: async () => void (this.faults.aborted += 1),
     };
   }
   async getFile() {
@@ -23,19 +38,37 @@ class FakeFileHandle {
   }
 }
 
+class MovableFileHandle extends FakeFileHandle {
+  async move(destination: FakeDirectory, name: string) {
+    const existing = destination.entries.get(name);
+    if (existing && !(existing instanceof FakeFileHandle)) throw new DOMException('Not a file.', 'TypeMismatchError');
+    this.parent.entries.delete(this.name);
+    destination.entries.set(name, this);
+    this.name = name;
+    this.parent = destination;
+  }
+}
+
 /** The part of a directory handle the store uses: names straight to entries, no paths. */
 class FakeDirectory {
   readonly entries = new Map<string, FakeDirectory | FakeFileHandle>();
+  constructor(
+    private readonly faults: Faults,
+    private readonly canMove: boolean,
+  ) {}
   async getDirectoryHandle(name: string, options?: { create?: boolean }) {
     let entry = this.entries.get(name);
-    if (!entry && options?.create) this.entries.set(name, (entry = new FakeDirectory()));
+    if (!entry && options?.create) this.entries.set(name, (entry = new FakeDirectory(this.faults, this.canMove)));
     if (!(entry instanceof FakeDirectory)) throw notFound();
     return entry;
   }
   async getFileHandle(name: string, options?: { create?: boolean }) {
     if (name.includes('/')) throw new TypeError(`Name is not allowed: ${name}`);
     let entry = this.entries.get(name);
-    if (!entry && options?.create) this.entries.set(name, (entry = new FakeFileHandle(name)));
+    if (!entry && options?.create) {
+      entry = this.canMove ? new MovableFileHandle(name, this, this.faults) : new FakeFileHandle(name, this, this.faults);
+      this.entries.set(name, entry);
+    }
     if (!(entry instanceof FakeFileHandle)) throw notFound();
     return entry;
   }
@@ -44,8 +77,9 @@ class FakeDirectory {
   }
 }
 
-function setup() {
-  const root = new FakeDirectory();
+function setup(canMove = true) {
+  const faults: Faults = { aborted: 0 };
+  const root = new FakeDirectory(faults, canMove);
   let rootCalls = 0;
   let failRoot = false;
   const store = new OpfsFileStore(async () => {
@@ -54,7 +88,8 @@ function setup() {
     return root as unknown as FileSystemDirectoryHandle;
   });
   const files = () => root.entries.get(FILES_DIRECTORY) as FakeDirectory | undefined;
-  return { store, root, files, rootCalls: () => rootCalls, failRoot: (value: boolean) => (failRoot = value) };
+  const partial = () => root.entries.get(PARTIAL_DIRECTORY) as FakeDirectory | undefined;
+  return { store, root, files, partial, faults, rootCalls: () => rootCalls, failRoot: (value: boolean) => (failRoot = value) };
 }
 
 describe('fileNameOf', () => {
@@ -105,13 +140,13 @@ describe('OpfsFileStore', () => {
   });
 
   it('aborts a failed write and passes the failure on', async () => {
-    const { store, files } = setup();
+    const { store, faults, partial } = setup();
     await store.write('a.bin', new Blob(['old']));
-    const handle = files()!.entries.get('a.bin') as FakeFileHandle;
-    handle.failWrite = true;
+    faults.failWriteAfter = 0;
     await expect(store.write('a.bin', new Blob(['new']))).rejects.toMatchObject({ name: 'QuotaExceededError' });
-    expect(handle.aborted).toBe(true);
+    expect(faults.aborted).toBe(1);
     expect(await (await store.read('a.bin'))!.text()).toBe('old');
+    expect(partial()!.entries.size).toBe(0);
   });
 
   it('asks for the storage again after it was refused once, and only once when it worked', async () => {
@@ -122,5 +157,79 @@ describe('OpfsFileStore', () => {
     await store.write('a.bin', new Blob(['x']));
     await store.exists('a.bin');
     expect(rootCalls()).toBe(2);
+  });
+});
+
+describe('OpfsFileStore writer', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+
+  describe.each([
+    ['an engine that moves files', true],
+    ['an engine without move', false],
+  ])('on %s', (_name, canMove) => {
+    it('keeps the pieces in order and shows the file only once it is closed', async () => {
+      const { store, files, partial } = setup(canMove);
+      const writer = await store.createWriter('files/chats/clip.mp4');
+      await writer.write(bytes(0, 1, 2));
+      await writer.write(new Blob([bytes(3, 4)]));
+      await writer.write(bytes(255));
+      expect(await store.exists('clip.mp4')).toBe(false);
+      await writer.close();
+      expect([...files()!.entries.keys()]).toEqual(['clip.mp4']);
+      expect(partial()!.entries.size).toBe(0);
+      expect(new Uint8Array(await (await store.read('clip.mp4'))!.arrayBuffer())).toEqual(bytes(0, 1, 2, 3, 4, 255));
+    });
+
+    it('replaces a file of the same name on close', async () => {
+      const { store } = setup(canMove);
+      await store.write('a.bin', new Blob(['old']));
+      const writer = await store.createWriter('a.bin');
+      await writer.write(new Blob(['new']));
+      expect(await (await store.read('a.bin'))!.text()).toBe('old');
+      await writer.close();
+      expect(await (await store.read('a.bin'))!.text()).toBe('new');
+    });
+  });
+
+  it('a failing piece rejects, and abort leaves no file and no leftover', async () => {
+    const { store, files, partial, faults } = setup();
+    const writer = await store.createWriter('files/clip.mp4');
+    faults.failWriteAfter = 1;
+    await writer.write(bytes(1));
+    await expect(writer.write(bytes(2))).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await writer.abort();
+    expect(faults.aborted).toBe(1);
+    expect(files()!.entries.size).toBe(0);
+    expect(partial()!.entries.size).toBe(0);
+    await expect(writer.close()).rejects.toThrow('no longer open');
+  });
+
+  it('an aborted writer keeps the file that was there', async () => {
+    const { store, partial } = setup();
+    await store.write('a.bin', new Blob(['old']));
+    const writer = await store.createWriter('a.bin');
+    await writer.write(new Blob(['half']));
+    await writer.abort();
+    await writer.abort();
+    expect(await (await store.read('a.bin'))!.text()).toBe('old');
+    expect(partial()!.entries.size).toBe(0);
+    await expect(writer.write(bytes(1))).rejects.toThrow('no longer open');
+  });
+
+  it('two writers of one name do not mix their pieces', async () => {
+    const { store } = setup();
+    const first = await store.createWriter('a.bin');
+    const second = await store.createWriter('a.bin');
+    await first.write(new Blob(['first']));
+    await second.write(new Blob(['second']));
+    await second.close();
+    await first.abort();
+    expect(await (await store.read('a.bin'))!.text()).toBe('second');
+  });
+
+  it.each(['files/chats/..', 'files/', '.'])('opens no writer for the path %j', async (path) => {
+    const { store, root } = setup();
+    await expect(store.createWriter(path)).rejects.toThrow('Not a file name');
+    expect(root.entries.size).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import axios, { AxiosError, type AxiosAdapter } from 'axios';
 import type { Connectivity } from '../platform/connectivity';
 import type { FileStore } from '../platform/file-store';
+import { MemoryFileStore } from '../../testing/memory-file-store';
 import { toastStore } from '../tools/toast';
 import { buildFormData, MultipartFile } from './form-data';
 import { NO_CONNECTION_MESSAGE, Request, serializeQuery } from './request';
@@ -41,7 +42,14 @@ beforeAll(async () => {
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // Downloads go through fetch, whose pool keeps connections open.
+      server.closeAllConnections();
+    }),
+);
 
 const online: Connectivity = { isConnected: () => Promise.resolve(true) };
 
@@ -259,42 +267,178 @@ describe('Request token renewal', () => {
 });
 
 describe('Request.download', () => {
-  function memoryFiles(): { files: FileStore; written: Map<string, Blob> } {
-    const written = new Map<string, Blob>();
-    const files: FileStore = {
-      write: async (path, data) => void written.set(path, data),
-      read: () => Promise.resolve(undefined),
-      exists: (path) => Promise.resolve(written.has(path)),
-      delete: async (path) => void written.delete(path),
+  // Every byte value, again and again: text decoding would turn 0x80-0xff into replacement characters.
+  const everyByte = (length: number) => Buffer.from(Array.from({ length }, (_, i) => i % 256));
+  const fileUrl = (name: string) => `${baseUrl}files/chats/${name}`;
+  let open: ServerResponse[] = [];
+
+  beforeEach(() => (open = []));
+  afterEach(() => open.forEach((res) => res.destroy()));
+
+  /** Sends `bytes` in pieces of `piece` bytes, with or without a declared length. */
+  function serve(bytes: Buffer, { piece = bytes.length, declared = true } = {}): Route {
+    return (_entry, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', ...(declared ? { 'content-length': String(bytes.length) } : {}) });
+      for (let at = 0; at < bytes.length; at += piece) res.write(bytes.subarray(at, at + piece));
+      res.end();
     };
-    return { files, written };
+  }
+
+  /** Sends the first `sent` bytes of a declared `length` and keeps the answer open. */
+  function stall(length: number, sent: number): Route {
+    return (_entry, res) => {
+      open.push(res);
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(length) });
+      res.write(everyByte(sent));
+    };
+  }
+
+  async function savedBytes(files: MemoryFileStore, path: string): Promise<Buffer> {
+    return Buffer.from(await files.files.get(path)!.arrayBuffer());
   }
 
   it('writes every byte as sent, with receive progress, and logs only the size', async () => {
-    // Every byte value, twice: text decoding would turn 0x80-0xff into replacement characters.
-    const bytes = Buffer.from(Array.from({ length: 512 }, (_, i) => i % 256));
-    route = (_entry, res) => {
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) });
-      res.end(bytes);
-    };
-    const { files, written } = memoryFiles();
+    const bytes = everyByte(512);
+    route = serve(bytes);
+    const files = new MemoryFileStore();
     const progress = vi.fn();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await makeRequest(online, files).download(`${baseUrl}files/chats/a.bin`, 'a.bin', { onReceiveProgress: progress });
+    await makeRequest(online, files).download(fileUrl('a.bin'), 'a.bin', { onReceiveProgress: progress });
     const logged = debug.mock.calls.map((call) => String(call[0]));
     debug.mockRestore();
-    expect(Buffer.from(await written.get('a.bin')!.arrayBuffer()).equals(bytes)).toBe(true);
+    expect((await savedBytes(files, 'a.bin')).equals(bytes)).toBe(true);
     expect(progress).toHaveBeenLastCalledWith(512, 512);
     expect(seen[0].url).toBe('/files/chats/a.bin');
     expect(logged).toContain('received data from server: <512 bytes>');
   });
 
-  it('writes nothing when the server refuses the file', async () => {
-    route = (_entry, res) => json(res, 404, { errors: [{ code: 'Not_Found', message: 'فایل پیدا نشد' }] });
-    const { files, written } = memoryFiles();
-    await expect(makeRequest(online, files).download(`${baseUrl}files/chats/gone.bin`, 'gone.bin')).rejects.toMatchObject({
-      response: { status: 404 },
+  it.each([
+    ['a declared length', true],
+    ['no declared length', false],
+  ])('writes a body of many pieces piece by piece, with growing progress that ends at the total: %s', async (_name, declared) => {
+    const bytes = everyByte(1024 * 1024 + 7);
+    route = serve(bytes, { piece: 100_000, declared });
+    const files = new MemoryFileStore();
+    const progress: [number, number][] = [];
+    await makeRequest(online, files).download(fileUrl('clip.mp4'), 'files/clip.mp4', {
+      onReceiveProgress: (received, total) => progress.push([received, total]),
     });
-    expect(written.size).toBe(0);
+    expect((await savedBytes(files, 'files/clip.mp4')).equals(bytes)).toBe(true);
+    expect(files.pieces.get('files/clip.mp4')!.length).toBeGreaterThan(1);
+    expect(progress.length).toBeGreaterThan(1);
+    const received = progress.map(([done]) => done);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(new Set(received).size).toBe(received.length);
+    expect(progress.slice(0, -1).every(([, total]) => total === (declared ? bytes.length : -1))).toBe(true);
+    expect(progress.at(-1)).toEqual([bytes.length, bytes.length]);
+  });
+
+  it('writes nothing when the server refuses the file, and passes on its message', async () => {
+    route = (_entry, res) => json(res, 404, { errors: [{ code: 'Not_Found', message: 'فایل پیدا نشد' }] });
+    const files = new MemoryFileStore();
+    await expect(makeRequest(online, files).download(fileUrl('gone.bin'), 'gone.bin')).rejects.toMatchObject({
+      response: { status: 404, data: { errors: [{ code: 'Not_Found', message: 'فایل پیدا نشد' }] } },
+    });
+    expect(files.files.size).toBe(0);
+    expect(files.open).toBe(0);
+  });
+
+  it('a cancel in the middle rejects as cancelled and leaves no file', async () => {
+    route = stall(1024 * 1024, 200_000);
+    const files = new MemoryFileStore();
+    const controller = new AbortController();
+    const progress = vi.fn(() => controller.abort());
+    const error = await makeRequest(online, files)
+      .download(fileUrl('clip.mp4'), 'clip.mp4', { cancelToken: controller.signal, onReceiveProgress: progress })
+      .catch((e: unknown) => e);
+    expect(axios.isCancel(error)).toBe(true);
+    expect(progress).toHaveBeenCalled();
+    expect(files.files.size).toBe(0);
+    expect(files.open).toBe(0);
+  });
+
+  it('a cancel before the call sends nothing and opens no file', async () => {
+    const files = new MemoryFileStore();
+    const controller = new AbortController();
+    controller.abort();
+    const error = await makeRequest(online, files).download(fileUrl('a.bin'), 'a.bin', { cancelToken: controller.signal }).catch((e: unknown) => e);
+    expect(axios.isCancel(error)).toBe(true);
+    expect(seen).toHaveLength(0);
+    expect(files.open).toBe(0);
+  });
+
+  it.each([
+    ['after a part of the body', 100_000],
+    ['right after the headers', 0],
+  ])('a connection dropped %s rejects as a network failure and leaves no file', async (_name, sent) => {
+    route = (entry, res) => {
+      stall(300_000, sent)(entry, res);
+      setImmediate(() => res.destroy());
+    };
+    const files = new MemoryFileStore();
+    const error = await makeRequest(online, files).download(fileUrl('a.bin'), 'a.bin').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).code).toBe(AxiosError.ERR_NETWORK);
+    expect(files.files.size).toBe(0);
+    expect(files.open).toBe(0);
+  });
+
+  it('a file store failure stops the download with that failure and leaves no file', async () => {
+    route = serve(everyByte(1024 * 1024), { piece: 100_000 });
+    const files = new MemoryFileStore();
+    files.failWriteAfter = 1;
+    const error = await makeRequest(online, files).download(fileUrl('a.bin'), 'a.bin').catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'QuotaExceededError' });
+    expect(files.files.size).toBe(0);
+    expect(files.open).toBe(0);
+  });
+
+  it('goes through the request hooks: bearer token, and nothing sent or written offline', async () => {
+    route = serve(everyByte(10));
+    const files = new MemoryFileStore();
+    const request = makeRequest(online, files);
+    request.authToken = 'abc';
+    await request.download(fileUrl('a.bin'), 'a.bin');
+    expect(seen[0].headers.authorization).toBe('Bearer abc');
+
+    const offline = makeRequest({ isConnected: () => Promise.resolve(false) }, files);
+    await expect(offline.download(fileUrl('b.bin'), 'b.bin')).rejects.toBeInstanceOf(AxiosError);
+    expect(seen).toHaveLength(1);
+    expect([...files.files.keys()]).toEqual(['a.bin']);
+  });
+
+  describe('after a 401 and a renewal', () => {
+    function renewing(files: MemoryFileStore): Request {
+      const request = makeRequest(online, files);
+      request.authToken = 'old';
+      request.onTokenExpire = async () => {
+        request.authToken = 'new';
+      };
+      return request;
+    }
+
+    it('the replay streams the file', async () => {
+      const bytes = everyByte(300_000);
+      const body = serve(bytes, { piece: 100_000 });
+      route = (entry, res) => (entry.headers.authorization === 'Bearer new' ? body(entry, res) : json(res, 401, { errors: [] }));
+      const files = new MemoryFileStore();
+      await renewing(files).download(fileUrl('a.bin'), 'a.bin');
+      expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
+      expect((await savedBytes(files, 'a.bin')).equals(bytes)).toBe(true);
+    });
+
+    it('a cancel in the middle of the replay still stops it and leaves no file', async () => {
+      const body = stall(1024 * 1024, 200_000);
+      route = (entry, res) => (entry.headers.authorization === 'Bearer new' ? body(entry, res) : json(res, 401, { errors: [] }));
+      const files = new MemoryFileStore();
+      const controller = new AbortController();
+      const error = await renewing(files)
+        .download(fileUrl('a.bin'), 'a.bin', { cancelToken: controller.signal, onReceiveProgress: () => controller.abort() })
+        .catch((e: unknown) => e);
+      expect(axios.isCancel(error)).toBe(true);
+      expect(seen).toHaveLength(2);
+      expect(files.files.size).toBe(0);
+      expect(files.open).toBe(0);
+    });
   });
 });

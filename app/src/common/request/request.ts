@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  CanceledError,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
@@ -8,7 +9,7 @@ import axios, {
 } from 'axios';
 import { config } from '../../config';
 import { BrowserConnectivity, type Connectivity } from '../platform/connectivity';
-import type { FileStore } from '../platform/file-store';
+import type { FileStore, FileWriter } from '../platform/file-store';
 import { showToast, ToastType } from '../tools/toast';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -50,6 +51,13 @@ export interface RequestSettings {
   adapter?: AxiosAdapter;
 }
 
+/** Progress of a download is reported about this often: every hundredth of the file... */
+const PROGRESS_STEPS = 100;
+/** ...or, when the size isn't known, every this many bytes. */
+const PROGRESS_BYTES_UNKNOWN_SIZE = 256 * 1024;
+/** An error answer to a download is read only this far for its message. */
+const MAX_ERROR_BODY_BYTES = 64 * 1024;
+
 /** The browser has one timer per exchange, so the longer send/receive bound is the one kept. */
 export const REQUEST_TIMEOUT_MS = 220_000;
 
@@ -89,6 +97,8 @@ export class Request {
   private readonly client: AxiosInstance;
   private readonly connectivity: Connectivity;
   private readonly fileStore?: () => FileStore;
+  /** Downloads need a body read piece by piece, which the fetch adapter gives. */
+  private readonly downloadAdapter: AxiosAdapter | 'fetch';
   /** The renewal under way; requests answered 401 meanwhile wait for it. */
   private renewal?: Promise<void>;
 
@@ -96,6 +106,7 @@ export class Request {
     this.baseUrl = settings.baseUrl ?? config.apiBaseUrl;
     this.connectivity = settings.connectivity ?? new BrowserConnectivity(config.connectivityProbeUrl);
     this.fileStore = settings.fileStore;
+    this.downloadAdapter = settings.adapter ?? 'fetch';
     this.client = axios.create({
       baseURL: this.baseUrl,
       timeout: REQUEST_TIMEOUT_MS,
@@ -131,20 +142,67 @@ export class Request {
     return this.client.put<T>(path, options.data);
   }
 
-  /** Fetches an absolute URL into the app's file store at `savePath`. */
+  /**
+   * Streams an absolute URL into the app's file store at `savePath`: each piece is
+   * written as it arrives, and the file appears only when whole. A cancel or failure
+   * rejects and leaves no file. Progress is (bytes so far, total or -1 when the size
+   * isn't known); the last report, after the file is written, carries the real total.
+   */
   async download(url: string, savePath: string, options: DownloadOptions = {}): Promise<void> {
     if (!this.fileStore) throw new Error('Request has no file store for downloads');
-    const { onReceiveProgress } = options;
-    // Bytes, not 'blob': under Node axios answers a 'blob' request with decoded text,
-    // which corrupts binary files; an ArrayBuffer is exact everywhere.
-    const response = await this.client.get<ArrayBuffer>(url, {
+    const signal = options.cancelToken;
+    const response = await this.client.get<unknown>(url, {
       baseURL: undefined,
-      responseType: 'arraybuffer',
-      signal: options.cancelToken,
+      adapter: this.downloadAdapter,
+      responseType: 'stream',
+      signal,
       timeout: options.options?.timeout ?? REQUEST_TIMEOUT_MS,
-      onDownloadProgress: onReceiveProgress ? (event) => onReceiveProgress(event.loaded, event.total ?? -1) : undefined,
     });
-    await this.fileStore().write(savePath, asBlob(response.data));
+    const body = asByteStream(response.data);
+    const reader = body.getReader();
+    // A replay after a token renewal runs without the signal, so the body is stopped here too.
+    const stopReading = () => void reader.cancel().catch(() => undefined);
+    signal?.addEventListener('abort', stopReading);
+    const cancelled = () => new CanceledError(undefined, response.config, response.request);
+    let writer: FileWriter | undefined;
+    try {
+      if (signal?.aborted) throw cancelled();
+      writer = await this.fileStore().createWriter(savePath);
+      const total = declaredLength(response.headers);
+      const step = total > 0 ? Math.max(1, total / PROGRESS_STEPS) : PROGRESS_BYTES_UNKNOWN_SIZE;
+      let received = 0;
+      let reported = 0;
+      for (;;) {
+        let piece: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+        try {
+          piece = await reader.read();
+        } catch (error) {
+          if (signal?.aborted) throw cancelled();
+          throw error instanceof AxiosError ? error : AxiosError.from(error, AxiosError.ERR_NETWORK, response.config, response.request);
+        }
+        // A cancel ends the reading as if the body were over: that is not a whole file.
+        if (signal?.aborted) throw cancelled();
+        if (piece.done) break;
+        await writer.write(piece.value);
+        received += piece.value.byteLength;
+        if (received - reported >= step && received !== total) {
+          reported = received;
+          options.onReceiveProgress?.(received, total);
+        }
+      }
+      if (total >= 0 && received !== total) {
+        throw new AxiosError(`The file ended after ${received} of ${total} bytes`, AxiosError.ERR_NETWORK, response.config, response.request);
+      }
+      await writer.close();
+      writer = undefined;
+      options.onReceiveProgress?.(received, received);
+    } catch (error) {
+      reader.cancel().catch(() => undefined);
+      await writer?.abort().catch(() => undefined);
+      throw error;
+    } finally {
+      signal?.removeEventListener('abort', stopReading);
+    }
   }
 
   get checkConnectivity(): Promise<boolean> {
@@ -167,12 +225,16 @@ export class Request {
   }
 
   private _onResponse(response: AxiosResponse): AxiosResponse {
-    const body = typeof response.data === 'string' ? response.data : safeText(response.data);
+    const body = typeof response.data === 'string' ? response.data : safeText(response.data, response.headers);
     console.debug(`received data from server: ${body}`);
     return response;
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
+    // A refused download still tells why, like any other answer.
+    if (error instanceof AxiosError && error.response && isByteStream(error.response.data)) {
+      error.response.data = await readErrorBody(error.response);
+    }
     if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) throw error;
     const own = error.config.tarnel ?? {};
     if (own.isTokenRenewal || own.replayed) throw error;
@@ -225,22 +287,66 @@ export class Request {
       data: failed.data,
       params: failed.params,
       responseType: failed.responseType,
+      adapter: failed.adapter,
       timeout: failed.timeout,
       tarnel: { replayed: true },
     });
   }
 }
 
-/** Browsers answer an ArrayBuffer, Node's adapter a Buffer; a test adapter may give a Blob or text. */
-function asBlob(data: unknown): Blob {
-  if (data instanceof Blob) return data;
-  if (data instanceof ArrayBuffer) return new Blob([data]);
-  if (ArrayBuffer.isView(data)) return new Blob([new Uint8Array(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength)]);
-  return new Blob([typeof data === 'string' ? data : JSON.stringify(data)]);
+function isByteStream(data: unknown): data is ReadableStream<Uint8Array<ArrayBuffer>> {
+  return typeof data === 'object' && data !== null && typeof (data as ReadableStream).getReader === 'function';
 }
 
-function safeText(data: unknown): string {
+/** The fetch adapter answers a stream; a test adapter may give a Blob, bytes or text. */
+function asByteStream(data: unknown): ReadableStream<Uint8Array<ArrayBuffer>> {
+  if (isByteStream(data)) return data;
+  const bytes =
+    data instanceof Blob
+      ? data
+      : data instanceof ArrayBuffer
+        ? new Blob([data])
+        : ArrayBuffer.isView(data)
+          ? new Blob([new Uint8Array(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength)])
+          : new Blob([typeof data === 'string' ? data : JSON.stringify(data ?? '')]);
+  return bytes.stream();
+}
+
+/** The body's size when the server says it, -1 otherwise; a compressed size isn't the file's. */
+function declaredLength(headers: AxiosResponse['headers']): number {
+  const all = AxiosHeaders.from(headers as AxiosHeaders);
+  const encoding = String(all.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  if (encoding !== '' && encoding !== 'identity') return -1;
+  const length = Number(all.get('content-length') ?? NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : -1;
+}
+
+async function readErrorBody(response: AxiosResponse): Promise<unknown> {
+  const reader = (response.data as ReadableStream<Uint8Array<ArrayBuffer>>).getReader();
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  let size = 0;
+  try {
+    while (size < MAX_ERROR_BODY_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      pieces.push(value);
+      size += value.byteLength;
+    }
+  } catch {
+    // What arrived before the failure is all there is to read.
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  const text = new TextDecoder().decode(await new Blob(pieces).arrayBuffer());
+  return decodeBody.call(response.config, text, AxiosHeaders.from(response.headers as AxiosHeaders));
+}
+
+function safeText(data: unknown, headers?: AxiosResponse['headers']): string {
   // A downloaded file goes to the log as its size, never as its bytes.
+  if (isByteStream(data)) {
+    const length = headers ? declaredLength(headers) : -1;
+    return length >= 0 ? `<${length} bytes>` : '<bytes>';
+  }
   if (typeof Blob !== 'undefined' && data instanceof Blob) return `<${data.size} bytes>`;
   if (data instanceof ArrayBuffer) return `<${data.byteLength} bytes>`;
   if (ArrayBuffer.isView(data)) return `<${data.byteLength} bytes>`;
