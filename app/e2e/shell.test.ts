@@ -20,9 +20,18 @@ test.describe('main page', () => {
     await expect(app.locator('.main-app-bar__support')).toBeVisible();
     await expect(app.locator('.main-app-bar__lines')).toHaveCount(0);
 
+    // Support is made afresh each time it is shown, so its packages load again.
+    const supportTab = app.locator('.main-page__tab').filter({ has: app.getByRole('heading', { name: 'پشتیبانی' }) });
+    await supportTab.evaluate((element) => element.setAttribute('data-kept', 'yes'));
+
     await tabs.getByRole('button', { name: 'خانه' }).click();
     await expect(homeTab).toHaveAttribute('data-kept', 'yes');
     await expect(homeTab).toBeVisible();
+    await expect(supportTab).toHaveCount(0);
+    await tabs.getByRole('button', { name: 'پشتیبانی' }).click();
+    await expect(supportTab).toBeVisible();
+    await expect(supportTab).not.toHaveAttribute('data-kept', 'yes');
+    await tabs.getByRole('button', { name: 'خانه' }).click();
 
     await app.locator('.main-app-bar__avatar').click();
     await expect(app.locator('[data-tab="user"]')).toHaveAttribute('aria-current', 'page');
@@ -34,6 +43,36 @@ test.describe('main page', () => {
     await tabs.getByRole('button', { name: 'پشتیبانی' }).click();
     await expect(app.locator('.main-app-bar__avatar')).toHaveCSS('width', '34px');
     await app.screenshot({ path: 'e2e/screenshots/main-support.png' });
+  });
+
+  test("a page sliding in over the main page is drawn above the main page's header and tab bar", async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000002');
+    const tile = app.getByTestId('home-page').getByRole('button', { name: /دوره‌های جامع/ });
+    await expect(tile).toBeVisible();
+    // The main page has finished its own slide in (while it slides it is drawn apart anyway).
+    await expect(app.locator('.route-layer')).toHaveCount(1);
+    await expect(app.locator('[data-route="/"]')).toHaveClass('route-layer');
+    // Tap, then hold the slide two thirds of the way in and ask what is drawn on top.
+    const onTop = await tile.evaluate(async (button) => {
+      (button as HTMLElement).click();
+      let layer: Element | null = null;
+      for (let frame = 0; frame < 10 && !layer; frame++) {
+        await new Promise(requestAnimationFrame);
+        layer = document.querySelector('[data-route="/coursesList"].route-layer--enter');
+      }
+      const slide = document.getAnimations().find((animation) => (animation.effect as KeyframeEffect | null)?.target === layer);
+      if (!slide) return 'no slide';
+      slide.pause();
+      slide.currentTime = 200;
+      // Hit testing follows the drawing order, but skips inert pages: let it see the main page.
+      document.querySelector('[data-route="/"]')?.removeAttribute('inert');
+      const points = [
+        [195, 28], // the header's logo
+        [195, 800], // the tab bar
+      ];
+      return points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-route]')?.getAttribute('data-route'));
+    });
+    expect(onTop).toEqual(['/coursesList', '/coursesList']);
   });
 
   test('the invoice opened by the payment return slides over the main page and back leaves it as it was', async ({ app, server }) => {
