@@ -9,7 +9,7 @@ import { MainAppBar } from './main-app-bar';
 import { MainBloc } from './main-bloc';
 import { MainBottomSheet } from './main-bottom-sheet';
 import { UpdateProfileData } from './main-events';
-import { isPaymentReturn, MainTabsContext, paymentReturnOrderId, type MainTabs } from './main-tabs';
+import { isPaymentReturn, MainTabsContext, mountedTabs, paymentReturnOrderId, type MainTabs } from './main-tabs';
 import './main.css';
 
 const tabPages: ReadonlyArray<ComponentType> = [
@@ -38,7 +38,7 @@ export function MainPageView() {
       tabIndex,
       jumpToPage: (index: number) => {
         setTabIndex(index);
-        setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+        setVisited((seen) => mountedTabs(seen, index));
       },
     }),
     [tabIndex],

@@ -15,14 +15,24 @@ export function useMainTabs(): MainTabs {
 export interface TabItem {
   readonly key: 'home' | 'courses' | 'support' | 'user';
   readonly label: string;
+  /** Kept with its state while another tab shows; otherwise made afresh each time it is shown. */
+  readonly keepAlive: boolean;
 }
 
 export const tabItems: readonly TabItem[] = [
-  { key: 'home', label: 'خانه' },
-  { key: 'courses', label: 'دوره‌‌ها' },
-  { key: 'support', label: 'پشتیبانی' },
-  { key: 'user', label: 'حساب من' },
+  { key: 'home', label: 'خانه', keepAlive: true },
+  { key: 'courses', label: 'دوره‌‌ها', keepAlive: true },
+  // Support reloads its packages whenever it is opened again.
+  { key: 'support', label: 'پشتیبانی', keepAlive: false },
+  { key: 'user', label: 'حساب من', keepAlive: true },
 ];
+
+/** The tabs that stay mounted after showing `index`, given those mounted before. */
+export function mountedTabs(before: ReadonlySet<number>, index: number): ReadonlySet<number> {
+  const next = new Set([...before].filter((i) => tabItems[i]?.keepAlive));
+  next.add(index);
+  return next.size === before.size && [...next].every((i) => before.has(i)) ? before : next;
+}
 
 /** "/paymentCompleted?orderId=57" → 57; any other address, or a bad id, → undefined. */
 export function paymentReturnOrderId(address: URL | undefined): number | undefined {
