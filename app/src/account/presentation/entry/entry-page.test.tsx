@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
+import { AxiosError } from 'axios';
+import { toastStore } from '../../../common/tools/toast';
 import { OtpRetriever } from '../../../common/platform/otp-retriever';
 import type { AppHistory } from '../../../common/platform/app-history';
 import { AppNavigatorView } from '../../../common/routes/app-navigator-view';
@@ -44,8 +46,9 @@ function pendingSend() {
   return { promise, ...settle };
 }
 
-describe('the sign-in screen main button', () => {
+describe('the sign-in screen', () => {
   let sends: ReturnType<typeof pendingSend>[];
+  let navigator: NavigatorController;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -59,7 +62,7 @@ describe('the sign-in screen main button', () => {
         return send.promise;
       },
     } as unknown as AccountRepository);
-    const navigator = new NavigatorController(new StillHistory(), ({ name }) => ({ name, page: createElement(EntryPage) }), {
+    navigator = new NavigatorController(new StillHistory(), ({ name }) => ({ name, page: createElement(EntryPage) }), {
       setTimeout: () => 0,
     });
     navigator.start('/');
@@ -92,5 +95,39 @@ describe('the sign-in screen main button', () => {
 
     await act(async () => sends[1].resolve(undefined));
     expect(mainButton().textContent).toBe('تائید');
+  });
+
+  const phoneField = () => screen.getByRole('textbox', { name: 'شماره موبایل' });
+  const resendButton = () => screen.getByRole('button', { name: 'دریافت مجدد' }) as HTMLButtonElement;
+
+  async function reachCodeView() {
+    fireEvent.change(phoneField(), { target: { value: '09120000001' } });
+    fireEvent.click(mainButton());
+    await act(async () => sends.at(-1)!.resolve(1));
+    await act(async () => vi.advanceTimersByTime(1000));
+  }
+
+  it('a resend is disabled while on its way; a refused one says why and may be tried again', async () => {
+    await reachCodeView();
+    expect(resendButton().disabled).toBe(false);
+
+    fireEvent.click(resendButton());
+    expect(resendButton().disabled).toBe(true);
+    await act(async () => sends[1].reject(new AxiosError('Network Error', 'ERR_NETWORK')));
+    await act(async () => vi.advanceTimersByTime(1));
+
+    expect(toastStore.current.map((toast) => toast.text)).toContain('مشکل در ارتباط با سرور');
+    expect(resendButton().disabled).toBe(false);
+  });
+
+  it('hides the keyboard for a complete number only the first time, also after coming back from the code view', async () => {
+    await reachCodeView();
+    act(() => navigator.maybePop());
+    const field = phoneField();
+    field.focus();
+    fireEvent.change(field, { target: { value: '0912 000 000' } });
+    fireEvent.change(field, { target: { value: '0912 000 0002' } });
+    await act(async () => undefined);
+    expect(document.activeElement).toBe(field);
   });
 });

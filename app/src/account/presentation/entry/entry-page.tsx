@@ -5,7 +5,7 @@ import { OtpRetriever } from '../../../common/platform/otp-retriever';
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
 import { DoubleBackToExit, EXIT_NOTICE } from '../../../common/routes/double-back';
 import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
-import { showToast } from '../../../common/tools/toast';
+import { showToast, ToastType } from '../../../common/tools/toast';
 import { TimeUtil } from '../../../common/tools/time-util';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
 import { LoadingPage } from '../../../common/widgets/loading-page';
@@ -42,6 +42,8 @@ function EntryWidget() {
   const codeRef = useRef<HTMLInputElement>(null);
   const [exitGuard] = useState(() => new DoubleBackToExit());
   const loadingDialog = useRef<(() => void) | undefined>(undefined);
+  // Once per screen: coming back from the code view doesn't hide the keyboard again.
+  const keyboardDismissed = useRef(false);
   const isCodeSent = useCodeSent(bloc);
   const login = (code: string) => bloc.add(new LoginEvent(phoneController.text, code));
 
@@ -83,6 +85,9 @@ function EntryWidget() {
     } else if (isOf(state, SendOtpCode) && state instanceof ResponseState) {
       // On the first send the code view mounts and focuses itself; on a resend it is already here.
       codeRef.current?.focus();
+    } else if (isOf(state, SendOtpCode) && state instanceof ErrorState && bloc.isCodeSent && state.message) {
+      // A refused resend: the phone field that would show it isn't on screen.
+      showToast(state.message, { type: ToastType.error });
     }
   };
 
@@ -93,7 +98,7 @@ function EntryWidget() {
         {isCodeSent ? (
           <OtpCodePage key="code" controller={codeController} inputRef={codeRef} phone={phoneController.text} onCodeComplete={login} />
         ) : (
-          <PhoneView key="phone" controller={phoneController} inputRef={phoneRef} />
+          <PhoneView key="phone" controller={phoneController} inputRef={phoneRef} keyboardDismissed={keyboardDismissed} />
         )}
         <div className="entry-page__spacer" />
         <ConsentLine />
@@ -136,9 +141,14 @@ function useSmsCode(active: boolean, onCode: (code: string) => void) {
   }, [active]);
 }
 
-function PhoneView({ controller, inputRef }: { controller: TextEditingController; inputRef: RefObject<HTMLInputElement & HTMLTextAreaElement | null> }) {
+interface PhoneViewProps {
+  controller: TextEditingController;
+  inputRef: RefObject<HTMLInputElement & HTMLTextAreaElement | null>;
+  keyboardDismissed: RefObject<boolean>;
+}
+
+function PhoneView({ controller, inputRef, keyboardDismissed }: PhoneViewProps) {
   const bloc = useBloc(EntryBloc);
-  const dismissedOnce = useRef(false);
 
   // The digits sit at the right of a left-to-right field, so a tap on the empty left part
   // would put the caret before them; typing on after coming back goes at the end instead.
@@ -171,8 +181,8 @@ function PhoneView({ controller, inputRef }: { controller: TextEditingController
           let errorText: string | undefined;
           if (isOf(state, CheckPhoneNumber) && state instanceof ResponseState && state.data === true) {
             prefix = <img src="/assets/images/all_good_icon.svg" alt="شماره درست است" width={22} height={22} data-testid="phone-ok" />;
-            if (!dismissedOnce.current) {
-              dismissedOnce.current = true;
+            if (!keyboardDismissed.current) {
+              keyboardDismissed.current = true;
               queueMicrotask(() => inputRef.current?.blur());
             }
           } else if (state instanceof ErrorState && ((isOf(state, CheckPhoneNumber) && state.data === true) || (isOf(state, SendOtpCode) && state.message))) {
@@ -250,12 +260,13 @@ export function OtpCodePage({ controller, inputRef, phone, onCodeComplete }: Otp
         />
         <DefaultBuilder
           type={EntryBloc}
-          buildWhen={(_, state) => state instanceof ResendButtonState}
-          builder={() => (
+          // A resend on its way disables the button until it is answered.
+          buildWhen={(_, state) => state instanceof ResendButtonState || isOf(state, SendOtpCode)}
+          builder={(state) => (
             <button
               type="button"
               className="entry-page__resend"
-              disabled={!bloc.canResend || bloc.state instanceof LoadingState}
+              disabled={!bloc.canResend || (isOf(state, SendOtpCode) && state instanceof LoadingState)}
               onClick={() => bloc.add(new SendOtpCode(phone))}
             >
               {'دریافت مجدد  '}
