@@ -41,8 +41,15 @@ export const config = {
   },
   /** Address fetched to tell whether the network is reachable. */
   connectivityProbeUrl: setting(env.VITE_CONNECTIVITY_PROBE_URL, ''),
-  termsUrl: setting(env.VITE_TERMS_URL, 'https://tarnel.example/terms'),
-  privacyUrl: setting(env.VITE_PRIVACY_URL, 'https://tarnel.example/privacy'),
+  /** The school's web site, ending in "/"; its terms and privacy pages live under it. */
+  webSiteUrl: withSlash(setting(env.VITE_WEB_SITE_URL, 'https://tarnel.example/')),
+  get termsUrl(): string {
+    return `${this.webSiteUrl}rules/`;
+  },
+  get privacyUrl(): string {
+    // The privacy page's Persian slug, percent-encoded.
+    return `${this.webSiteUrl}%D8%B3%DB%8C%D8%A7%D8%B3%D8%AA-%D8%AD%D9%81%D8%B8-%D8%AD%D8%B1%DB%8C%D9%85-%D8%AE%D8%B5%D9%88%D8%B5%DB%8C/`;
+  },
   spotPlayerWindowsUrl: setting(env.VITE_SPOT_PLAYER_WINDOWS_URL, 'https://spotplayer.ir/#download'),
   spotPlayerAndroidUrl: setting(env.VITE_SPOT_PLAYER_ANDROID_URL, 'https://spotplayer.ir/#download'),
   spotPlayerIosUrl: setting(env.VITE_SPOT_PLAYER_IOS_URL, 'https://spotplayer.ir/#download'),
