@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { coursesTab, homeTab, signIn } from './support/sign-in';
+import { failOnce } from './support/fail-once';
 
 const phone = '09120000002';
 
@@ -113,16 +114,7 @@ test('the free list comes whole and asks for nothing more at its end', async ({ 
 test('a failed later page shows the error panel; retry starts again from page 1 and then asks for page 2', async ({ app, server }) => {
   await signIn(app, server.url, phone);
   await coursesTab(app).click();
-  let failed = false;
-  await app.route('**/api/v1/physicalProducts?pageIndex=3*', async (route) => {
-    if (failed) return route.continue();
-    failed = true;
-    return route.fulfill({
-      status: 503,
-      contentType: 'application/json',
-      body: JSON.stringify({ errors: [{ code: 'Unavailable', message: 'سرور موقتاً در دسترس نیست' }] }),
-    });
-  });
+  await failOnce(app, '**/api/v1/physicalProducts?pageIndex=3*');
   await app.getByTestId('courses-page').getByRole('region', { name: 'محصولات فیزیکی' }).getByRole('button', { name: 'مشاهده همه' }).click();
   const list = app.locator('[data-route="/coursesList"]');
   await expect(list.getByTestId('course-card').first()).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { coursesTab, homeTab, signIn } from './support/sign-in';
+import { failOnce } from './support/fail-once';
 
 const phone = '09120000002';
 
@@ -100,16 +101,7 @@ test.describe('home tab', () => {
   });
 
   test('a failed load shows the error panel, and its retry loads again', async ({ app, server }) => {
-    let failed = false;
-    await app.route('**/api/v1/home', async (route) => {
-      if (failed) return route.continue();
-      failed = true;
-      return route.fulfill({
-        status: 503,
-        contentType: 'application/json',
-        body: JSON.stringify({ errors: [{ code: 'Unavailable', message: 'سرور موقتاً در دسترس نیست' }] }),
-      });
-    });
+    await failOnce(app, '**/api/v1/home');
     await signIn(app, server.url, phone);
     await expect(app.locator('.default-error-widget__message')).toHaveText('سرور موقتاً در دسترس نیست');
     await app.getByRole('button', { name: 'تلاش دوباره' }).click();
