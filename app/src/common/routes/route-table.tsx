@@ -3,6 +3,7 @@ import type { TimeOfDay } from '../tools/time-of-day-converter';
 import { CourseType } from '../../course/domain/course-enums';
 import { MapArgument, requireIntArgument, RouteArgumentError } from './route-arguments';
 import { cartArgument } from '../../course/presentation/cart/cart-argument';
+import { PlaceholderPage } from './placeholder-page';
 
 /** One row of the table: the page and how its props are read from the route's argument. */
 export interface RouteRow {
@@ -26,10 +27,9 @@ export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K):
 type PageProps<C> = C extends ComponentType<infer P> ? P : never;
 
 function placeholder(title: string): ComponentType<{ argument?: unknown }> {
-  return lazy(async () => {
-    const { PlaceholderPage } = await import('./placeholder-page');
-    return { default: ({ argument }: { argument?: unknown }) => <PlaceholderPage title={title} argument={argument} /> };
-  });
+  return function Placeholder({ argument }: { argument?: unknown }) {
+    return <PlaceholderPage title={title} argument={argument} />;
+  };
 }
 
 const none = () => ({});
