@@ -308,6 +308,25 @@ describe('hub wire protocol', () => {
     hub.socket.close();
   });
 
+  it('answers names of the object prototype as missing methods, and the socket and the server go on serving', async () => {
+    const hub = await rawHub(url, token);
+    hub.socket.send('{"protocol":"json","version":1}\x1e');
+    await hub.until(2);
+    const targets = ['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__', 'isPrototypeOf', '__defineGetter__'];
+    // Written by hand: JSON.stringify would not write a "__proto__" key of an object literal.
+    for (const [i, target] of targets.entries()) {
+      hub.socket.send(`{"type":1,"invocationId":"p${i}","target":${JSON.stringify(target)},"arguments":[]}\x1e`);
+    }
+    const completions = (await hub.until(2 + targets.length)).slice(2);
+    expect(completions).toEqual(targets.map((target, i) => ({ type: 3, invocationId: `p${i}`, error: `Method does not exist: ${target}` })));
+    hub.socket.send(JSON.stringify({ type: 1, invocationId: 'after', target: 'SendMessage', arguments: [{ text: 'هنوز اینجا', chatId, trackId: 'proto-1' }] }) + '\x1e');
+    const [, answer] = (await hub.until(4 + targets.length)).slice(2 + targets.length);
+    expect(answer).toMatchObject({ type: 3, invocationId: 'after', result: expect.any(Number) });
+    hub.socket.close();
+    const health = await fetch(`${url}/api/v1/home`);
+    expect(health.status).toBeLessThan(500);
+  });
+
   it.each([
     ['a handshake for another protocol', '{"protocol":"messagepack","version":1}\x1e', { error: expect.any(String) }],
     ['a handshake that is not JSON', 'hello\x1e', { error: expect.any(String) }],

@@ -23,6 +23,8 @@ export const HANDSHAKE_TIMEOUT_MS = 15_000;
 
 class HubMethodError extends Error {}
 
+type HubMethod = (connection: Connection, args: unknown[]) => unknown;
+
 interface Connection {
   id: string;
   userId: number;
@@ -129,8 +131,14 @@ export class ChatHub {
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(connection);
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      if (isBinary) return this.fail(connection, 'Binary messages are not supported');
-      this.receive(connection, rawText(data));
+      // Nothing a client sends may escape this handler: an exception here would end the process.
+      try {
+        if (isBinary) return this.fail(connection, 'Binary messages are not supported');
+        this.receive(connection, rawText(data));
+      } catch (caught) {
+        console.error('hub message failed', caught);
+        this.fail(connection, 'Server error');
+      }
     });
     socket.on('close', () => this.drop(connection));
     socket.on('error', () => this.drop(connection));
@@ -218,7 +226,8 @@ export class ChatHub {
     let result: unknown = null;
     let error: string | undefined;
     try {
-      const method = this.methods[invocation.target];
+      // A Map, so a target such as "constructor" or "__proto__" finds nothing.
+      const method = this.methods.get(invocation.target);
       if (!method) throw new HubMethodError(`Method does not exist: ${invocation.target}`);
       result = method(connection, invocation.arguments);
     } catch (caught) {
@@ -231,16 +240,20 @@ export class ChatHub {
       }
     }
     if (invocation.invocationId === undefined) return;
-    connection.socket.send(
-      frame(
+    let completion: string;
+    try {
+      completion = frame(
         error === undefined
           ? { type: MessageType.completion, invocationId: invocation.invocationId, result: result ?? null }
           : { type: MessageType.completion, invocationId: invocation.invocationId, error },
-      ),
-    );
+      );
+    } catch {
+      completion = frame({ type: MessageType.completion, invocationId: invocation.invocationId, error: 'Server error' });
+    }
+    connection.socket.send(completion);
   }
 
-  private readonly methods: Record<string, (connection: Connection, args: unknown[]) => unknown> = {
+  private readonly methods = new Map<string, HubMethod>(Object.entries({
     SendMessage: (connection, args) => {
       const input = objectArg(args);
       const chatId = intField(input, 'chatId');
@@ -293,7 +306,7 @@ export class ChatHub {
       }
       return null;
     },
-  };
+  } satisfies Record<string, HubMethod>));
 
   private newMessagePayload(row: MessageRow, receiverId: number) {
     const replied = this.store.replyTarget(row.chatId, row.repliedMessageId);
