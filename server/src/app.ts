@@ -6,6 +6,7 @@ import type { Settings } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { FileStorage } from './files/storage.ts';
+import { serveFiles } from './files/serve-files.ts';
 import { installAuthGuard } from './http/auth-guard.ts';
 import { errors, installErrorHandler, sendError } from './http/errors.ts';
 import type { ServerContext } from './context.ts';
@@ -44,17 +45,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   for (const feature of features) await feature(app, ctx);
   if (!settings.production) for (const feature of devFeatures) await feature(app, ctx);
 
-  // Server files: videos seek (Range) and pictures are drawn into canvases (CORS).
-  await app.register(fastifyStatic, {
-    root: ctx.files.root,
-    prefix: '/files/',
-    decorateReply: false,
-    acceptRanges: true,
-    setHeaders: (res) => {
-      res.header('Access-Control-Allow-Origin', '*');
-      res.header('Cache-Control', 'public, max-age=86400');
-    },
-  });
+  await serveFiles(app, ctx.files.root);
 
   if (existsSync(settings.appDist)) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: true, index: 'index.html' });

@@ -269,6 +269,43 @@ describe('chat file upload', () => {
     expect(readFileSync(server.ctx.files.absolutePath(answer.relativePath)!, 'utf8')).toBe('first');
   });
 
+  it.each([
+    ['a page', 'x.html', '<script>alert(document.domain)</script>', 'application/octet-stream', 'attachment', null],
+    ['a drawing', 'x.svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>', 'application/octet-stream', 'attachment', null],
+    ['a script', 'x.js', 'alert(1)', 'application/octet-stream', 'attachment', null],
+    ['a picture', 'x.png', '<html><script>alert(1)</script>', 'image/png', null, '*'],
+    ['a video', 'x.mp4', 'not really a video', 'video/mp4', null, '*'],
+    ['a voice message', 'x.wav', 'not really audio', 'audio/wav', null, '*'],
+  ])('serves an uploaded %s inert, private and never sniffed', async (_kind, name, content, type, disposition, cors) => {
+    const learner = await tokenFor(server.ctx, '09120000002');
+    const response = await fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, {
+      method: 'POST',
+      body: form({ trackId: `t-serve-${name}`, fileType: '3' }, new Blob([content]), name),
+      headers: { authorization: `Bearer ${learner.token}` },
+    });
+    const { relativePath } = (await response.json()) as { relativePath: string };
+    const served = await fetch(`${url}/${relativePath}`, { headers: { origin: 'https://elsewhere.example' } });
+    expect(served.status).toBe(200);
+    expect(Object.fromEntries(['content-type', 'content-disposition', 'x-content-type-options', 'content-security-policy', 'cache-control', 'access-control-allow-origin'].map((h) => [h, served.headers.get(h)]))).toEqual({
+      'content-type': type,
+      'content-disposition': disposition,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cache-control': expect.stringMatching(/^private\b/),
+      'access-control-allow-origin': cors,
+    });
+    expect(await served.text()).toBe(content);
+  });
+
+  it('shows the catalogue’s own drawings, cacheable by anyone', async () => {
+    const cover = server.ctx.files.saveNamed('catalogue', 'probe-cover.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const served = await fetch(`${url}/${cover}`);
+    expect(served.headers.get('content-type')).toBe('image/svg+xml');
+    expect(served.headers.get('content-disposition')).toBeNull();
+    expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+    expect(served.headers.get('cache-control')).toMatch(/^public\b/);
+  });
+
   it('refuses a chat the sender does not belong to', async () => {
     const stranger = await tokenFor(server.ctx, '09120000011');
     const response = await fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, {
