@@ -1,9 +1,18 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { connect as connectTcp } from 'node:net';
+import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { buildServer } from '../src/app.ts';
+import { hubOf } from '../src/hub/hub.ts';
 import { testServer } from './helpers.ts';
 import { connect, tokenFor } from './hub-helpers.ts';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
+
+/** Waits for something the server does on its own after a request has gone. */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 500 && !done(); i++) await sleep(10);
+}
 
 function learnerChat(server: Server, phoneNumber = '09120000002'): number {
   return (
@@ -306,6 +315,29 @@ describe('chat file upload', () => {
     expect(served.headers.get('cache-control')).toMatch(/^public\b/);
   });
 
+  it('removes the partial file of an upload cut off mid-way', async () => {
+    const learner = await tokenFor(server.ctx, '09120000002');
+    const directory = dirname(server.ctx.files.absolutePath('files/chats/probe')!);
+    const before = readdirSync(directory).sort();
+    const boundary = 'cut-off-boundary';
+    const head = [
+      `--${boundary}\r\nContent-Disposition: form-data; name="fileType"\r\n\r\n3\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ].join('');
+    const socket = connectTcp(Number(new URL(url).port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /api/v1/chats/${chatId}/uploadFile HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${learner.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${60 * 1024}\r\n\r\n${head}`,
+    );
+    socket.write(Buffer.alloc(20 * 1024, 7));
+    // The first bytes are on disk before the connection drops.
+    await until(() => readdirSync(directory).length > before.length);
+    socket.destroy();
+    await until(() => readdirSync(directory).length === before.length);
+    expect(readdirSync(directory).sort()).toEqual(before);
+  });
+
   it('refuses a chat the sender does not belong to', async () => {
     const stranger = await tokenFor(server.ctx, '09120000011');
     const response = await fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, {
@@ -314,5 +346,23 @@ describe('chat file upload', () => {
       headers: { authorization: `Bearer ${stranger.token}` },
     });
     expect(response.status).toBe(404);
+  });
+});
+
+describe('chat files at start', () => {
+  it('sweeps files no message names and keeps the ones that are named', async () => {
+    const server = await testServer();
+    try {
+      const stray = await server.ctx.files.saveBuffer('chats', 'left-by-a-crash.bin', 'half of something');
+      const named = [...hubOf(server.ctx).store.referencedFiles()];
+      await server.app.close();
+      const again = await buildServer(server.ctx.settings);
+      await again.app.close();
+      expect(existsSync(server.ctx.files.absolutePath(stray)!)).toBe(false);
+      expect(named.length).toBeGreaterThan(0);
+      for (const path of named) expect(existsSync(join(server.ctx.files.root, path.replace(/^files\//, '')))).toBe(true);
+    } finally {
+      await server.dispose();
+    }
   });
 });

@@ -15,9 +15,11 @@ const notMember = () => errors.notFound('گفتگو پیدا نشد', 'Chat_Not_
 /** What a chats-list row says about a file message. */
 const FILE_LABELS = ['تصویر', 'ویدیو', 'پیام صوتی', 'فایل'];
 
-export const chatsRoutes: Feature = (app, ctx) => {
+export const chatsRoutes: Feature = async (app, ctx) => {
   const hub = hubOf(ctx);
   const store = hub.store;
+  // A crash mid-upload leaves a file no message names; nothing is uploading yet at start.
+  await ctx.files.sweep('chats', store.referencedFiles());
 
   app.get(
     '/api/v1/chats/:id/keySetPagination',

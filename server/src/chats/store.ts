@@ -64,6 +64,17 @@ export class ChatStore {
   private readonly updateText: Statement<[string, string, number]>;
   private readonly markSeen: Statement<[string, number]>;
 
+  /** Every stored file a chat message names (its file and its thumbnail). */
+  referencedFiles(): Set<string> {
+    const rows = this.db
+      .prepare<[], { path: string }>(
+        `SELECT relative_path AS path FROM chat_messages WHERE relative_path IS NOT NULL
+         UNION SELECT thumbnail_relative_path FROM chat_messages WHERE thumbnail_relative_path IS NOT NULL`,
+      )
+      .all();
+    return new Set(rows.map((row) => row.path));
+  }
+
   constructor(private readonly db: Db) {
     this.chatById = db.prepare(
       'SELECT id, support_package_id AS supportPackageId, learner_id AS learnerId, mentor_id AS mentorId FROM chats WHERE id = ?',

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { readdir, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -27,10 +27,25 @@ export class FileStorage {
     return { path: join(this.root, area, name), relativePath: `files/${area}/${name}` };
   }
 
+  /** Writes a stream to a new file; a write that fails or is cut off removes what it had written. */
   async saveStream(area: string, originalName: string, stream: Readable): Promise<string> {
     const { path, relativePath } = this.target(area, originalName);
-    await pipeline(stream, createWriteStream(path));
+    try {
+      await pipeline(stream, createWriteStream(path));
+    } catch (error) {
+      await unlink(path).catch(() => undefined);
+      throw error;
+    }
     return relativePath;
+  }
+
+  /** Removes the files of an area that `keep` doesn't name; answers how many went. */
+  async sweep(area: string, keep: ReadonlySet<string>): Promise<number> {
+    const folder = join(this.root, area);
+    const names = await readdir(folder).catch(() => [] as string[]);
+    const gone = names.filter((name) => !keep.has(`files/${area}/${name}`));
+    await Promise.all(gone.map((name) => unlink(join(folder, name)).catch(() => undefined)));
+    return gone.length;
   }
 
   async saveBuffer(area: string, originalName: string, data: Buffer | string): Promise<string> {
