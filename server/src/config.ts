@@ -47,7 +47,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   mkdirSync(dataDir, { recursive: true });
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
+    // Only this machine by default: the development helpers hand out sign-ins. HOST=0.0.0.0 opens it to the network.
+    host: env.HOST || '127.0.0.1',
     appDist: resolve(env.APP_DIST ?? join(here, '..', '..', 'app', 'dist')),
     production: env.NODE_ENV === 'production',
     accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 900),
@@ -63,4 +64,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ...overrides,
     dataDir,
   };
+}
+
+/** The address the server tells people to open: PUBLIC_URL, else this machine on the configured port. */
+export function ownAddress(settings: Pick<Settings, 'publicUrl' | 'port'>): string {
+  return (settings.publicUrl ?? `http://localhost:${settings.port}`).replace(/\/+$/, '');
 }

@@ -1,11 +1,11 @@
-import { loadSettings } from './config.ts';
+import { loadSettings, ownAddress } from './config.ts';
 import { buildServer } from './app.ts';
 import { demoAccounts } from './auth/seed.ts';
 
 const settings = loadSettings();
 const { app } = await buildServer(settings);
 await app.listen({ port: settings.port, host: settings.host });
-const address = `http://localhost:${settings.port}`;
+const address = ownAddress(settings);
 console.log(`\nTarnel school server is running at ${address}`);
 console.log(`Data: ${settings.dataDir}`);
 console.log('Demo accounts (the sign-in code is printed here and at /dev/sms/latest?phoneNumber=...):');

@@ -48,11 +48,11 @@ describe('sign-in with a one-time code', () => {
     expect((await getUser(server.app, again.accessToken)).json().id).toBe(user.id);
   });
 
-  it('answers the code lifetime and writes a text message Web OTP can read', async () => {
+  it('answers the code lifetime and writes a text message Web OTP can read, naming our own address under a forged Host', async () => {
     const sent = await server.app.inject({
       method: 'POST',
       url: '/api/v1/auth/sendOtp',
-      headers: { host: 'school.example:8443' },
+      headers: { host: 'evil-school.example' },
       payload: { phoneNumber: '۰۹۱۲۰۰۰۰۰۰۱' },
     });
     expect(sent.statusCode).toBe(200);
@@ -61,7 +61,7 @@ describe('sign-in with a one-time code', () => {
     expect(sms.code).toMatch(/^\d{5}$/);
     expect(sms.phoneNumber).toBe('09120000001');
     expect(sms.text).toContain(`کد ورود شما به تارنل: ${sms.code}`);
-    expect(sms.text.split('\n').at(-1)).toBe(`@school.example #${sms.code}`);
+    expect(sms.text.split('\n').at(-1)).toBe(`@localhost #${sms.code}`);
     expect(Number.isNaN(Date.parse(sms.sentAt))).toBe(false);
   });
 
@@ -132,6 +132,22 @@ describe('sign-in with a one-time code', () => {
   });
 });
 
+describe('the public address setting', () => {
+  it('is the site the text message names, whatever Host the request carries', async () => {
+    const server = await testServer({ publicUrl: 'https://school.example:8443/' });
+    try {
+      for (const host of ['evil-school.example', 'localhost:8080', 'school.example.evil.example']) {
+        const sent = await server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', headers: { host }, payload: { phoneNumber: '09120000001' } });
+        expect(sent.statusCode).toBe(200);
+        const sms = (await server.app.inject({ method: 'GET', url: '/dev/sms/latest?phoneNumber=09120000001' })).json();
+        expect(sms.text.split('\n').at(-1)).toBe(`@school.example #${sms.code}`);
+      }
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
 describe('a short code lifetime setting', () => {
   it('is what sendOtp announces and enforces', async () => {
     const server = await testServer({ otpTtlSeconds: 5 });
@@ -159,12 +175,14 @@ describe('access and refresh tokens', () => {
     await server.dispose();
   });
 
-  it('refuses a missing, malformed or forged access token with the error body', async () => {
+  it('refuses a missing, malformed, forged or never-expiring access token with the error body', async () => {
     const tokens = await signIn(server.app, '09120000002');
     const [, payload] = tokens.accessToken.split('.');
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
     const forged = await new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode('another-secret'));
-    for (const token of [undefined, 'not-a-token', forged, tokens.refreshToken]) {
+    const { exp: _exp, ...forever } = claims as { exp: number };
+    const withoutExpiry = await new SignJWT(forever).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode('test-secret'));
+    for (const token of [undefined, 'not-a-token', forged, withoutExpiry, tokens.refreshToken]) {
       const answer = await getUser(server.app, token);
       expect(answer.statusCode).toBe(401);
       expect(firstError(answer.body)).toEqual({ code: 'Unauthorized', message: 'لطفا دوباره وارد حساب کاربری خود شوید' });

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { ownAddress, type Settings } from '../config.ts';
 import type { Feature } from '../context.ts';
 import { bearerOf, userOf } from '../http/auth-guard.ts';
 import { errors } from '../http/errors.ts';
@@ -41,10 +41,12 @@ interface LogoutBody {
   device_id: string;
 }
 
-/** The Host header without its port, reduced to characters a host name may hold (it goes into a text message). */
-function smsHost(request: FastifyRequest): string {
-  const host = request.hostname;
-  return /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/i.test(host) ? host : 'localhost';
+/**
+ * The site named on the text's last line, which tells browsers who may read the code: always our own
+ * configured address, never the request's Host header, which any caller can write.
+ */
+function smsHost(settings: Settings): string {
+  return new URL(ownAddress(settings)).hostname;
 }
 
 export const authRoutes: Feature = (app, ctx) => {
@@ -70,7 +72,7 @@ export const authRoutes: Feature = (app, ctx) => {
     },
     async (request) => {
       const phoneNumber = requireMobile(request.body.phoneNumber);
-      const sms = otp.issue(phoneNumber, smsHost(request));
+      const sms = otp.issue(phoneNumber, smsHost(ctx.settings));
       // No SMS gateway here: the console is the phone. Outside development the code itself stays out of the logs.
       if (ctx.settings.production) console.log(`[sms] code queued for ${phoneNumber.slice(0, 4)}*****${phoneNumber.slice(-2)}`);
       else console.log(`[sms] to ${phoneNumber}:\n${sms.text}`);

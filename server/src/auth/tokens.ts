@@ -30,7 +30,8 @@ export class TokenSigner {
   /** The claims of a valid, unexpired access token, or undefined. */
   async verify(token: string): Promise<AccessClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      // A token without an expiry would be good for ever.
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp'] });
       if (payload.typ !== 'access' || typeof payload.sid !== 'number' || !payload.sub) return undefined;
       const userId = Number(payload.sub);
       if (!Number.isInteger(userId)) return undefined;
