@@ -39,7 +39,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
-  if (!settings.production) installRequestLog(app, db);
+  if (!settings.production) installRequestLog(app, ctx);
   installAuthGuard(app, db, ctx.signer);
 
   for (const feature of features) await feature(app, ctx);

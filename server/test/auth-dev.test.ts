@@ -1,3 +1,4 @@
+import { requestLogOf } from '../src/dev/request-log.ts';
 import { testServer } from './helpers.ts';
 import { firstError, getUser, refresh, signIn } from './auth-helpers.ts';
 
@@ -64,7 +65,7 @@ describe('a production server', () => {
       for (const url of ['/dev/sms/latest?phoneNumber=09120000001', '/dev/requests']) {
         expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
       }
-      expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM request_log').get()).toEqual({ n: 0 });
+      expect(requestLogOf(server.ctx).list('/')).toEqual([]);
     } finally {
       await server.dispose();
     }

@@ -11,6 +11,7 @@ export function openDatabase(dataDir: string, file = 'school.sqlite'): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  takeWriteLockAtBegin(db);
   migrate(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) {
@@ -39,4 +40,22 @@ function migrate(db: Db) {
       );
     })();
   }
+}
+
+/**
+ * Every transaction here writes. A deferred one would meet another writer (a backup, a second server)
+ * only at its first write, where SQLite answers "busy" at once instead of waiting; BEGIN IMMEDIATE
+ * takes the lock first, so the busy timeout applies. Nested calls still become savepoints.
+ */
+function takeWriteLockAtBegin(db: Db) {
+  const deferredTransaction: Db['transaction'] = db.transaction.bind(db);
+  db.transaction = (fn) => {
+    const transaction = deferredTransaction(fn);
+    return Object.assign((...args: Parameters<typeof transaction>) => transaction.immediate(...args), {
+      default: transaction.immediate,
+      deferred: transaction.deferred,
+      immediate: transaction.immediate,
+      exclusive: transaction.exclusive,
+    });
+  };
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
+import type { ServerContext } from '../context.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    requestLogId?: number;
+    requestLogEntry?: LoggedRequest;
   }
 }
 
@@ -16,41 +16,58 @@ export interface LoggedRequest {
   answeredAt: string | null;
 }
 
+/** Enough for any browser test; the oldest go first beyond it. */
+const MAX_ENTRIES = 20_000;
+
 /**
- * Records every API request as it arrives and its status when answered, so browser
- * tests can check what the app asked for. Installed before the token guard, so refused
- * requests are seen too. Development only.
+ * What the API saw, for browser tests to assert on. Kept in memory, so no request ever waits for the
+ * database on its account (a backup holding the write lock used to stall every request).
  */
-export function installRequestLog(app: FastifyInstance, db: Db) {
-  const insert = db.prepare<[string, string, string]>('INSERT INTO request_log (method, path, received_at) VALUES (?, ?, ?)');
-  const answer = db.prepare<[number, string, number]>('UPDATE request_log SET status = ?, answered_at = ? WHERE id = ?');
-  app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/api/')) return;
-    request.requestLogId = Number(insert.run(request.method, request.url, new Date().toISOString()).lastInsertRowid);
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    if (request.requestLogId === undefined) return;
-    answer.run(reply.statusCode, new Date().toISOString(), request.requestLogId);
-  });
-}
-
 export class RequestLog {
-  private readonly byPrefix;
-  private readonly clearAll;
+  private entries: LoggedRequest[] = [];
+  private nextId = 1;
 
-  constructor(db: Db) {
-    this.byPrefix = db.prepare<[string, string], LoggedRequest>(
-      `SELECT id, method, path, status, received_at AS receivedAt, answered_at AS answeredAt
-         FROM request_log WHERE substr(path, 1, length(?)) = ? ORDER BY id`,
-    );
-    this.clearAll = db.prepare('DELETE FROM request_log');
+  add(method: string, path: string): LoggedRequest {
+    const entry: LoggedRequest = { id: this.nextId++, method, path, status: null, receivedAt: new Date().toISOString(), answeredAt: null };
+    this.entries.push(entry);
+    if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
+    return entry;
   }
 
   list(prefix: string): LoggedRequest[] {
-    return this.byPrefix.all(prefix, prefix);
+    return this.entries.filter((entry) => entry.path.startsWith(prefix)).map((entry) => ({ ...entry }));
   }
 
   clear(): number {
-    return this.clearAll.run().changes;
+    const deleted = this.entries.length;
+    this.entries = [];
+    return deleted;
   }
+}
+
+const logs = new WeakMap<ServerContext, RequestLog>();
+
+/** The one request log of a running server. */
+export function requestLogOf(ctx: ServerContext): RequestLog {
+  let log = logs.get(ctx);
+  if (!log) logs.set(ctx, (log = new RequestLog()));
+  return log;
+}
+
+/**
+ * Records every API request as it arrives and its status when answered. Installed before the token
+ * guard, so refused requests are seen too. Development only.
+ */
+export function installRequestLog(app: FastifyInstance, ctx: ServerContext) {
+  const log = requestLogOf(ctx);
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    request.requestLogEntry = log.add(request.method, request.url);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = request.requestLogEntry;
+    if (!entry) return;
+    entry.status = reply.statusCode;
+    entry.answeredAt = new Date().toISOString();
+  });
 }

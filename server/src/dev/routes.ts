@@ -3,7 +3,7 @@ import { OtpStore } from '../auth/otp.ts';
 import { requireMobile } from '../auth/phone.ts';
 import { SessionStore } from '../auth/sessions.ts';
 import { errors } from '../http/errors.ts';
-import { RequestLog } from './request-log.ts';
+import { requestLogOf } from './request-log.ts';
 
 interface PhoneQuery {
   phoneNumber: string;
@@ -20,7 +20,7 @@ interface RequestsQuery {
 export const devRoutes: Feature = (app, ctx) => {
   const otp = new OtpStore(ctx.db, ctx.settings.otpTtlSeconds);
   const sessions = new SessionStore(ctx.db, ctx.settings.refreshTokenTtlSeconds);
-  const requestLog = new RequestLog(ctx.db);
+  const requestLog = requestLogOf(ctx);
 
   app.get<{ Querystring: PhoneQuery }>(
     '/dev/sms/latest',
