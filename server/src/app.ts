@@ -24,7 +24,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, { production: settings.production });
   const ctx: ServerContext = {
     settings,
     db,

@@ -11,5 +11,6 @@ import { chatsRoutes } from './chats/routes.ts';
 import { hubRoutes } from './hub/routes.ts';
 
 /** Route groups in registration order; the dev helpers are left out in production. */
-export const features: Feature[] = [authRoutes, usersRoutes, catalogueRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes, supportRoutes, chatsRoutes, hubRoutes];
-export const devFeatures: Feature[] = [devRoutes, homeDevRoutes];
+export const features: Feature[] = [authRoutes, usersRoutes, catalogueRoutes, homeRoutes, ordersRoutes, supportRoutes, chatsRoutes, hubRoutes];
+// The stand-in payment page settles orders with one tap: development only.
+export const devFeatures: Feature[] = [devRoutes, homeDevRoutes, paymentGatewayRoutes];

@@ -1,5 +1,6 @@
 import { requestLogOf } from '../src/dev/request-log.ts';
 import { testServer } from './helpers.ts';
+import { tokenFor } from './hub-helpers.ts';
 import { firstError, getUser, refresh, signIn } from './auth-helpers.ts';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -58,16 +59,52 @@ describe('development helpers for sign-in', () => {
 });
 
 describe('a production server', () => {
+  let server: Server;
+  beforeAll(async () => {
+    server = await testServer({ production: true });
+  });
+  afterAll(() => server.dispose());
+
   it('has no development helpers and keeps no request log', async () => {
-    const server = await testServer({ production: true });
-    try {
-      await server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', payload: { phoneNumber: '09120000001' } });
-      for (const url of ['/dev/sms/latest?phoneNumber=09120000001', '/dev/requests']) {
-        expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
-      }
-      expect(requestLogOf(server.ctx).list('/')).toEqual([]);
-    } finally {
-      await server.dispose();
+    await server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', payload: { phoneNumber: '09120000001' } });
+    for (const url of ['/dev/sms/latest?phoneNumber=09120000001', '/dev/requests']) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+    expect(requestLogOf(server.ctx).list('/')).toEqual([]);
+  });
+
+  it('has no demo or staff accounts and sends no code it cannot deliver', async () => {
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    const sent = await server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', payload: { phoneNumber: '09120000004' } });
+    expect(sent.statusCode).toBe(503);
+    expect(firstError(sent.body).code).toBe('Sms_Unavailable');
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+  });
+
+  it('takes no payment and serves no stand-in payment page', async () => {
+    server.ctx.db.prepare("INSERT INTO users (phone_number, status, created_at) VALUES ('09350000001', 1, ?)").run(new Date().toISOString());
+    const { token } = await tokenFor(server.ctx, '09350000001');
+    const auth = { authorization: `Bearer ${token}` };
+    const course = server.ctx.db.prepare('SELECT id FROM courses WHERE original_price > 0 AND is_hidden = 0 LIMIT 1').get() as { id: number };
+    const product = server.ctx.db.prepare('SELECT id FROM physical_products WHERE is_hidden = 0 LIMIT 1').get() as { id: number };
+    const address = { province: 'تهران', city: 'تهران', address: 'خیابان آزادی', postalCode: '1234567890' };
+    for (const [url, payload] of [
+      ['/api/v1/Payment/payCourse', { courseId: course.id, isFromPwa: true }],
+      ['/api/v1/Payment/payPhysicalProduct', { physicalProductId: product.id, isFromPwa: true, address }],
+    ] as const) {
+      const answer = await server.app.inject({ method: 'POST', url, headers: auth, payload });
+      expect(answer.statusCode).toBe(503);
+      expect(firstError(answer.body)).toEqual({ code: 'Payment_Unavailable', message: expect.any(String) });
+    }
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    const token43 = 'a'.repeat(43);
+    for (const [method, url] of [
+      ['GET', `/payment/gateway/${token43}`],
+      ['POST', `/payment/gateway/${token43}/pay`],
+    ] as const) {
+      const answer = await server.app.inject({ method, url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.headers['content-type']).toMatch(/^application\/json/);
     }
   });
 });

@@ -1,7 +1,7 @@
 import { ownAddress, type Settings } from '../config.ts';
 import type { Feature } from '../context.ts';
 import { bearerOf, userOf } from '../http/auth-guard.ts';
-import { errors } from '../http/errors.ts';
+import { ApiError, errors } from '../http/errors.ts';
 import { OtpStore } from './otp.ts';
 import { asciiDigits, requireMobile } from './phone.ts';
 import { SessionStore, type Renewal } from './sessions.ts';
@@ -49,6 +49,8 @@ function smsHost(settings: Settings): string {
   return new URL(ownAddress(settings)).hostname;
 }
 
+const smsUnavailable = () => new ApiError(503, 'Sms_Unavailable', 'در حال حاضر امکان ارسال کد ورود وجود ندارد. لطفا بعدا دوباره تلاش کنید');
+
 export const authRoutes: Feature = (app, ctx) => {
   const otp = new OtpStore(ctx.db, ctx.settings.otpTtlSeconds);
   const sessions = new SessionStore(ctx.db, ctx.settings.refreshTokenTtlSeconds);
@@ -72,10 +74,10 @@ export const authRoutes: Feature = (app, ctx) => {
     },
     async (request) => {
       const phoneNumber = requireMobile(request.body.phoneNumber);
+      // The outbox and the console stand in for an SMS gateway; production has none wired in, so it sends nothing.
+      if (ctx.settings.production) throw smsUnavailable();
       const sms = otp.issue(phoneNumber, smsHost(ctx.settings));
-      // No SMS gateway here: the console is the phone. Outside development the code itself stays out of the logs.
-      if (ctx.settings.production) console.log(`[sms] code queued for ${phoneNumber.slice(0, 4)}*****${phoneNumber.slice(-2)}`);
-      else console.log(`[sms] to ${phoneNumber}:\n${sms.text}`);
+      console.log(`[sms] to ${phoneNumber}:\n${sms.text}`);
       return { expirationSeconds: otp.expirationSeconds };
     },
   );

@@ -6,7 +6,7 @@ import { seed } from './seed.ts';
 export type Db = Database.Database;
 
 /** Opens the school's SQLite file, brings its schema up to date and seeds it once. */
-export function openDatabase(dataDir: string, file = 'school.sqlite'): Db {
+export function openDatabase(dataDir: string, options: { production: boolean }, file = 'school.sqlite'): Db {
   const db = new Database(join(dataDir, file));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -16,7 +16,7 @@ export function openDatabase(dataDir: string, file = 'school.sqlite'): Db {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) {
     db.transaction(() => {
-      seed(db, dataDir);
+      seed(db, dataDir, options);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
     })();
   }

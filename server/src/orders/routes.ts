@@ -3,7 +3,7 @@ import type { Feature } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { userOf } from '../http/auth-guard.ts';
-import { errors } from '../http/errors.ts';
+import { ApiError, errors } from '../http/errors.ts';
 import { discountAmountFor, discountByCode, discountErrors, findProduct, priceOf, type Product } from './pricing.ts';
 import { OrderState } from './schema.ts';
 
@@ -24,6 +24,7 @@ const orderErrors = {
   notOwned: () => errors.forbidden('شما در این دوره ثبت‌نام نکرده‌اید', 'Course_Not_Owned'),
   notIdentified: () => errors.forbidden('برای دریافت لایسنس ابتدا احراز هویت خود را کامل کنید', 'User_Has_Not_Been_Identified'),
   missingAddress: (what: string) => errors.badRequest(`لطفا ${what} را وارد کنید`, 'Address_Incomplete'),
+  paymentUnavailable: () => new ApiError(503, 'Payment_Unavailable', 'در حال حاضر امکان پرداخت وجود ندارد. لطفا بعدا دوباره تلاش کنید'),
 };
 
 function owns(db: Db, userId: number, type: 0 | 1, productId: number): boolean {
@@ -97,6 +98,10 @@ function gatewayUrl(publicUrl: string, token: string): string {
 
 export const ordersRoutes: Feature = (app, ctx) => {
   const { db } = ctx;
+  // The only payment page is the development stand-in; no real gateway is wired in yet.
+  const requirePaymentGateway = () => {
+    if (ctx.settings.production) throw orderErrors.paymentUnavailable();
+  };
 
   app.post('/api/v1/courses/:id/register', { schema: { params: idParams } }, async (request) => {
     const user = userOf(request);
@@ -170,6 +175,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
     },
     async (request) => {
       const user = userOf(request);
+      requirePaymentGateway();
       const body = request.body as { courseId: number; isFromPwa?: boolean; discountId?: number | null };
       const course = findProduct(db, 0, body.courseId);
       if (!course) throw orderErrors.courseNotFound();
@@ -207,6 +213,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
     },
     async (request) => {
       const user = userOf(request);
+      requirePaymentGateway();
       const body = request.body as {
         physicalProductId: number;
         isFromPwa?: boolean;
