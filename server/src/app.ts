@@ -8,6 +8,7 @@ import { TokenSigner } from './auth/tokens.ts';
 import { FileStorage } from './files/storage.ts';
 import { serveFiles } from './files/serve-files.ts';
 import { installAuthGuard } from './http/auth-guard.ts';
+import { installRateLimits } from './http/rate-limits.ts';
 import { errors, installErrorHandler, sendError } from './http/errors.ts';
 import type { ServerContext } from './context.ts';
 import { devFeatures, features } from './features.ts';
@@ -41,6 +42,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   });
   if (!settings.production) installRequestLog(app, ctx);
   installAuthGuard(app, db, ctx.signer);
+  await installRateLimits(app);
 
   for (const feature of features) await feature(app, ctx);
   if (!settings.production) for (const feature of devFeatures) await feature(app, ctx);

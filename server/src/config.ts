@@ -15,6 +15,15 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   otpTtlSeconds: number;
+  /** A number gets no new code while its last one is still waiting this long (the app's resend count-down). */
+  otpResendSeconds: number;
+  /** Wrong codes a number may send in 24 hours, over all its codes. */
+  otpWrongGuessesPerDay: number;
+  /** Code requests and code checks one network address may make in an hour. */
+  otpSendsPerAddressPerHour: number;
+  otpVerifiesPerAddressPerHour: number;
+  /** Discount code checks one learner may make in an hour. */
+  discountChecksPerHour: number;
   /** Secret that signs access tokens; generated once into DATA_DIR when not set. */
   tokenSecret: string;
   latestBuildNumber: number;
@@ -54,6 +63,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 900),
     refreshTokenTtlSeconds: int(env.REFRESH_TOKEN_TTL_SECONDS, 30 * 24 * 3600),
     otpTtlSeconds: int(env.OTP_TTL_SECONDS, 120),
+    otpResendSeconds: int(env.OTP_RESEND_SECONDS, int(env.OTP_TTL_SECONDS, 120)),
+    otpWrongGuessesPerDay: int(env.OTP_WRONG_GUESSES_PER_DAY, 8),
+    otpSendsPerAddressPerHour: int(env.OTP_SENDS_PER_ADDRESS_PER_HOUR, 60),
+    otpVerifiesPerAddressPerHour: int(env.OTP_VERIFIES_PER_ADDRESS_PER_HOUR, 120),
+    discountChecksPerHour: int(env.DISCOUNT_CHECKS_PER_HOUR, 60),
     tokenSecret: secretFor(dataDir, env.TOKEN_SECRET),
     latestBuildNumber: int(env.LATEST_BUILD_NUMBER, 1),
     minSupportedBuildNumber: int(env.MIN_SUPPORTED_BUILD_NUMBER, 1),

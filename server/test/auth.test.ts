@@ -72,23 +72,32 @@ describe('sign-in with a one-time code', () => {
   });
 
   it('accepts only the latest code after a resend', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const first = await sendCode(server.app, '09120000002');
-    let second = await sendCode(server.app, '09120000002');
-    while (second === first) second = await sendCode(server.app, '09120000002');
+    let second = first;
+    while (second === first) {
+      vi.setSystemTime(Date.now() + 121_000);
+      second = await sendCode(server.app, '09120000002');
+    }
     const old = await verify(server.app, '09120000002', first);
     expect(old.statusCode).toBe(400);
     expect((await verify(server.app, '09120000002', second)).statusCode).toBe(200);
   });
 
-  it('slows down a number that asks for codes in a loop', async () => {
-    const answers = [];
-    for (let i = 0; i < 6; i++) {
-      answers.push((await server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', payload: { phoneNumber: '09120000001' } })).statusCode);
-    }
-    expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
+  it('sends a number no new code before the resend count-down of its waiting one ends', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 11_000);
-    expect((await server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', payload: { phoneNumber: '09120000001' } })).statusCode).toBe(200);
+    const send = () => server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', payload: { phoneNumber: '09120000001' } });
+    expect((await send()).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 100_000);
+    const early = await send();
+    expect(early.statusCode).toBe(429);
+    expect(firstError(early.body)).toEqual({ code: 'Otp_Resend_Too_Soon', message: 'کد قبلی هنوز معتبر است. لطفا 20 ثانیه دیگر دوباره تلاش کنید' });
+    vi.setSystemTime(Date.now() + 20_000);
+    expect((await send()).statusCode).toBe(200);
+    // Once the waiting code is used, signing in again needs no wait.
+    const waiting = (await server.app.inject({ method: 'GET', url: '/dev/sms/latest?phoneNumber=09120000001' })).json<{ code: string }>().code;
+    expect((await verify(server.app, '09120000001', waiting)).statusCode).toBe(200);
+    expect((await send()).statusCode).toBe(200);
   });
 
   it('refuses a wrong code, and ends the code after five wrong tries', async () => {
@@ -136,10 +145,11 @@ describe('the public address setting', () => {
   it('is the site the text message names, whatever Host the request carries', async () => {
     const server = await testServer({ publicUrl: 'https://school.example:8443/' });
     try {
-      for (const host of ['evil-school.example', 'localhost:8080', 'school.example.evil.example']) {
-        const sent = await server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', headers: { host }, payload: { phoneNumber: '09120000001' } });
+      for (const [i, host] of ['evil-school.example', 'localhost:8080', 'school.example.evil.example'].entries()) {
+        const phoneNumber = `0912000000${i + 1}`;
+        const sent = await server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', headers: { host }, payload: { phoneNumber } });
         expect(sent.statusCode).toBe(200);
-        const sms = (await server.app.inject({ method: 'GET', url: '/dev/sms/latest?phoneNumber=09120000001' })).json();
+        const sms = (await server.app.inject({ method: 'GET', url: `/dev/sms/latest?phoneNumber=${phoneNumber}` })).json();
         expect(sms.text.split('\n').at(-1)).toBe(`@school.example #${sms.code}`);
       }
     } finally {

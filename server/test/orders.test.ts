@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../src/db/database.ts';
 import { testServer } from './helpers.ts';
@@ -192,21 +192,14 @@ describe('paying for a course', () => {
   });
 
   it('counts a limited code when the payment succeeds, then refuses it', async () => {
-    const once = db.prepare("SELECT id FROM discounts WHERE code = 'ONCE'").get() as { id: number };
-    const start = await call('POST', '/api/v1/Payment/payPhysicalProduct', tokens.other, {
-      physicalProductId: PRODUCT,
-      isFromPwa: false,
-      address: { province: 'قم', city: 'قم', address: 'خیابان اول', postalCode: '1234567890', description: '' },
-      discountId: once.id,
-    });
+    const address = { province: 'قم', city: 'قم', address: 'خیابان اول', postalCode: '1234567890', description: '' };
+    const check = await call('GET', `/api/v1/Discounts/check?productType=1&discountCode=ONCE&productId=${PRODUCT}`, tokens.other);
+    const once = Number(check.body.discountId);
+    const start = await call('POST', '/api/v1/Payment/payPhysicalProduct', tokens.other, { physicalProductId: PRODUCT, isFromPwa: false, address, discountId: once });
     await settle(String(start.body.gatewayUrl), 'pay');
-    const retry = await call('POST', '/api/v1/Payment/payPhysicalProduct', tokens.other, {
-      physicalProductId: PRODUCT,
-      isFromPwa: false,
-      address: { province: 'قم', city: 'قم', address: 'خیابان اول', postalCode: '1234567890', description: '' },
-      discountId: once.id,
-    });
+    const retry = await call('POST', '/api/v1/Payment/payPhysicalProduct', tokens.other, { physicalProductId: PRODUCT, isFromPwa: false, address, discountId: once });
     expect(errorCode(retry)).toBe('Discount_Used_Up');
+    expect(db.prepare('SELECT used_count AS n FROM discounts WHERE id = ?').get(once)).toEqual({ n: 1 });
   });
 
   it.each([
@@ -221,15 +214,63 @@ describe('paying for a course', () => {
     expect(errorCode(answer)).toBe(code);
   });
 
-  it('refuses a discount meant for another kind of product at payment time', async () => {
-    const onlyBook = db.prepare("SELECT id FROM discounts WHERE code = 'ONLYBOOK'").get() as { id: number };
-    const answer = await call('POST', '/api/v1/Payment/payCourse', tokens.pending, { courseId: UNSOLD_COURSE, isFromPwa: false, discountId: onlyBook.id });
-    expect(errorCode(answer)).toBe('Discount_Not_Applicable');
+  it.each([
+    ['never checked', () => undefined],
+    ['checked by another learner', () => ({ token: tokens.identified, productType: 0, productId: UNSOLD_COURSE })],
+    ['checked for another product', () => ({ token: tokens.pending, productType: 1, productId: PRODUCT })],
+  ])('refuses a real discount id %s as an invalid code, without telling more', async (_case, checked) => {
+    const bookCode = db.prepare("SELECT id FROM discounts WHERE code = 'BIG'").get() as { id: number };
+    const check = checked();
+    if (check) {
+      const answer = await call('GET', `/api/v1/Discounts/check?productType=${check.productType}&discountCode=BIG&productId=${check.productId}`, check.token);
+      expect(answer.body.discountId).toBe(bookCode.id);
+    }
+    for (const id of [bookCode.id, (db.prepare("SELECT id FROM discounts WHERE code = 'EXPIRED'").get() as { id: number }).id]) {
+      const answer = await call('POST', '/api/v1/Payment/payCourse', tokens.pending, { courseId: UNSOLD_COURSE, isFromPwa: false, discountId: id });
+      expect(answer.status).toBe(400);
+      expect(errorCode(answer)).toBe('Discount_Invalid');
+    }
   });
 
   it('answers unknown and forged gateway tokens with the spent page', async () => {
     expect((await app.inject({ method: 'GET', url: `/payment/gateway/${'a'.repeat(43)}` })).statusCode).toBe(410);
     expect((await app.inject({ method: 'GET', url: '/payment/gateway/<script>' })).statusCode).toBe(400);
+  });
+});
+
+describe('the last use of a limited code', () => {
+  it('goes to one of two orders, and comes back when that order is cancelled or runs out of time', async () => {
+    db.prepare("INSERT INTO discounts (code, amount, max_uses, used_count, created_at) VALUES ('LAST', 1000, 1, 0, ?)").run(new Date().toISOString());
+    const check = (token: string) => call('GET', `/api/v1/Discounts/check?productType=0&discountCode=LAST&productId=${UNSOLD_COURSE}`, token);
+    const last = Number((await check(tokens.pending)).body.discountId);
+    await check(tokens.other);
+    const order = (token: string) => call('POST', '/api/v1/Payment/payCourse', token, { courseId: UNSOLD_COURSE, isFromPwa: false, discountId: last });
+    const usedCount = () => (db.prepare('SELECT used_count AS n FROM discounts WHERE id = ?').get(last) as { n: number }).n;
+
+    const [first, second] = await Promise.all([order(tokens.pending), order(tokens.other)]);
+    expect([first.status, second.status].sort()).toEqual([200, 400]);
+    const [winner, loser] = first.status === 200 ? [first, tokens.other] : [second, tokens.pending];
+    expect(errorCode(first.status === 200 ? second : first)).toBe('Discount_Used_Up');
+    expect(usedCount()).toBe(1);
+
+    await settle(String(winner.body.gatewayUrl), 'cancel');
+    expect(usedCount()).toBe(0);
+    const retaken = await order(loser);
+    expect(retaken.status).toBe(200);
+    expect(usedCount()).toBe(1);
+
+    // Left unpaid past the payment window, the order fails and gives the use back; its page is spent.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 31 * 60 * 1000);
+      const late = await settle(String(retaken.body.gatewayUrl), 'pay');
+      expect(late.page.statusCode).toBe(410);
+      expect(late.submit.statusCode).toBe(410);
+      expect(usedCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(errorCode(await call('GET', `/api/v1/courses/${UNSOLD_COURSE}/license`, loser))).toBe('Course_Not_Owned');
   });
 });
 

@@ -1,11 +1,14 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Settings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError, errors } from '../http/errors.ts';
 
 export const MAX_WRONG_TRIES = 5;
-/** A burst of resends is fine (tests and impatient users); a loop is not. */
-const RESEND_WINDOW_MS = 10_000;
-const RESENDS_PER_WINDOW = 5;
+/** Codes are five digits without a leading zero. */
+export const CODE_SPACE = 90_000;
+const DAY_MS = 24 * 3600 * 1000;
+
+export type OtpLimits = Pick<Settings, 'otpTtlSeconds' | 'otpResendSeconds' | 'otpWrongGuessesPerDay'>;
 
 export interface SentSms {
   phoneNumber: string;
@@ -14,11 +17,18 @@ export interface SentSms {
   sentAt: string;
 }
 
-type CheckResult = 'ok' | 'none' | 'used' | 'expired' | 'wrong' | 'ended';
+type CheckResult = 'ok' | 'none' | 'used' | 'expired' | 'wrong' | 'ended' | 'guessedOut';
+
+const guessedOut = () =>
+  new ApiError(429, 'Otp_Too_Many_Tries_Today', 'تعداد تلاش‌های ناموفق برای این شماره بیش از حد مجاز است. لطفا فردا دوباره تلاش کنید');
+const tooSoon = (seconds: number) =>
+  new ApiError(429, 'Otp_Resend_Too_Soon', `کد قبلی هنوز معتبر است. لطفا ${seconds} ثانیه دیگر دوباره تلاش کنید`);
 
 /** One-time sign-in codes and the outbox of the text messages that carry them. */
 export class OtpStore {
-  private readonly recentSends;
+  private readonly countFailures;
+  private readonly insertFailure;
+  private readonly pruneFailures;
   private readonly dropUnused;
   private readonly insertCode;
   private readonly insertSms;
@@ -27,13 +37,22 @@ export class OtpStore {
   private readonly markUsed;
   private readonly latestSms;
 
+  private readonly ttlSeconds: number;
+
+  /**
+   * Guessing is bounded per number over all its codes: a number may send `otpWrongGuessesPerDay`
+   * wrong codes in 24 hours, and gets no new code while its last one is still waiting.
+   */
   constructor(
     private readonly db: Db,
-    private readonly ttlSeconds: number,
+    private readonly limits: OtpLimits,
   ) {
-    this.recentSends = db.prepare<[string, string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sms_outbox WHERE phone_number = ? AND sent_at > ?',
+    this.ttlSeconds = limits.otpTtlSeconds;
+    this.countFailures = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_failures WHERE phone_number = ? AND failed_at > ?',
     );
+    this.insertFailure = db.prepare<[string, number]>('INSERT INTO otp_failures (phone_number, failed_at) VALUES (?, ?)');
+    this.pruneFailures = db.prepare<[number]>('DELETE FROM otp_failures WHERE failed_at <= ?');
     this.dropUnused = db.prepare<[string]>('DELETE FROM otp_codes WHERE phone_number = ? AND used = 0');
     this.insertCode = db.prepare<[string, string, number, number]>(
       'INSERT INTO otp_codes (phone_number, code, expires_at, created_at) VALUES (?, ?, ?, ?)',
@@ -41,8 +60,8 @@ export class OtpStore {
     this.insertSms = db.prepare<[string, string, string, string]>(
       'INSERT INTO sms_outbox (phone_number, code, text, sent_at) VALUES (?, ?, ?, ?)',
     );
-    this.latestCode = db.prepare<[string], { id: number; code: string; expiresAt: number; attempts: number; used: number }>(
-      `SELECT id, code, expires_at AS expiresAt, attempts, used FROM otp_codes
+    this.latestCode = db.prepare<[string], { id: number; code: string; expiresAt: number; attempts: number; used: number; createdAt: number }>(
+      `SELECT id, code, expires_at AS expiresAt, attempts, used, created_at AS createdAt FROM otp_codes
         WHERE phone_number = ? ORDER BY id DESC LIMIT 1`,
     );
     this.countWrong = db.prepare<[number]>('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?');
@@ -60,10 +79,15 @@ export class OtpStore {
   /** Makes a fresh code that replaces any unused one, and queues its text message. */
   issue(phoneNumber: string, host: string): SentSms {
     const now = Date.now();
-    const sent = this.db.transaction((): SentSms | undefined => {
-      const cutoff = new Date(now - RESEND_WINDOW_MS).toISOString();
-      if ((this.recentSends.get(phoneNumber, cutoff)?.n ?? 0) >= RESENDS_PER_WINDOW) return undefined;
-      const code = String(randomInt(10_000, 100_000));
+    const sent = this.db.transaction((): SentSms | ApiError => {
+      if (this.wrongGuessesToday(phoneNumber, now) >= this.limits.otpWrongGuessesPerDay) return guessedOut();
+      const last = this.latestCode.get(phoneNumber);
+      // A code still waiting to be typed isn't replaced before the app's count-down ends.
+      if (last && !last.used && last.attempts < MAX_WRONG_TRIES && last.expiresAt > now) {
+        const wait = last.createdAt + this.limits.otpResendSeconds * 1000 - now;
+        if (wait > 0) return tooSoon(Math.ceil(wait / 1000));
+      }
+      const code = String(randomInt(100_000 - CODE_SPACE, 100_000));
       // The last line lets the browser's Web OTP read the code for this site.
       const text = `کد ورود شما به تارنل: ${code}\n\n@${host} #${code}`;
       const sentAt = new Date(now).toISOString();
@@ -72,20 +96,28 @@ export class OtpStore {
       this.insertSms.run(phoneNumber, code, text, sentAt);
       return { phoneNumber, code, text, sentAt };
     })();
-    if (!sent) throw new ApiError(429, 'Too_Many_Requests', 'لطفا چند ثانیه صبر کنید و دوباره تلاش کنید');
+    if (sent instanceof ApiError) throw sent;
     return sent;
+  }
+
+  private wrongGuessesToday(phoneNumber: string, now: number): number {
+    return this.countFailures.get(phoneNumber, now - DAY_MS)?.n ?? 0;
   }
 
   /** Accepts the code once; wrong tries are counted even though the call then fails. */
   consume(phoneNumber: string, code: string): void {
+    const now = Date.now();
     const result = this.db.transaction((): CheckResult => {
+      if (this.wrongGuessesToday(phoneNumber, now) >= this.limits.otpWrongGuessesPerDay) return 'guessedOut';
       const row = this.latestCode.get(phoneNumber);
       if (!row) return 'none';
       if (row.used) return 'used';
       if (row.attempts >= MAX_WRONG_TRIES) return 'ended';
-      if (row.expiresAt <= Date.now()) return 'expired';
+      if (row.expiresAt <= now) return 'expired';
       if (!sameCode(row.code, code)) {
         this.countWrong.run(row.id);
+        this.pruneFailures.run(now - DAY_MS);
+        this.insertFailure.run(phoneNumber, now);
         return row.attempts + 1 >= MAX_WRONG_TRIES ? 'ended' : 'wrong';
       }
       this.markUsed.run(row.id);
@@ -94,6 +126,8 @@ export class OtpStore {
     switch (result) {
       case 'ok':
         return;
+      case 'guessedOut':
+        throw guessedOut();
       case 'none':
         throw errors.badRequest('ابتدا کد ورود را دریافت کنید', 'Otp_Not_Sent');
       case 'used':

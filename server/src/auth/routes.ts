@@ -2,6 +2,7 @@ import { ownAddress, type Settings } from '../config.ts';
 import type { Feature } from '../context.ts';
 import { bearerOf, userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
+import { perAddressPerHour } from '../http/rate-limits.ts';
 import { OtpStore } from './otp.ts';
 import { asciiDigits, requireMobile } from './phone.ts';
 import { SessionStore, type Renewal } from './sessions.ts';
@@ -52,7 +53,7 @@ function smsHost(settings: Settings): string {
 const smsUnavailable = () => new ApiError(503, 'Sms_Unavailable', 'در حال حاضر امکان ارسال کد ورود وجود ندارد. لطفا بعدا دوباره تلاش کنید');
 
 export const authRoutes: Feature = (app, ctx) => {
-  const otp = new OtpStore(ctx.db, ctx.settings.otpTtlSeconds);
+  const otp = new OtpStore(ctx.db, ctx.settings);
   const sessions = new SessionStore(ctx.db, ctx.settings.refreshTokenTtlSeconds);
 
   async function tokensOf(renewal: Renewal) {
@@ -63,7 +64,7 @@ export const authRoutes: Feature = (app, ctx) => {
   app.post<{ Body: SendOtpBody }>(
     '/api/v1/auth/sendOtp',
     {
-      config: { public: true },
+      config: { public: true, rateLimit: perAddressPerHour(ctx.settings.otpSendsPerAddressPerHour) },
       schema: {
         body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: { type: 'string', maxLength: 40 } } },
         response: {
@@ -85,7 +86,7 @@ export const authRoutes: Feature = (app, ctx) => {
   app.post<{ Body: VerifyOtpBody }>(
     '/api/v1/auth/verifyOtp',
     {
-      config: { public: true },
+      config: { public: true, rateLimit: perAddressPerHour(ctx.settings.otpVerifiesPerAddressPerHour) },
       schema: {
         body: {
           type: 'object',

@@ -72,4 +72,17 @@ export const accountMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 150,
+    name: 'wrong sign-in codes per number',
+    sql: `
+      -- Every wrong code a number sent, kept for a day: guessing is bounded per number over all its codes.
+      CREATE TABLE otp_failures (
+        id INTEGER PRIMARY KEY,
+        phone_number TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_failures_phone ON otp_failures (phone_number, failed_at);
+    `,
+  },
 ];

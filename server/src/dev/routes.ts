@@ -18,7 +18,7 @@ interface RequestsQuery {
 
 // Development-only helpers (SMS outbox and test switches), never registered in production.
 export const devRoutes: Feature = (app, ctx) => {
-  const otp = new OtpStore(ctx.db, ctx.settings.otpTtlSeconds);
+  const otp = new OtpStore(ctx.db, ctx.settings);
   const sessions = new SessionStore(ctx.db, ctx.settings.refreshTokenTtlSeconds);
   const requestLog = requestLogOf(ctx);
 

@@ -4,6 +4,8 @@ import type { Db } from '../db/database.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
+import { perUserPerHour } from '../http/rate-limits.ts';
+import { DiscountUses } from './discount-uses.ts';
 import { discountAmountFor, discountByCode, discountErrors, findProduct, priceOf, type Product } from './pricing.ts';
 import { OrderState } from './schema.ts';
 
@@ -44,22 +46,31 @@ interface OrderInput {
   address?: { province: string; city: string; address: string; postalCode: string; description: string };
 }
 
-/** Writes the order in pendingPayment and answers the single-use token of its payment page. */
-function createOrder(db: Db, input: OrderInput): { orderId: number; token: string } {
-  const { discountAmount, payable } = priceOf(db, input.product, input.discountId);
+/**
+ * Writes the order in pendingPayment and answers the single-use token of its payment page. A discount
+ * counts only after this learner checked its code for this product (an unchecked id is an invalid
+ * code, so ids can't be tried), and the order takes one of its uses at once.
+ */
+function createOrder(db: Db, uses: DiscountUses, input: OrderInput): { orderId: number; token: string } {
   const token = randomBytes(32).toString('base64url');
   const now = new Date().toISOString();
+  uses.expireUnpaid();
   const orderId = db.transaction(() => {
+    const { discountId } = input;
+    if (discountId !== null && !uses.wasChecked(input.userId, discountId, input.product)) throw discountErrors.invalid();
+    const { discountAmount, payable } = priceOf(db, input.product, discountId);
+    if (discountId !== null && !uses.take(discountId)) throw discountErrors.usedUp();
     const order = db
       .prepare(
-        `INSERT INTO orders (user_id, status, discount_id, payable_price, is_from_pwa, gateway_token_hash,
+        `INSERT INTO orders (user_id, status, discount_id, discount_reserved, payable_price, is_from_pwa, gateway_token_hash,
                              province, city, address, postal_code, description, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         input.userId,
         OrderState.pendingPayment,
-        input.discountId,
+        discountId,
+        discountId === null ? 0 : 1,
         payable,
         input.isFromPwa ? 1 : 0,
         hashToken(token),
@@ -98,6 +109,7 @@ function gatewayUrl(publicUrl: string, token: string): string {
 
 export const ordersRoutes: Feature = (app, ctx) => {
   const { db } = ctx;
+  const uses = new DiscountUses(db);
   // The only payment page is the development stand-in; no real gateway is wired in yet.
   const requirePaymentGateway = () => {
     if (ctx.settings.production) throw orderErrors.paymentUnavailable();
@@ -137,6 +149,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
   app.get(
     '/api/v1/Discounts/check',
     {
+      config: { rateLimit: perUserPerHour(ctx.settings.discountChecksPerHour) },
       schema: {
         querystring: {
           type: 'object',
@@ -150,13 +163,15 @@ export const ordersRoutes: Feature = (app, ctx) => {
       },
     },
     async (request) => {
-      userOf(request);
+      const user = userOf(request);
       const query = request.query as { productType: 0 | 1; discountCode: string; productId: number };
       const product = findProduct(db, query.productType, query.productId);
       if (!product) throw query.productType === 0 ? orderErrors.courseNotFound() : orderErrors.productNotFound();
       const discount = discountByCode(db, query.discountCode);
       if (!discount) throw discountErrors.invalid();
-      return { discountId: discount.id, discountAmount: discountAmountFor(discount, product, new Date()) };
+      const discountAmount = discountAmountFor(discount, product, new Date());
+      uses.recordCheck(user.id, discount.id, product);
+      return { discountId: discount.id, discountAmount };
     },
   );
 
@@ -180,7 +195,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
       const course = findProduct(db, 0, body.courseId);
       if (!course) throw orderErrors.courseNotFound();
       if (owns(db, user.id, 0, course.id)) throw orderErrors.alreadyOwned();
-      const { token } = createOrder(db, { userId: user.id, product: course, discountId: body.discountId ?? null, isFromPwa: body.isFromPwa ?? false });
+      const { token } = createOrder(db, uses, { userId: user.id, product: course, discountId: body.discountId ?? null, isFromPwa: body.isFromPwa ?? false });
       return { gatewayUrl: gatewayUrl(ctx.publicUrl(request.headers.host), token) };
     },
   );
@@ -232,7 +247,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
       if (!address.postalCode) throw orderErrors.missingAddress('کد پستی خود');
       const product = findProduct(db, 1, body.physicalProductId);
       if (!product) throw orderErrors.productNotFound();
-      const { token } = createOrder(db, {
+      const { token } = createOrder(db, uses, {
         userId: user.id,
         product,
         discountId: body.discountId ?? null,

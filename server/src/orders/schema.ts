@@ -78,4 +78,22 @@ export const orderMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 350,
+    name: 'discount checks and reserved uses',
+    sql: `
+      -- A learner may pay with a discount id only after checking its code for that product.
+      CREATE TABLE discount_checks (
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        discount_id INTEGER NOT NULL REFERENCES discounts (id),
+        product_type INTEGER NOT NULL,
+        product_id INTEGER NOT NULL,
+        checked_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, discount_id, product_type, product_id)
+      );
+      -- 1 while the order holds one of its code's uses (counted in discounts.used_count).
+      ALTER TABLE orders ADD COLUMN discount_reserved INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX orders_status_created ON orders (status, created_at);
+    `,
+  },
 ];

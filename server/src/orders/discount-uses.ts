@@ -1,0 +1,69 @@
+import type { Db } from '../db/database.ts';
+import type { Product } from './pricing.ts';
+import { OrderState } from './schema.ts';
+
+/** How long a payment page stays open; an order still unpaid by then ends as failed and gives its code's use back. */
+export const PAYMENT_WINDOW_MS = 30 * 60 * 1000;
+
+/**
+ * Who may use which discount, and how many uses are taken. A discount id is honoured only for a
+ * learner who checked its code for that product; a pending order holds one use of a limited code,
+ * given back when the order fails, is cancelled or runs out of time.
+ */
+export class DiscountUses {
+  private readonly insertCheck;
+  private readonly findCheck;
+  private readonly reserve;
+  private readonly release;
+  private readonly staleOrders;
+  private readonly expireOrder;
+
+  constructor(private readonly db: Db) {
+    this.insertCheck = db.prepare<[number, number, number, number, string]>(
+      `INSERT INTO discount_checks (user_id, discount_id, product_type, product_id, checked_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, discount_id, product_type, product_id) DO UPDATE SET checked_at = excluded.checked_at`,
+    );
+    this.findCheck = db.prepare<[number, number, number, number]>(
+      'SELECT 1 FROM discount_checks WHERE user_id = ? AND discount_id = ? AND product_type = ? AND product_id = ?',
+    );
+    // One statement checks and takes the use, so two orders can't both take the last one.
+    this.reserve = db.prepare<[number]>(
+      'UPDATE discounts SET used_count = used_count + 1 WHERE id = ? AND (max_uses IS NULL OR used_count < max_uses)',
+    );
+    this.release = db.prepare<[number]>('UPDATE discounts SET used_count = MAX(used_count - 1, 0) WHERE id = ?');
+    this.staleOrders = db.prepare<[number, string], { id: number; discountId: number | null; reserved: number }>(
+      'SELECT id, discount_id AS discountId, discount_reserved AS reserved FROM orders WHERE status = ? AND created_at < ?',
+    );
+    this.expireOrder = db.prepare<[number, string, number, number]>(
+      'UPDATE orders SET status = ?, settled_at = ?, discount_reserved = 0 WHERE id = ? AND status = ?',
+    );
+  }
+
+  recordCheck(userId: number, discountId: number, product: Product): void {
+    this.insertCheck.run(userId, discountId, product.type, product.id, new Date().toISOString());
+  }
+
+  wasChecked(userId: number, discountId: number, product: Product): boolean {
+    return this.findCheck.get(userId, discountId, product.type, product.id) !== undefined;
+  }
+
+  /** Takes one use of the code; false when none is left. Call inside the order's transaction. */
+  take(discountId: number): boolean {
+    return this.reserve.run(discountId).changes === 1;
+  }
+
+  giveBack(discountId: number): void {
+    this.release.run(discountId);
+  }
+
+  /** Ends unpaid orders whose payment window has passed, giving their uses back. */
+  expireUnpaid(now = Date.now()): void {
+    const cutoff = new Date(now - PAYMENT_WINDOW_MS).toISOString();
+    this.db.transaction(() => {
+      for (const order of this.staleOrders.all(OrderState.pendingPayment, cutoff)) {
+        const ended = this.expireOrder.run(OrderState.failed, new Date(now).toISOString(), order.id, OrderState.pendingPayment);
+        if (ended.changes === 1 && order.reserved && order.discountId !== null) this.giveBack(order.discountId);
+      }
+    })();
+  }
+}
