@@ -14,6 +14,8 @@ export interface Settings {
   production: boolean;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** A refresh token presented again this soon (two tabs renewing at once) answers the same pair. */
+  refreshGraceSeconds: number;
   otpTtlSeconds: number;
   /** A number gets no new code while its last one is still waiting this long (the app's resend count-down). */
   otpResendSeconds: number;
@@ -62,6 +64,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     production: env.NODE_ENV === 'production',
     accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 900),
     refreshTokenTtlSeconds: int(env.REFRESH_TOKEN_TTL_SECONDS, 30 * 24 * 3600),
+    refreshGraceSeconds: int(env.REFRESH_GRACE_SECONDS, 30),
     otpTtlSeconds: int(env.OTP_TTL_SECONDS, 120),
     otpResendSeconds: int(env.OTP_RESEND_SECONDS, int(env.OTP_TTL_SECONDS, 120)),
     otpWrongGuessesPerDay: int(env.OTP_WRONG_GUESSES_PER_DAY, 8),

@@ -27,7 +27,7 @@ describe('development helpers for sign-in', () => {
     expect((await getUser(server.app, learner.accessToken)).statusCode).toBe(200);
     expect((await refresh(server.app, learner.refreshToken)).statusCode).toBe(401);
 
-    const again = await signIn(server.app, '09120000001');
+    const again = await signIn(server.app, '09120000001', { deviceId: 'device-2' });
     expect((await revoke({ phoneNumber: '09120000001' })).json()).toMatchObject({ revokedSessions: 2 });
     expect((await getUser(server.app, again.accessToken)).statusCode).toBe(401);
     expect((await refresh(server.app, again.refreshToken)).statusCode).toBe(401);

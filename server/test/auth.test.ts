@@ -215,11 +215,13 @@ describe('access and refresh tokens', () => {
     expect((await refresh(server.app, next.refreshToken)).statusCode).toBe(200);
   });
 
-  it('takes a used refresh token for a stolen copy and ends that session', async () => {
+  it('takes a refresh token used again after the grace window for a stolen copy and ends that session', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const tokens = await signIn(server.app, '09120000002');
     const other = await signIn(server.app, '09120000002', { deviceId: 'device-2' });
     const next = (await refresh(server.app, tokens.refreshToken)).json();
 
+    vi.setSystemTime(Date.now() + 31_000);
     const reuse = await refresh(server.app, tokens.refreshToken);
     expect(reuse.statusCode).toBe(401);
     expect(firstError(reuse.body).code).toBe('Refresh_Token_Reused');
@@ -227,6 +229,42 @@ describe('access and refresh tokens', () => {
     expect((await getUser(server.app, next.accessToken)).statusCode).toBe(401);
     // Another device's sign-in is not touched.
     expect((await refresh(server.app, other.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('answers two tabs renewing with one refresh token with the same pair, and both go on working', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tokens = await signIn(server.app, '09120000002');
+    const [first, second] = await Promise.all([refresh(server.app, tokens.refreshToken), refresh(server.app, tokens.refreshToken)]);
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    expect((await getUser(server.app, second.json().accessToken)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 20_000);
+    const late = await refresh(server.app, tokens.refreshToken);
+    expect(late.statusCode).toBe(200);
+    for (const answer of [second, late]) expect(answer.json()).toEqual(first.json());
+    // The pair's next renewal is an ordinary one.
+    const onward = await refresh(server.app, first.json().refreshToken);
+    expect(onward.statusCode).toBe(200);
+    expect(onward.json().refreshToken).not.toBe(first.json().refreshToken);
+  });
+
+  it('ends older sessions of a device that signs in again, and clears sessions long over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const older = await signIn(server.app, '09120000001', { deviceId: 'phone-x' });
+    const elsewhere = await signIn(server.app, '09120000001', { deviceId: 'phone-y' });
+    const newer = await signIn(server.app, '09120000001', { deviceId: 'phone-x' });
+    expect((await getUser(server.app, older.accessToken)).statusCode).toBe(401);
+    expect(firstError((await refresh(server.app, older.refreshToken)).body).code).toBe('Session_Ended');
+    expect((await refresh(server.app, elsewhere.refreshToken)).statusCode).toBe(200);
+    expect((await getUser(server.app, newer.accessToken)).statusCode).toBe(200);
+
+    // Past every refresh token's life (60 s here) and a day more, the next sign-in clears them away.
+    const sessionsOf = () => server.ctx.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE device_id IN ('phone-x', 'phone-y')").get();
+    expect(sessionsOf()).toEqual({ n: 3 });
+    vi.setSystemTime(Date.now() + 61_000);
+    await signIn(server.app, '09120000002');
+    vi.setSystemTime(Date.now() + 24 * 3600 * 1000 + 1_000);
+    await signIn(server.app, '09120000002');
+    expect(sessionsOf()).toEqual({ n: 0 });
   });
 
   it('refuses unknown, expired and mismatched refresh tokens', async () => {

@@ -349,6 +349,49 @@ describe('hub wire protocol', () => {
     next.socket.close();
   });
 
+  it('closes a socket by the next ping once its session ends, but not when its access token merely expires', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const signedIn = await tokenFor(server.ctx, '09120000001');
+    const staying = await tokenFor(server.ctx, '09120000001');
+    const [hub, other] = [await rawHub(url, signedIn.token), await rawHub(url, staying.token)];
+    for (const h of [hub, other]) h.socket.send('{"protocol":"json","version":1}\x1e');
+    await hub.until(2);
+    await other.until(2);
+
+    // Well past the access token's life: the session is still on, so is the socket.
+    vi.advanceTimersByTime(20 * 60 * 1000);
+    expect((await hub.until(3)).slice(2).every((r) => r.type === 6)).toBe(true);
+    expect(hub.socket.readyState).toBe(WebSocket.OPEN);
+
+    const fresh = await server.ctx.signer.sign({ userId: signedIn.userId, sessionId: signedIn.sessionId, role: null });
+    const logout = await server.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: { authorization: `Bearer ${fresh}` }, payload: { device_id: '' } });
+    expect(logout.statusCode).toBe(200);
+    const before = hub.records().length;
+    vi.advanceTimersByTime(15_000);
+    expect((await hub.until(before + 1))[before]).toMatchObject({ type: 7, error: 'Session ended', allowReconnect: false });
+    await hub.closed;
+    expect(other.socket.readyState).toBe(WebSocket.OPEN);
+    other.socket.close();
+  });
+
+  it('gives a connection token one socket only, even after that socket has gone', async () => {
+    const negotiated = (await (
+      await fetch(`${url}/chat/negotiate?negotiateVersion=1`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+    ).json()) as { connectionToken: string };
+    const target = `${url.replace('http', 'ws')}/chat?id=${encodeURIComponent(negotiated.connectionToken)}`;
+    const first = new WebSocket(target);
+    await new Promise((resolve) => first.on('open', resolve));
+    first.close();
+    await new Promise((resolve) => first.on('close', resolve));
+    const status = await new Promise<number>((resolve) => {
+      const again = new WebSocket(target);
+      again.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      again.on('open', () => resolve(101));
+      again.on('error', () => undefined);
+    });
+    expect(status).toBe(409);
+  });
+
   it('pings every 15 seconds after the handshake, and closes a socket that never sends one', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearInterval', 'clearTimeout'] });
     const hub = await rawHub(url, token);

@@ -54,10 +54,10 @@ const smsUnavailable = () => new ApiError(503, 'Sms_Unavailable', 'در حال �
 
 export const authRoutes: Feature = (app, ctx) => {
   const otp = new OtpStore(ctx.db, ctx.settings);
-  const sessions = new SessionStore(ctx.db, ctx.settings.refreshTokenTtlSeconds);
+  const sessions = new SessionStore(ctx.db, ctx.settings);
 
   async function tokensOf(renewal: Renewal) {
-    const accessToken = await ctx.signer.sign({ userId: renewal.userId, sessionId: renewal.sessionId, role: renewal.role });
+    const accessToken = await ctx.signer.sign({ userId: renewal.userId, sessionId: renewal.sessionId, role: renewal.role }, renewal.issuedAt);
     return { role: renewal.role, accessToken, refreshToken: renewal.refreshToken };
   }
 

@@ -1,6 +1,13 @@
+import { createHmac } from 'node:crypto';
+import type { Settings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { errors } from '../http/errors.ts';
-import { hashToken, newRefreshToken } from './tokens.ts';
+import { hashToken, newRefreshToken, successorToken } from './tokens.ts';
+
+export type SessionSettings = Pick<Settings, 'refreshTokenTtlSeconds' | 'refreshGraceSeconds' | 'tokenSecret'>;
+
+/** Ended sessions are kept this long after their end, then removed with their tokens. */
+const ENDED_KEPT_MS = 24 * 3600 * 1000;
 
 export interface DeviceFacts {
   deviceId: string;
@@ -15,6 +22,8 @@ export interface Renewal {
   sessionId: number;
   role: number | null;
   refreshToken: string;
+  /** When the pair was first handed out; the access token is signed with it. */
+  issuedAt: number;
 }
 
 type RotateResult = { kind: 'ok'; renewal: Renewal } | { kind: 'unknown' | 'reused' | 'revoked' | 'ended' | 'expired' };
@@ -41,11 +50,21 @@ export class SessionStore {
   private readonly endDeviceSessions;
   private readonly endUserSessions;
   private readonly revokeUserTokens;
+  private readonly endSameDevice;
+  private readonly endLapsedSessions;
+  private readonly dropExpiredTokens;
+  private readonly dropOldSessions;
+  private readonly refreshTtlSeconds: number;
+  private readonly graceMs: number;
+  private readonly rotationKey: Uint8Array;
 
   constructor(
     private readonly db: Db,
-    private readonly refreshTtlSeconds: number,
+    settings: SessionSettings,
   ) {
+    this.refreshTtlSeconds = settings.refreshTokenTtlSeconds;
+    this.graceMs = settings.refreshGraceSeconds * 1000;
+    this.rotationKey = createHmac('sha256', settings.tokenSecret).update('refresh-rotation').digest();
     this.userByPhone = db.prepare<[string], { id: number; role: number | null }>('SELECT id, role FROM users WHERE phone_number = ?');
     this.insertUser = db.prepare<[string, string]>('INSERT INTO users (phone_number, status, role, created_at) VALUES (?, 0, NULL, ?)');
     this.insertSession = db.prepare<[number, string, string, string, string, number, number]>(
@@ -73,16 +92,37 @@ export class SessionStore {
         WHERE revoked_at IS NULL AND used_at IS NULL
           AND session_id IN (SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL)`,
     );
+    this.endSameDevice = db.prepare<[number, number, string]>(
+      `UPDATE sessions SET ended_at = ? WHERE user_id = ? AND device_id = ? AND device_id <> '' AND ended_at IS NULL`,
+    );
+    // A session whose every refresh token has run out can't be renewed any more: it is over.
+    this.endLapsedSessions = db.prepare<[number, number]>(
+      `UPDATE sessions SET ended_at = ?
+        WHERE ended_at IS NULL
+          AND EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id)
+          AND NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id AND t.expires_at > ?)`,
+    );
+    this.dropExpiredTokens = db.prepare<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?');
+    this.dropOldSessions = db.prepare<[number]>(
+      `DELETE FROM sessions WHERE ended_at IS NOT NULL AND ended_at <= ?
+          AND NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id)`,
+    );
   }
 
-  /** Signs a number in: a number never seen before becomes a new learner. */
+  /**
+   * Signs a number in: a number never seen before becomes a new learner. Signing in again on a device
+   * ends that device's older sessions, and sessions long over are cleared away.
+   */
   open(phoneNumber: string, device: DeviceFacts): Renewal {
+    const now = Date.now();
     return this.db.transaction((): Renewal => {
+      this.prune(now);
       let user = this.userByPhone.get(phoneNumber);
       if (!user) {
         const id = Number(this.insertUser.run(phoneNumber, new Date().toISOString()).lastInsertRowid);
         user = { id, role: null };
       }
+      this.endSameDevice.run(now, user.id, device.deviceId);
       const sessionId = Number(
         this.insertSession.run(
           user.id,
@@ -91,16 +131,25 @@ export class SessionStore {
           device.appVersion,
           device.deviceToken,
           device.sessionType,
-          Date.now(),
+          now,
         ).lastInsertRowid,
       );
-      return { userId: user.id, sessionId, role: user.role, refreshToken: this.issueToken(sessionId) };
+      const { token, hash } = newRefreshToken();
+      this.insertToken.run(hash, sessionId, now + this.refreshTtlSeconds * 1000);
+      return { userId: user.id, sessionId, role: user.role, refreshToken: token, issuedAt: now };
     })();
   }
 
+  private prune(now: number): void {
+    this.endLapsedSessions.run(now, now);
+    this.dropExpiredTokens.run(now);
+    this.dropOldSessions.run(now - ENDED_KEPT_MS);
+  }
+
   /**
-   * Trades a refresh token for a new one. A token presented twice was copied: the
-   * session it belongs to is ended so neither copy works any more.
+   * Trades a refresh token for the next one. Presented again within the grace window (two tabs
+   * renewing at once), it answers the same pair; presented again later, it was copied: the session
+   * it belongs to is ended so no copy works any more.
    */
   rotate(refreshToken: string): Renewal {
     const hash = hashToken(refreshToken);
@@ -109,17 +158,24 @@ export class SessionStore {
       const now = Date.now();
       if (!row) return { kind: 'unknown' };
       if (row.endedAt !== null) return { kind: 'ended' };
+      const renewal = (issuedAt: number): RotateResult => ({
+        kind: 'ok',
+        renewal: { userId: row.userId, sessionId: row.sessionId, role: row.role, refreshToken: successorToken(this.rotationKey, refreshToken), issuedAt },
+      });
       if (row.usedAt !== null) {
+        if (now - row.usedAt <= this.graceMs) {
+          const next = this.tokenByHash.get(hashToken(successorToken(this.rotationKey, refreshToken)));
+          if (next && next.revokedAt === null) return renewal(row.usedAt);
+        }
         this.endSession.run(now, row.sessionId);
         return { kind: 'reused' };
       }
       if (row.revokedAt !== null) return { kind: 'revoked' };
       if (row.expiresAt <= now) return { kind: 'expired' };
       this.markTokenUsed.run(now, hash);
-      return {
-        kind: 'ok',
-        renewal: { userId: row.userId, sessionId: row.sessionId, role: row.role, refreshToken: this.issueToken(row.sessionId) },
-      };
+      const answer = renewal(now);
+      if (answer.kind === 'ok') this.insertToken.run(hashToken(answer.renewal.refreshToken), row.sessionId, now + this.refreshTtlSeconds * 1000);
+      return answer;
     })();
     if (result.kind === 'ok') return result.renewal;
     throw errors.unauthorized(undefined, refusalCodes[result.kind]);
@@ -140,12 +196,6 @@ export class SessionStore {
       const sessions = refreshOnly ? 0 : this.endUserSessions.run(now, user.id).changes;
       return { sessions, tokens };
     })();
-  }
-
-  private issueToken(sessionId: number): string {
-    const { token, hash } = newRefreshToken();
-    this.insertToken.run(hash, sessionId, Date.now() + this.refreshTtlSeconds * 1000);
-    return token;
   }
 }
 

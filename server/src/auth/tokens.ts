@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 export interface AccessClaims {
@@ -18,12 +18,14 @@ export class TokenSigner {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async sign(claims: AccessClaims): Promise<string> {
+  /** The same claims and issue time give the same token (a renewal answered twice answers the same pair). */
+  async sign(claims: AccessClaims, issuedAtMs = Date.now()): Promise<string> {
+    const issuedAt = Math.floor(issuedAtMs / 1000);
     return new SignJWT({ sid: claims.sessionId, role: claims.role, typ: 'access' })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(String(claims.userId))
-      .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + this.ttlSeconds)
       .sign(this.key);
   }
 
@@ -47,6 +49,14 @@ export class TokenSigner {
 export function newRefreshToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString('base64url');
   return { token, hash: hashToken(token) };
+}
+
+/**
+ * The refresh token that follows `token`: derived, not random, so a renewal repeated within the
+ * grace window (two tabs at once) answers the same token although only hashes are stored.
+ */
+export function successorToken(key: Uint8Array, token: string): string {
+  return createHmac('sha256', key).update(`refresh-successor:${token}`).digest('base64url');
 }
 
 export function hashToken(token: string): string {

@@ -19,7 +19,7 @@ interface RequestsQuery {
 // Development-only helpers (SMS outbox and test switches), never registered in production.
 export const devRoutes: Feature = (app, ctx) => {
   const otp = new OtpStore(ctx.db, ctx.settings);
-  const sessions = new SessionStore(ctx.db, ctx.settings.refreshTokenTtlSeconds);
+  const sessions = new SessionStore(ctx.db, ctx.settings);
   const requestLog = requestLogOf(ctx);
 
   app.get<{ Querystring: PhoneQuery }>(

@@ -28,6 +28,7 @@ type HubMethod = (connection: Connection, args: unknown[]) => unknown;
 interface Connection {
   id: string;
   userId: number;
+  sessionId: number;
   socket: WebSocket;
   handshakeDone: boolean;
   reader: RecordReader;
@@ -44,6 +45,8 @@ export class ChatHub {
   readonly store: ChatStore;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly live = new Map<string, Connection>();
+  /** Connection tokens already given a socket, until they would have expired anyway: one socket each. */
+  private readonly spentTokens = new Map<string, number>();
   private readonly byUser = new Map<number, Set<Connection>>();
   private readonly key: Buffer;
   private readonly sessionAlive;
@@ -74,10 +77,13 @@ export class ChatHub {
     const url = new URL(request.url ?? '/', 'http://hub.local');
     if (url.pathname !== HUB_PATH) return false;
     const id = url.searchParams.get('id') ?? '';
-    const userId = this.verifyConnectionToken(id);
-    if (userId === undefined) return refuse(socket, 404, 'Not Found'), true;
-    if (this.live.has(id)) return refuse(socket, 409, 'Conflict'), true;
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(id, userId, ws));
+    const owner = this.verifyConnectionToken(id);
+    if (owner === undefined) return refuse(socket, 404, 'Not Found'), true;
+    const now = Date.now();
+    for (const [token, expiresAt] of this.spentTokens) if (expiresAt <= now) this.spentTokens.delete(token);
+    if (this.live.has(id) || this.spentTokens.has(id)) return refuse(socket, 409, 'Conflict'), true;
+    this.spentTokens.set(id, owner.expiresAt);
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(id, owner.userId, owner.sessionId, ws));
     return true;
   }
 
@@ -108,7 +114,7 @@ export class ChatHub {
     return createHmac('sha256', this.key).update(payload).digest('base64url');
   }
 
-  private verifyConnectionToken(token: string): number | undefined {
+  private verifyConnectionToken(token: string): { userId: number; sessionId: number; expiresAt: number } | undefined {
     const [encoded, signature] = token.split('.');
     if (!encoded || !signature) return undefined;
     const payload = Buffer.from(encoded, 'base64url').toString();
@@ -118,14 +124,19 @@ export class ChatHub {
     const [userText, sessionText, expiresText] = payload.split('.');
     const userId = Number(userText);
     const sessionId = Number(sessionText);
-    if (!(Number(expiresText) > Date.now())) return undefined;
-    const session = this.sessionAlive.get(sessionId, userId);
-    if (!session || session.endedAt !== null) return undefined;
-    return userId;
+    const expiresAt = Number(expiresText);
+    if (!(expiresAt > Date.now())) return undefined;
+    if (!this.isSessionLive(userId, sessionId)) return undefined;
+    return { userId, sessionId, expiresAt };
   }
 
-  private accept(id: string, userId: number, socket: WebSocket): void {
-    const connection: Connection = { id, userId, socket, handshakeDone: false, reader: new RecordReader() };
+  private isSessionLive(userId: number, sessionId: number): boolean {
+    const session = this.sessionAlive.get(sessionId, userId);
+    return session !== undefined && session.endedAt === null;
+  }
+
+  private accept(id: string, userId: number, sessionId: number, socket: WebSocket): void {
+    const connection: Connection = { id, userId, sessionId, socket, handshakeDone: false, reader: new RecordReader() };
     this.live.set(id, connection);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
@@ -202,7 +213,10 @@ export class ChatHub {
     if (connection.handshakeTimer) clearTimeout(connection.handshakeTimer);
     connection.socket.send(frame({}));
     connection.ping = setInterval(() => {
-      if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(frame({ type: MessageType.ping }));
+      if (connection.socket.readyState !== connection.socket.OPEN) return;
+      // A signed-out or revoked session loses its socket by the next ping; an access token's mere expiry doesn't.
+      if (!this.isSessionLive(connection.userId, connection.sessionId)) return this.fail(connection, 'Session ended');
+      connection.socket.send(frame({ type: MessageType.ping }));
     }, PING_INTERVAL_MS);
     connection.ping.unref();
     // The client resends whatever is still waiting whenever it hears this.
