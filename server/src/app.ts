@@ -9,6 +9,8 @@ import { FileStorage } from './files/storage.ts';
 import { serveFiles } from './files/serve-files.ts';
 import { installAuthGuard } from './http/auth-guard.ts';
 import { installRateLimits } from './http/rate-limits.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
+import { frameworkRefusals, installTransportLimits } from './http/transport.ts';
 import { errors, installErrorHandler, sendError } from './http/errors.ts';
 import type { ServerContext } from './context.ts';
 import { devFeatures, features } from './features.ts';
@@ -24,7 +26,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    ...frameworkRefusals,
   });
+  installTransportLimits(app, { requestMs: settings.requestTimeoutMs, uploadIdleMs: settings.uploadIdleMs });
   const db = openDatabase(settings.dataDir, { production: settings.production });
   const ctx: ServerContext = {
     settings,
@@ -36,6 +40,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
+  await installSecurityHeaders(app, settings.apiBaseUrl);
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,

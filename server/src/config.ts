@@ -32,9 +32,14 @@ export interface Settings {
   minSupportedBuildNumber: number;
   updateUrl: string;
   uploadLimitBytes: number;
+  /** Longest a request may take to arrive; an upload instead may not stall longer than `uploadIdleMs`. */
+  requestTimeoutMs: number;
+  uploadIdleMs: number;
   /** Address the app is reached at, for links the server writes (payment return). */
   publicUrl?: string;
   logRequests: boolean;
+  /** Where the app was built to call the API, when that isn't this server (the app's policy lets it connect there). */
+  apiBaseUrl?: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -76,8 +81,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     minSupportedBuildNumber: int(env.MIN_SUPPORTED_BUILD_NUMBER, 1),
     updateUrl: env.UPDATE_URL ?? 'https://tarnel.example/download',
     uploadLimitBytes: int(env.UPLOAD_LIMIT_BYTES, 200 * 1024 * 1024),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
+    uploadIdleMs: int(env.UPLOAD_IDLE_SECONDS, 30) * 1000,
     publicUrl: env.PUBLIC_URL,
     logRequests: env.LOG_REQUESTS === '1',
+    apiBaseUrl: env.API_BASE_URL || undefined,
     ...overrides,
     dataDir,
   };

@@ -44,6 +44,8 @@ export function installErrorHandler(app: FastifyInstance) {
     if ((error as FastifyError).statusCode === undefined && /multipart|boundary/i.test(error.message)) {
       return sendError(reply, errors.badRequest('فرم ارسال شده معتبر نیست', 'Invalid_Form'));
     }
+    // A client that went away mid-body has no one to answer.
+    if ((error as FastifyError).code === 'ECONNRESET') return reply;
     request.log.error(error);
     return sendError(reply, new ApiError(500, 'Server_Error', 'خطایی در سرور رخ داد'));
   });
