@@ -36,6 +36,16 @@ describe('development helpers for sign-in', () => {
     expect((await revoke({ phoneNumber: '09129999999' })).statusCode).toBe(404);
   });
 
+  it('refuses a renewal repeated within the grace window once renewals are revoked, and leaves access tokens working', async () => {
+    const tokens = await signIn(server.app, '09120000002');
+    const renewed = (await refresh(server.app, tokens.refreshToken)).json();
+    await server.app.inject({ method: 'POST', url: '/dev/sessions/revoke', payload: { phoneNumber: '09120000002', refreshOnly: true } });
+    const again = await refresh(server.app, tokens.refreshToken);
+    expect(again.statusCode).toBe(401);
+    expect(firstError(again.body).code).toBe('Refresh_Token_Revoked');
+    expect((await getUser(server.app, renewed.accessToken)).statusCode).toBe(200);
+  });
+
   it('logs API requests with their answers, refused ones included, filtered by path prefix', async () => {
     const tokens = await signIn(server.app, '09120000002');
     expect((await server.app.inject({ method: 'DELETE', url: '/dev/requests' })).statusCode).toBe(200);

@@ -165,7 +165,9 @@ export class SessionStore {
       if (row.usedAt !== null) {
         if (now - row.usedAt <= this.graceMs) {
           const next = this.tokenByHash.get(hashToken(successorToken(this.rotationKey, refreshToken)));
-          if (next && next.revokedAt === null) return renewal(row.usedAt);
+          // The other tab of a sign-in whose renewals were just revoked: refused, as its pair would be.
+          if (next?.revokedAt != null) return { kind: 'revoked' };
+          if (next) return renewal(row.usedAt);
         }
         this.endSession.run(now, row.sessionId);
         return { kind: 'reused' };
