@@ -49,6 +49,19 @@ function int(value: string | undefined, fallback: number): number {
   return n;
 }
 
+/** An http(s) address setting; a mistyped one stops the start instead of failing requests later. */
+function httpAddress(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http or https address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address: ${value}`);
+  return value;
+}
+
 function secretFor(dataDir: string, given: string | undefined): string {
   if (given) return given;
   const file = join(dataDir, 'token-secret');
@@ -83,9 +96,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadLimitBytes: int(env.UPLOAD_LIMIT_BYTES, 200 * 1024 * 1024),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     uploadIdleMs: int(env.UPLOAD_IDLE_SECONDS, 30) * 1000,
-    publicUrl: env.PUBLIC_URL,
+    publicUrl: httpAddress('PUBLIC_URL', env.PUBLIC_URL),
     logRequests: env.LOG_REQUESTS === '1',
-    apiBaseUrl: env.API_BASE_URL || undefined,
+    apiBaseUrl: httpAddress('API_BASE_URL', env.API_BASE_URL),
     ...overrides,
     dataDir,
   };
