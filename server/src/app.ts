@@ -60,7 +60,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   // Any address that isn't the API opens the app, so /paymentCompleted?orderId=57 works.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = path.startsWith('/api/') || path.startsWith('/dev/') || path.startsWith('/files/') || path === '/chat' || path.startsWith('/chat/');
+    const isApi = path.startsWith('/api/') || path.startsWith('/dev/') || path.startsWith('/files/') || path.startsWith('/payment/') || path === '/chat' || path.startsWith('/chat/');
     // A missing file (an old build's script, say) is a 404, not the page: only app addresses get index.html.
     const isFile = /\.[a-z0-9]+$/i.test(path);
     if (request.method === 'GET' && !isApi && !isFile && existsSync(settings.appDist)) {

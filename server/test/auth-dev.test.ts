@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { requestLogOf } from '../src/dev/request-log.ts';
 import { testServer } from './helpers.ts';
 import { tokenFor } from './hub-helpers.ts';
@@ -70,10 +73,17 @@ describe('development helpers for sign-in', () => {
 
 describe('a production server', () => {
   let server: Server;
+  let appDist: string;
   beforeAll(async () => {
-    server = await testServer({ production: true });
+    // With the app built, so its page can't stand in for a missing payment page either.
+    appDist = mkdtempSync(join(tmpdir(), 'tarnel-dist-'));
+    writeFileSync(join(appDist, 'index.html'), '<!doctype html><div id="root"></div>');
+    server = await testServer({ production: true, appDist });
   });
-  afterAll(() => server.dispose());
+  afterAll(async () => {
+    await server.dispose();
+    rmSync(appDist, { recursive: true, force: true });
+  });
 
   it('has no development helpers and keeps no request log', async () => {
     await server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', payload: { phoneNumber: '09120000001' } });
