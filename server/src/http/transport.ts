@@ -73,8 +73,14 @@ export function installTransportLimits(app: FastifyInstance, limits: TimeLimits)
     // Nothing left to arrive; or an injected request, which has no network to be slow on.
     if (raw.complete || typeof socket?.setTimeout !== 'function') return;
     if (isUpload(request)) {
-      socket.setTimeout(limits.uploadIdleMs, () => socket.destroy());
-      raw.once('end', () => socket.setTimeout(0));
+      const stalled = () => socket.destroy();
+      socket.setTimeout(limits.uploadIdleMs);
+      socket.on('timeout', stalled);
+      // A kept-alive connection carries on without the bound (and without piling up listeners).
+      raw.once('end', () => {
+        socket.setTimeout(0);
+        socket.off('timeout', stalled);
+      });
       return;
     }
     const timer = setTimeout(() => {
