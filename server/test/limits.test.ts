@@ -99,6 +99,14 @@ describe('limits per network address and per learner', () => {
     expect((await server.app.inject(request(max + 2, '10.0.0.2'))).statusCode).not.toBe(429);
   });
 
+  it('counts the addresses of one IPv6 subnet as one', async () => {
+    const send = (i: number) =>
+      server.app.inject({ method: 'POST', url: '/api/v1/auth/sendOtp', remoteAddress: `2001:db8:1:2::${i}`, payload: { phoneNumber: `0937000000${i}` } });
+    const statuses = [];
+    for (let i = 1; i <= 4; i++) statuses.push((await send(i)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
   it('bounds discount code checks per learner, whatever address they come from', async () => {
     const check = async (phone: string, remoteAddress: string) =>
       server.app.inject({
