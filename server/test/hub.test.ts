@@ -349,10 +349,19 @@ describe('hub wire protocol', () => {
     next.socket.close();
   });
 
-  it('closes a socket by the next ping once its session ends, but not when its access token merely expires', async () => {
+  it.each([
+    [
+      'signs out',
+      async (session: { userId: number; sessionId: number }) => {
+        const fresh = await server.ctx.signer.sign({ userId: session.userId, sessionId: session.sessionId, role: null });
+        return server.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: { authorization: `Bearer ${fresh}` }, payload: { device_id: '' } });
+      },
+    ],
+    ['is revoked', async () => server.app.inject({ method: 'POST', url: '/dev/sessions/revoke', payload: { phoneNumber: '09120000001' } })],
+  ])('closes a socket by the next ping once its session %s, but not when its access token merely expires', async (_how, endSession) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const signedIn = await tokenFor(server.ctx, '09120000001');
-    const staying = await tokenFor(server.ctx, '09120000001');
+    const staying = await tokenFor(server.ctx, '09120000004');
     const [hub, other] = [await rawHub(url, signedIn.token), await rawHub(url, staying.token)];
     for (const h of [hub, other]) h.socket.send('{"protocol":"json","version":1}\x1e');
     await hub.until(2);
@@ -363,13 +372,10 @@ describe('hub wire protocol', () => {
     expect((await hub.until(3)).slice(2).every((r) => r.type === 6)).toBe(true);
     expect(hub.socket.readyState).toBe(WebSocket.OPEN);
 
-    const fresh = await server.ctx.signer.sign({ userId: signedIn.userId, sessionId: signedIn.sessionId, role: null });
-    const logout = await server.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: { authorization: `Bearer ${fresh}` }, payload: { device_id: '' } });
-    expect(logout.statusCode).toBe(200);
-    const before = hub.records().length;
+    expect((await endSession(signedIn)).statusCode).toBe(200);
     vi.advanceTimersByTime(15_000);
-    expect((await hub.until(before + 1))[before]).toMatchObject({ type: 7, error: 'Session ended', allowReconnect: false });
     await hub.closed;
+    expect(hub.records().at(-1)).toEqual({ type: 7, error: 'Session ended', allowReconnect: false });
     expect(other.socket.readyState).toBe(WebSocket.OPEN);
     other.socket.close();
   });
