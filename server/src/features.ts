@@ -1,6 +1,7 @@
 import type { Feature } from './context.ts';
 import { authRoutes } from './auth/routes.ts';
 import { usersRoutes } from './users/routes.ts';
+import { ownedRoutes } from './users/owned-routes.ts';
 import { devRoutes } from './dev/routes.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { paymentGatewayRoutes } from './orders/gateway.ts';
@@ -11,5 +12,5 @@ import { chatsRoutes } from './chats/routes.ts';
 import { hubRoutes } from './hub/routes.ts';
 
 /** Route groups in registration order; the dev helpers are left out in production. */
-export const features: Feature[] = [authRoutes, usersRoutes, catalogueRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes, supportRoutes, chatsRoutes, hubRoutes];
+export const features: Feature[] = [authRoutes, usersRoutes, ownedRoutes, catalogueRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes, supportRoutes, chatsRoutes, hubRoutes];
 export const devFeatures: Feature[] = [devRoutes, homeDevRoutes];
