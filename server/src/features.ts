@@ -3,6 +3,7 @@ import { authRoutes } from './auth/routes.ts';
 import { usersRoutes } from './users/routes.ts';
 import { ownedRoutes } from './users/owned-routes.ts';
 import { devRoutes } from './dev/routes.ts';
+import { identificationDevRoutes } from './dev/identification.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { paymentGatewayRoutes } from './orders/gateway.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
@@ -13,4 +14,4 @@ import { hubRoutes } from './hub/routes.ts';
 
 /** Route groups in registration order; the dev helpers are left out in production. */
 export const features: Feature[] = [authRoutes, usersRoutes, ownedRoutes, catalogueRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes, supportRoutes, chatsRoutes, hubRoutes];
-export const devFeatures: Feature[] = [devRoutes, homeDevRoutes];
+export const devFeatures: Feature[] = [devRoutes, homeDevRoutes, identificationDevRoutes];

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Feature } from '../context.ts';
 import { asciiDigits } from '../auth/phone.ts';
@@ -57,6 +57,7 @@ export const usersRoutes: Feature = (app, ctx) => {
   const updateIdentity = ctx.db.prepare<[string, string, number, number]>(
     'UPDATE users SET national_code = ?, identity_image_path = ?, status = ? WHERE id = ?',
   );
+  const identityImageOf = ctx.db.prepare<[number], { path: string | null }>('SELECT identity_image_path AS path FROM users WHERE id = ?');
   const uploadLimit = ctx.settings.uploadLimitBytes;
 
   function load(id: number): UserJson {
@@ -98,9 +99,12 @@ export const usersRoutes: Feature = (app, ctx) => {
     const image = form.images.get('image');
     if (!image) throw errors.badRequest('تصویر کارت ملی را انتخاب کنید', 'Image_Required');
     if (load(user.id).status === IDENTIFIED) throw errors.conflict('هویت شما قبلا تایید شده است', 'Already_Identified');
+    const previous = identityImageOf.get(user.id)?.path;
     const imagePath = await saveIdentityImage(image);
     // Staff review the picture later; until then the learner stays pending.
     updateIdentity.run(nationalCode, imagePath, PENDING_IDENTIFICATION, user.id);
+    // A card sent again replaces the earlier one: no stale copy of someone's ID is kept.
+    if (previous?.startsWith('private/identity/')) await rm(join(ctx.settings.dataDir, previous), { force: true });
     return load(user.id);
   });
 };
