@@ -7,11 +7,12 @@ import { identificationDevRoutes } from './dev/identification.ts';
 import { ordersRoutes } from './orders/routes.ts';
 import { paymentGatewayRoutes } from './orders/gateway.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
+import { registrableRoutes } from './catalogue/registrable-routes.ts';
 import { homeDevRoutes, homeRoutes } from './catalogue/home-routes.ts';
 import { supportRoutes } from './support/routes.ts';
 import { chatsRoutes } from './chats/routes.ts';
 import { hubRoutes } from './hub/routes.ts';
 
 /** Route groups in registration order; the dev helpers are left out in production. */
-export const features: Feature[] = [authRoutes, usersRoutes, ownedRoutes, catalogueRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes, supportRoutes, chatsRoutes, hubRoutes];
+export const features: Feature[] = [authRoutes, usersRoutes, ownedRoutes, catalogueRoutes, registrableRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes, supportRoutes, chatsRoutes, hubRoutes];
 export const devFeatures: Feature[] = [devRoutes, homeDevRoutes, identificationDevRoutes];

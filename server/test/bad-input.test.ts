@@ -46,6 +46,8 @@ const queries = [
   '/api/v1/Orders/abc/orderItems',
   '/api/v1/chats/1/keySetPagination?lastId=x&size=-1&direction=9',
   '/api/v1/chats/supportUser?supportPackageId=x&PageIndex=-1&pageSize=100000',
+  '/api/v1/users/courses?hasLicense=%&ShouldFetchFreeCourses[]=1',
+  '/api/v1/courses/getRegistrable?phoneNumber[__proto__]=1',
   '/dev/sms/latest?phoneNumber=%27;DROP%20TABLE%20users',
   '/dev/requests?path=%',
 ];
