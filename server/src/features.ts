@@ -5,6 +5,7 @@ import { ownedRoutes } from './users/owned-routes.ts';
 import { devRoutes } from './dev/routes.ts';
 import { identificationDevRoutes } from './dev/identification.ts';
 import { ordersRoutes } from './orders/routes.ts';
+import { adminOrderRoutes } from './orders/admin-routes.ts';
 import { paymentGatewayRoutes } from './orders/gateway.ts';
 import { catalogueRoutes } from './catalogue/routes.ts';
 import { registrableRoutes } from './catalogue/registrable-routes.ts';
@@ -14,5 +15,5 @@ import { chatsRoutes } from './chats/routes.ts';
 import { hubRoutes } from './hub/routes.ts';
 
 /** Route groups in registration order; the dev helpers are left out in production. */
-export const features: Feature[] = [authRoutes, usersRoutes, ownedRoutes, catalogueRoutes, registrableRoutes, homeRoutes, ordersRoutes, paymentGatewayRoutes, supportRoutes, chatsRoutes, hubRoutes];
+export const features: Feature[] = [authRoutes, usersRoutes, ownedRoutes, catalogueRoutes, registrableRoutes, homeRoutes, ordersRoutes, adminOrderRoutes, paymentGatewayRoutes, supportRoutes, chatsRoutes, hubRoutes];
 export const devFeatures: Feature[] = [devRoutes, homeDevRoutes, identificationDevRoutes];

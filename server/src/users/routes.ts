@@ -7,6 +7,7 @@ import { userOf } from '../http/auth-guard.ts';
 import { errors } from '../http/errors.ts';
 import { readImageForm, type UploadedImage } from './form.ts';
 import { isValidNationalCode } from './national-code.ts';
+import { nameField } from './names.ts';
 
 export interface UserJson {
   id: number;
@@ -34,16 +35,8 @@ const userResponse = {
 } as const;
 const multipartSchema = { consumes: ['multipart/form-data'] };
 
-const MAX_NAME_LENGTH = 50;
 const IDENTIFIED = 1;
 const PENDING_IDENTIFICATION = 0;
-
-function nameField(value: string | undefined, missing: string, invalid: string): string {
-  const name = value?.trim() ?? '';
-  if (name === '') throw errors.badRequest(missing, 'Validation');
-  if (name.length > MAX_NAME_LENGTH || /[\p{Cc}<>]/u.test(name)) throw errors.badRequest(invalid, 'Validation');
-  return name;
-}
 
 // The signed-in user's own record: GET api/v1/Users, PUT api/v1/users, POST api/v1/users/identify.
 export const usersRoutes: Feature = (app, ctx) => {
