@@ -2,16 +2,13 @@ import { asList, JsonReader } from '../../../common/records/json-reader';
 import type { DeviceInfo } from '../../../common/platform/device-info';
 import { baseName, buildFormData, MultipartFile, type FormMap } from '../../../common/request/form-data';
 import type { Request } from '../../../common/request/request';
+import type { PickedImage } from '../../../common/platform/image-picker';
 import { CourseMinInfo } from '../../domain/course-min-info';
 import { LoginModel } from '../../domain/login-model';
 import type { RegistrationRow } from '../../domain/registration-row';
 import { User } from '../../domain/user';
 
-/** A picked picture: its bytes and the path or name it was picked under. */
-export interface PickedImage {
-  readonly data: Blob;
-  readonly path: string;
-}
+export type { PickedImage };
 
 export interface SignedInSession {
   readonly deviceId: string;
