@@ -113,7 +113,8 @@ describe('registration of a customer by sales support', () => {
 
   it("hands an identified customer's course over at once, and keeps the names the customer gave", async () => {
     const course = courseId('دوره جامع تعمیر و تنظیم چرخ خیاطی');
-    const answer = await post('/api/v1/admin/orders', [...customer('09120000002', ['نام', 'دیگر']), ...rows('courses', 'courseId', [[course, '680000']]), receipt()]);
+    // Typed without its leading 0, which the form's own check accepts.
+    const answer = await post('/api/v1/admin/orders', [...customer('9120000002', ['نام', 'دیگر']), ...rows('courses', 'courseId', [[course, '680000']]), receipt()]);
     expect(answer.statusCode, answer.body).toBe(200);
     const { orderId, registrationText } = answer.json() as { orderId: number; registrationText: string };
     expect(registrationText).toContain('لایسنس‌های من');

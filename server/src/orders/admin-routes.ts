@@ -50,11 +50,17 @@ function text(value: string | undefined, maxLength: number, tooLong: string): st
   return trimmed;
 }
 
+/** The staff form accepts a number typed without its leading 0 ("9121234567"), as its own check does. */
+function customerPhone(typed: string): string {
+  const digits = asciiDigits(typed.trim());
+  return requireMobile(/^9\d{9}$/.test(digits) ? `0${digits}` : digits);
+}
+
 function readCustomer(fields: ReadonlyMap<string, string>, now: Date): Customer {
   return {
     firstName: nameField(fields.get('firstName'), 'نام مشتری را وارد کنید', 'نام مشتری معتبر نیست'),
     lastName: nameField(fields.get('lastName'), 'نام خانوادگی مشتری را وارد کنید', 'نام خانوادگی مشتری معتبر نیست'),
-    phoneNumber: requireMobile(fields.get('phoneNumber') ?? ''),
+    phoneNumber: customerPhone(fields.get('phoneNumber') ?? ''),
     receiptDate: readReceiptDate(fields.get('ReceiptDate'), now),
     description: text(fields.get('description'), 2000, 'توضیحات بیش از حد طولانی است'),
   };
