@@ -146,6 +146,9 @@ describe('registration of a customer by sales support', () => {
     });
     const mine = (await get('/api/v1/users/physicalProducts', tokens.get('09120000001')!)).json() as { id: number }[];
     expect(mine.map((p) => p.id)).toEqual(expect.arrayContaining([book, hidden]));
+    // The hidden one is kept out of the shop, but its buyer can open it from their list.
+    expect((await get(`/api/v1/physicalProducts/${hidden}`, tokens.get('09120000001')!)).json()).toMatchObject({ id: hidden, isUserRegistered: true });
+    expect((await get(`/api/v1/physicalProducts/${hidden}`, tokens.get('09120000002')!)).statusCode).toBe(404);
   });
 
   const course = () => courseId('دوره جامع خیاطی زنانه');
