@@ -108,7 +108,7 @@ export const routeTable: Readonly<Record<string, RouteRow>> = {
   '/identification': row(lazyPage(() => import('../../account/presentation/identification/identification-page'), 'IdentificationPage'), none),
   '/myCourses': row(lazyPage(() => import('../../course/presentation/user-courses/user-items-page'), 'UserCoursesPage'), none),
   '/myPhysicalProducts': row(lazyPage(() => import('../../course/presentation/user-courses/user-items-page'), 'UserPhysicalProductsPage'), none),
-  '/addUser': row(placeholder('AdminAddUserPage'), none),
+  '/addUser': row(lazyPage(() => import('../../account/presentation/admin-add-user/admin-add-user-page'), 'AdminAddUserPage'), none),
   '/editProfile': row(lazyPage(() => import('../../account/presentation/edit-profile/edit-profile-page'), 'EditProfilePage'), none),
   '/myLicences': row(lazyPage(() => import('../../course/presentation/user-licences/user-licences-page'), 'UserLicencesPage'), none),
   '/courseWelcome': row(lazyPage(() => import('../../course/presentation/course-welcome/course-welcome-page'), 'CourseWelcomePage'), none),
