@@ -26,6 +26,8 @@ export class AdminAddUserBloc extends DefaultBloc<DefaultState> {
   lastCoursePhone?: string;
   /** Only the latest query's answer counts: an older one may be for the other product type. */
   private query = 0;
+  /** Counted apart from the state: a choices query meanwhile must not reopen the button. */
+  private registrations = 0;
 
   constructor(private readonly repository: Account) {
     super(new InitialAdminAddUserInitial());
@@ -52,18 +54,26 @@ export class AdminAddUserBloc extends DefaultBloc<DefaultState> {
       }
     });
     this.on(AddUserEvent, async (event, emit) => {
+      this.registrations++;
       emit(new LoadingState(event));
       try {
-        emit(new ResponseState(event, await this.repository.adminAddUser(event.registration)));
+        const text = await this.repository.adminAddUser(event.registration);
+        this.registrations--;
+        emit(new ResponseState(event, text));
       } catch (error) {
+        this.registrations--;
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
       }
     });
     this.on(AddUserPhysicalProductEvent, async (event, emit) => {
+      this.registrations++;
       emit(new LoadingState(event));
       try {
-        emit(new ResponseState(event, await this.repository.adminAddUserPhysicalProduct(event.registration)));
+        const text = await this.repository.adminAddUserPhysicalProduct(event.registration);
+        this.registrations--;
+        emit(new ResponseState(event, text));
       } catch (error) {
+        this.registrations--;
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
       }
     });
@@ -79,6 +89,6 @@ export class AdminAddUserBloc extends DefaultBloc<DefaultState> {
   }
 
   get isRegistering(): boolean {
-    return this.state instanceof LoadingState && (this.state.event instanceof AddUserEvent || this.state.event instanceof AddUserPhysicalProductEvent);
+    return this.registrations > 0;
   }
 }

@@ -115,6 +115,22 @@ describe('registering', () => {
   });
 });
 
+describe('a registration under way', () => {
+  it('keeps the button busy while a choices query starts and ends meanwhile', async () => {
+    const account = fakeAccount();
+    let answer!: (text: string) => void;
+    account.adminAddUser.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const bloc = new AdminAddUserBloc(account);
+    bloc.add(new AddUserEvent({ rows: [], description: '', firstName: 'a', lastName: 'b', phoneNumber: '09120000009', receiptDate: new Date(), receiptImages: [] }));
+    bloc.add(new GetRegistrableCourses('09120000009', false));
+    await settle();
+    expect([bloc.state instanceof ResponseState, bloc.isRegistering]).toEqual([true, true]);
+    answer('ثبت شد');
+    await settle();
+    expect(bloc.isRegistering).toBe(false);
+  });
+});
+
 describe('the rows', () => {
   it('choosing in the last row appends an empty row; choosing in an earlier one only changes it', () => {
     let rows: ReadonlyArray<Course> = [emptyRow()];

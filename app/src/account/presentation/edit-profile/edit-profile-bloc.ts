@@ -11,6 +11,8 @@ type Account = Pick<AccountRepository, 'getUser' | 'updateUserData' | 'getUserFr
 
 export class EditProfileBloc extends DefaultBloc<DefaultState> {
   user?: User;
+  /** Counted apart from the state, which a reload meanwhile would replace. */
+  private saves = 0;
 
   constructor(
     private readonly repository: Account,
@@ -27,6 +29,7 @@ export class EditProfileBloc extends DefaultBloc<DefaultState> {
       }
     });
     this.on(UpdateUser, async (event, emit) => {
+      this.saves++;
       emit(new LoadingState(event));
       try {
         await this.repository.updateUserData(event.firstName, event.image, event.lastName);
@@ -35,15 +38,17 @@ export class EditProfileBloc extends DefaultBloc<DefaultState> {
         this.user = fresh;
         // The header reads the cached user again and shows the new name and picture.
         this.mainBloc.add(new UpdateProfileData());
+        this.saves--;
         emit(new ResponseState(event));
       } catch (error) {
+        this.saves--;
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
       }
     });
   }
 
   get isSaving(): boolean {
-    return this.state instanceof LoadingState && this.state.event instanceof UpdateUser;
+    return this.saves > 0;
   }
 }
 

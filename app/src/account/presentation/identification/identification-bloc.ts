@@ -13,6 +13,8 @@ type Account = Pick<AccountRepository, 'getUserFromServer' | 'saveUser' | 'verif
 
 export class IdentificationBloc extends DefaultBloc<DefaultState> {
   user?: User;
+  /** Counted apart from the state, which a reload meanwhile would replace. */
+  private uploads = 0;
 
   constructor(private readonly repository: Account) {
     super(new IdentificationInitial());
@@ -32,18 +34,21 @@ export class IdentificationBloc extends DefaultBloc<DefaultState> {
         emit(new ErrorState(new ValidateNationalCode(), undefined, INVALID_NATIONAL_CODE));
         return;
       }
+      this.uploads++;
       emit(new LoadingState(event));
       try {
         await this.repository.verifyIdentity(event.nationalCode, event.image);
+        this.uploads--;
         emit(new ResponseState(event));
       } catch (error) {
+        this.uploads--;
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
       }
     });
   }
 
   get isVerifying(): boolean {
-    return this.state instanceof LoadingState && this.state.event instanceof VerifyIdentity;
+    return this.uploads > 0;
   }
 
   /** The message under the code field: only while the latest state is the code's refusal. */
