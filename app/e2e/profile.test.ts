@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expect, test } from './support/fixtures';
+import { apiSignIn, expect, test } from './support/fixtures';
 import { startServer } from './support/server';
 import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
 
@@ -147,6 +147,28 @@ test.describe('the profile tab', () => {
     await expect(route(app, '/identification').getByText('احراز هویت شما با موفقیت انجام شد.')).toBeVisible();
     await shot(app, 'identification-done');
     await expectAccessible(app);
+  });
+
+  test('a learner whose card was refused sees the refusal above the form', async ({ app, server }) => {
+    const phone = '09121112233';
+    const { accessToken } = await apiSignIn(server.url, phone);
+    const form = new FormData();
+    form.set('nationalCode', '0012345679');
+    form.set('image', new Blob([await app.screenshot({ clip: { x: 0, y: 0, width: 50, height: 50 } })], { type: 'image/png' }), 'card.png');
+    expect((await fetch(`${server.url}/api/v1/users/identify`, { method: 'POST', headers: { Authorization: `Bearer ${accessToken}` }, body: form })).status).toBe(200);
+    expect((await fetch(`${server.url}/dev/identification/${phone}/reject`, { method: 'POST' })).status).toBe(200);
+    await signInThroughUi(app, server.url, phone);
+    await openProfileTab(app);
+    await app.getByRole('button', { name: 'احراز هویت', exact: true }).click();
+    const page = route(app, '/identification');
+    await expect(page.getByRole('heading', { name: /متاسفیم!/ })).toBeVisible();
+    await expect(page.getByText(/برای احترام به شما/)).toHaveCount(0);
+    await shot(app, 'identification-rejected');
+    await expectAccessible(app);
+    // Back goes to the main page.
+    await page.getByRole('button', { name: 'بازگشت' }).first().click();
+    await expect(page).toHaveCount(0);
+    await expect(mainTabBar(app)).toBeVisible();
   });
 
   test('my courses, my products and my licences list what the learner owns', async ({ app, server }) => {
