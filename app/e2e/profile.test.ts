@@ -154,7 +154,7 @@ test.describe('the profile tab', () => {
     const { accessToken } = await apiSignIn(server.url, phone);
     const form = new FormData();
     form.set('nationalCode', '0012345679');
-    form.set('image', new Blob([await app.screenshot({ clip: { x: 0, y: 0, width: 50, height: 50 } })], { type: 'image/png' }), 'card.png');
+    form.set('image', new Blob([new Uint8Array(await app.screenshot({ clip: { x: 0, y: 0, width: 50, height: 50 } }))], { type: 'image/png' }), 'card.png');
     expect((await fetch(`${server.url}/api/v1/users/identify`, { method: 'POST', headers: { Authorization: `Bearer ${accessToken}` }, body: form })).status).toBe(200);
     expect((await fetch(`${server.url}/dev/identification/${phone}/reject`, { method: 'POST' })).status).toBe(200);
     await signInThroughUi(app, server.url, phone);

@@ -12,6 +12,7 @@ import { AccountRepository } from './account/infrastructure/repositories/account
 import { OpfsFileStore } from './common/platform/opfs-file-store';
 import { Socket } from './common/socket/socket';
 import { Draft } from './messenger/domain/draft';
+import { MessengerDownloader, MessengerUploader } from './messenger/infrastructure/messenger-transfers';
 import { LocalMessengerProvider } from './messenger/infrastructure/providers/local-messenger-provider';
 import { MessengerMapper } from './messenger/mapper';
 import { _onTokenExpire, isTokenRefreshRunning, logout, main, SERVER_LOGOUT_TIMEOUT_MS } from './start-up';
@@ -238,6 +239,16 @@ describe('sign-out', () => {
     // Without the session there is nothing to tell the server; everything local still goes.
     expect(order).toEqual(failing === 'session' ? everyStep.filter((s) => s !== 'server') : everyStep);
     expect(debugLines()).toContain(`${failing} failed`);
+  });
+
+  it('stops every running download and upload before the files are cleared', async () => {
+    fakeServices();
+    const download = new AbortController();
+    const upload = new AbortController();
+    MessengerDownloader.tokens.set(31, download);
+    MessengerUploader.tokens.set('track-1', upload);
+    await logout();
+    expect([download.signal.aborted, upload.signal.aborted, MessengerDownloader.tokens.size, MessengerUploader.tokens.size]).toEqual([true, true, 0, 0]);
   });
 
   it.each<Step>(['hub', 'server'])('a %s that never answers holds the sign-out only for a short while', async (hanging) => {

@@ -5,6 +5,7 @@ import type { SignedInSession } from './account/infrastructure/providers/api-acc
 import { AccountRepository } from './account/infrastructure/repositories/account-repository';
 import { OpfsFileStore } from './common/platform/opfs-file-store';
 import { Socket } from './common/socket/socket';
+import { MessengerDownloader, MessengerUploader } from './messenger/infrastructure/messenger-transfers';
 import { Analytics } from './common/platform/analytics';
 import { SecureBoxStore } from './common/platform/secure-box';
 import { Request } from './common/request/request';
@@ -117,6 +118,11 @@ export async function logout(): Promise<void> {
   await step(() => within(Injections.get(Socket).close(), LOCAL_STEP_TIMEOUT_MS));
   await step(() => Injections.get(AccountRepository).logout());
   await step(() => Injections.get(MessengerMapper).logout());
+  // A transfer still running would write this user's file after the files are cleared.
+  await step(() => {
+    for (const id of [...MessengerDownloader.tokens.keys()]) MessengerDownloader.cancel(id);
+    for (const id of [...MessengerUploader.tokens.keys()]) MessengerUploader.cancel(id);
+  });
   await step(() => Injections.get(OpfsFileStore).clear());
   await step(() => {
     if (!session) throw new Error('No session to end on the server');
