@@ -132,7 +132,7 @@ function AdminAddUserView() {
     const { DepositDatePicker } = await import('./deposit-date-picker');
     const now = new Date();
     const picked = await navigator.showDialog<Date>((close) => (
-      <DepositDatePicker value={depositDate} now={now} onPicked={(date) => close(date)} onCancel={() => close()} />
+      <DepositDatePicker value={now} now={now} onPicked={(date) => close(date)} onCancel={() => close()} />
     ));
     hideKeyboard();
     // A cancelled pick keeps the date shown.
