@@ -10,6 +10,7 @@ import { ServiceRegistry, type ServiceKey } from './common/registry';
 import { Request } from './common/request/request';
 import { AppLinks, BrowserAppLinks } from './common/platform/app-links';
 import { BrowserClipboard, Clipboard } from './common/platform/clipboard';
+import { BrowserImagePicker, ImagePicker } from './common/platform/image-picker';
 import { BrowserPaymentWindows, PaymentWindows } from './common/platform/payment-window';
 import { BrowserUrlLauncher } from './common/platform/url-launcher';
 import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/video-thumbnail';
@@ -92,6 +93,7 @@ export class Injections {
     locator.registerLazySingleton(BrowserUrlLauncher, () => new BrowserUrlLauncher());
     locator.registerLazySingleton(PaymentWindows, () => new BrowserPaymentWindows());
     locator.registerLazySingleton(Clipboard, () => new BrowserClipboard());
+    locator.registerLazySingleton(ImagePicker, () => new BrowserImagePicker());
     locator.registerLazySingleton(AppLinks, () => new BrowserAppLinks());
     locator.registerLazySingleton(VideoThumbnailer, () => new BrowserVideoThumbnailer());
     locator.registerLazySingleton(OtpRetriever, () => new BrowserOtpRetriever());

@@ -8,7 +8,14 @@ import { fakeAdapter, type FakeRoute } from './common/request/fake-adapter';
 import { Request } from './common/request/request';
 import { Routes, type AppNavigator } from './common/routes/navigation-key';
 import { Injections } from './injections';
-import { _onTokenExpire, isTokenRefreshRunning, logout, main } from './start-up';
+import { AccountRepository } from './account/infrastructure/repositories/account-repository';
+import { OpfsFileStore } from './common/platform/opfs-file-store';
+import { Socket } from './common/socket/socket';
+import { Draft } from './messenger/domain/draft';
+import { MessengerDownloader, MessengerUploader } from './messenger/infrastructure/messenger-transfers';
+import { LocalMessengerProvider } from './messenger/infrastructure/providers/local-messenger-provider';
+import { MessengerMapper } from './messenger/mapper';
+import { _onTokenExpire, isTokenRefreshRunning, logout, main, SERVER_LOGOUT_TIMEOUT_MS } from './start-up';
 
 class FakeAnalytics extends Analytics {
   initialize = vi.fn(() => Promise.resolve());
@@ -181,6 +188,108 @@ describe('_onTokenExpire and logout', () => {
       undefined,
       false,
     ]);
+  });
+});
+
+describe('sign-out', () => {
+  type Step = 'session' | 'hub' | 'account' | 'drafts' | 'files' | 'server' | 'mapper' | 'navigate';
+
+  /** Every service the sign-out touches, each recording when it was called; `failing` throws, `hanging` never ends. */
+  function fakeServices(failing?: Step, hanging?: Step) {
+    const order: Step[] = [];
+    const act = (name: Step, value?: unknown) => () => {
+      order.push(name);
+      if (name === failing) return Promise.reject(new Error(`${name} failed`));
+      if (name === hanging) return new Promise<never>(() => undefined);
+      return Promise.resolve(value);
+    };
+    const session = { deviceId: 'device-7', accessToken: 'access-7' };
+    const serverLogout = vi.fn(act('server'));
+    Injections.reset();
+    Injections.override(AccountRepository, { signedInSession: act('session', session), logout: act('account'), serverLogout } as unknown as AccountRepository);
+    Injections.override(Socket, { close: act('hub') } as unknown as Socket);
+    Injections.override(MessengerMapper, { logout: act('drafts') } as unknown as MessengerMapper);
+    Injections.override(OpfsFileStore, { clear: act('files') } as unknown as OpfsFileStore);
+    Injections.override(AccountMapper, { logout: act('mapper') } as unknown as AccountMapper);
+    const request = new Request({ baseUrl: 'https://school.test/' });
+    request.authToken = 'access-7';
+    Injections.override(Request, request);
+    const navigator = fakeNavigator();
+    navigator.pushNamedAndRemoveUntil.mockImplementation(() => {
+      order.push('navigate');
+      return Promise.resolve(undefined);
+    });
+    Routes.navigationKey.current = navigator;
+    return { order, serverLogout, session, request };
+  }
+
+  const everyStep: Step[] = ['session', 'hub', 'account', 'drafts', 'files', 'server', 'mapper', 'navigate'];
+
+  it('runs every step in order, telling the server with the session read before the clear', async () => {
+    const { order, serverLogout, session, request } = fakeServices();
+    await logout();
+    expect(order).toEqual(everyStep);
+    expect(serverLogout).toHaveBeenCalledWith(session, SERVER_LOGOUT_TIMEOUT_MS);
+    expect(request.authToken).toBeUndefined();
+  });
+
+  it.each<Step>(['session', 'hub', 'account', 'drafts', 'files', 'server', 'mapper'])('a failing %s step stops nothing after it', async (failing) => {
+    const { order } = fakeServices(failing);
+    await expect(logout()).resolves.toBeUndefined();
+    // Without the session there is nothing to tell the server; everything local still goes.
+    expect(order).toEqual(failing === 'session' ? everyStep.filter((s) => s !== 'server') : everyStep);
+    expect(debugLines()).toContain(`${failing} failed`);
+  });
+
+  it('stops every running download and upload before the files are cleared', async () => {
+    fakeServices();
+    const download = new AbortController();
+    const upload = new AbortController();
+    MessengerDownloader.tokens.set(31, download);
+    MessengerUploader.tokens.set('track-1', upload);
+    await logout();
+    expect([download.signal.aborted, upload.signal.aborted, MessengerDownloader.tokens.size, MessengerUploader.tokens.size]).toEqual([true, true, 0, 0]);
+  });
+
+  it.each<Step>(['hub', 'server'])('a %s that never answers holds the sign-out only for a short while', async (hanging) => {
+    vi.useFakeTimers();
+    try {
+      const { order } = fakeServices(undefined, hanging);
+      let done = false;
+      void logout().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(SERVER_LOGOUT_TIMEOUT_MS + 1);
+      expect(done).toBe(true);
+      expect(order).toEqual(everyStep);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the real sign-out leaves no account entry, draft or file, and ends this device\'s sign-in with its own token', async () => {
+    const { sent } = setUp();
+    await savedSignIn('saved');
+    await main();
+    Injections.override(Socket, { close: () => Promise.resolve() } as unknown as Socket);
+    const files = { clear: vi.fn(() => Promise.resolve()) };
+    Injections.override(OpfsFileStore, files as unknown as OpfsFileStore);
+    await Injections.get(LocalMessengerProvider).saveDraftMessage(Draft.create({ roomId: 4, text: 'پیش‌نویس' }));
+
+    await logout();
+
+    const account = new LocalAccountProvider(new IndexedDbSecureBoxStore(databaseName));
+    await account.ensureInitialized();
+    const drafts = new LocalMessengerProvider(new IndexedDbSecureBoxStore(databaseName));
+    await drafts.ensureInitialized();
+    expect([account.getIsLogged(), account.getAccessToken(), account.getRefreshToken(), drafts.getDraftMessage(4)]).toEqual([
+      false,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(files.clear).toHaveBeenCalledTimes(1);
+    const serverLogout = sent.find((request) => request.url === 'api/v1/auth/logout');
+    expect([serverLogout?.body, serverLogout?.headers.get('Authorization')]).toEqual([{ device_id: 'device' }, 'Bearer saved']);
+    expect(Injections.get(Request).authToken).toBeUndefined();
   });
 });
 

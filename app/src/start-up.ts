@@ -1,6 +1,11 @@
 import type { AxiosError } from 'axios';
 import { MessengerMapper } from './messenger/mapper';
 import { AccountMapper } from './account/mapper';
+import type { SignedInSession } from './account/infrastructure/providers/api-account-provider';
+import { AccountRepository } from './account/infrastructure/repositories/account-repository';
+import { OpfsFileStore } from './common/platform/opfs-file-store';
+import { Socket } from './common/socket/socket';
+import { MessengerDownloader, MessengerUploader } from './messenger/infrastructure/messenger-transfers';
 import { Analytics } from './common/platform/analytics';
 import { SecureBoxStore } from './common/platform/secure-box';
 import { Request } from './common/request/request';
@@ -69,20 +74,68 @@ export async function _onTokenExpire(_error: AxiosError, _handler: unknown): Pro
   }
 }
 
-/** Forced sign-out: clears the stored sign-in and returns to "/". Never fails. */
-export async function logout(): Promise<void> {
+/** Offline, signing out waits this long for the server at most, not the request timeout. */
+export const SERVER_LOGOUT_TIMEOUT_MS = 4_000;
+/** A hub that doesn't answer its close must not hold the sign-out either. */
+const LOCAL_STEP_TIMEOUT_MS = 3_000;
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`gave up after ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** One step of the sign-out: its failure is logged and the next step runs all the same. */
+async function step(work: () => Promise<unknown> | unknown): Promise<void> {
   try {
-    await Injections.get(AccountMapper).logout();
-    await Injections.get(MessengerMapper).logout();
+    await work();
   } catch (error) {
     logError(error);
   }
-  try {
+}
+
+/**
+ * Signs the user out (the profile menu, and a failed renewal) and returns to "/". Never
+ * fails. Every step runs even when an earlier one failed, so nothing of this user (sign-in,
+ * drafts, downloaded files, the hub, the bearer) is left for whoever uses the device next.
+ * The server is told last, with the device id and token read before the local clear.
+ */
+export async function logout(): Promise<void> {
+  let session: SignedInSession | undefined;
+  await step(async () => {
+    session = await within(Injections.get(AccountRepository).signedInSession(), LOCAL_STEP_TIMEOUT_MS);
+  });
+  await step(() => within(Injections.get(Socket).close(), LOCAL_STEP_TIMEOUT_MS));
+  await step(() => Injections.get(AccountRepository).logout());
+  await step(() => Injections.get(MessengerMapper).logout());
+  // A transfer still running would write this user's file after the files are cleared.
+  await step(() => {
+    for (const id of [...MessengerDownloader.tokens.keys()]) MessengerDownloader.cancel(id);
+    for (const id of [...MessengerUploader.tokens.keys()]) MessengerUploader.cancel(id);
+  });
+  await step(() => Injections.get(OpfsFileStore).clear());
+  await step(() => {
+    if (!session) throw new Error('No session to end on the server');
+    return within(Injections.get(AccountRepository).serverLogout(session, SERVER_LOGOUT_TIMEOUT_MS), SERVER_LOGOUT_TIMEOUT_MS);
+  });
+  await step(() => Injections.get(AccountMapper).logout());
+  await step(() => {
+    Injections.get(Request).authToken = undefined;
+  });
+  await step(() => {
     const navigator = Routes.navigationKey.current;
     if (navigator) navigator.pushNamedAndRemoveUntil('/', () => false).catch(logError);
-  } catch (error) {
-    logError(error);
-  }
+  });
 }
 
 /** Tests: whether a renewal is under way. */

@@ -90,6 +90,7 @@ describe('a production server', () => {
     for (const url of ['/dev/sms/latest?phoneNumber=09120000001', '/dev/requests']) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
+    expect((await server.app.inject({ method: 'POST', url: '/dev/identification/09120000001/approve' })).statusCode).toBe(404);
     expect(requestLogOf(server.ctx).list('/')).toEqual([]);
   });
 

@@ -20,6 +20,9 @@ const routes: { method: InjectOptions['method']; url: string }[] = [
   { method: 'POST', url: '/api/v1/auth/logout' },
   { method: 'PUT', url: '/api/v1/users' },
   { method: 'POST', url: '/api/v1/users/identify' },
+  { method: 'POST', url: '/api/v1/admin/orders' },
+  { method: 'POST', url: '/api/v1/admin/orders/physicalProducts' },
+  { method: 'POST', url: '/dev/identification/09120000001/approve' },
   { method: 'PUT', url: '/api/v1/UserSupportPackages/abc/start' },
   { method: 'PUT', url: '/api/v1/UserSupportPackages/999999999999999999999/start' },
   { method: 'POST', url: '/api/v1/courses/-1/register' },
@@ -46,6 +49,8 @@ const queries = [
   '/api/v1/Orders/abc/orderItems',
   '/api/v1/chats/1/keySetPagination?lastId=x&size=-1&direction=9',
   '/api/v1/chats/supportUser?supportPackageId=x&PageIndex=-1&pageSize=100000',
+  '/api/v1/users/courses?hasLicense=%&ShouldFetchFreeCourses[]=1',
+  '/api/v1/courses/getRegistrable?phoneNumber[__proto__]=1',
   '/dev/sms/latest?phoneNumber=%27;DROP%20TABLE%20users',
   '/dev/requests?path=%',
 ];

@@ -137,7 +137,9 @@ export class CatalogueStore {
 
   /** A physical product: the same shape as a course, without `chapters`. */
   physicalProductDetails(id: number, userId: number, showHidden = false) {
-    const row = this.statements.product.get(id, { showHidden: showHidden ? 1 : 0 }) as ProductRow | undefined;
+    // A hidden product is sold only through staff registration; its buyer still sees what they bought.
+    const visible = showHidden || this.ownsProduct(userId, ProductKind.physicalProduct, id);
+    const row = this.statements.product.get(id, { showHidden: visible ? 1 : 0 }) as ProductRow | undefined;
     if (!row) return undefined;
     return {
       ...row,

@@ -10,6 +10,7 @@ export interface Migration {
  */
 import { accountMigrations } from '../auth/schema.ts';
 import { orderMigrations } from '../orders/schema.ts';
+import { adminOrderMigrations } from '../orders/admin-schema.ts';
 import { catalogueMigrations } from '../catalogue/schema.ts';
 import { supportMigrations } from '../support/schema.ts';
 import { chatMigrations } from '../chats/schema.ts';
@@ -22,6 +23,7 @@ export const migrations: Migration[] = [
   },
   ...accountMigrations,
   ...orderMigrations,
+  ...adminOrderMigrations,
   ...catalogueMigrations,
   ...supportMigrations,
   ...chatMigrations,

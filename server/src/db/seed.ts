@@ -3,6 +3,7 @@ import { seedAccounts } from '../auth/seed.ts';
 import { seedDiscounts } from '../orders/seed.ts';
 import { seedCatalogue } from '../catalogue/seed.ts';
 import { seedSupport } from '../support/seed.ts';
+import { seedOwnership } from '../users/seed.ts';
 
 /**
  * Demo data, written once on the first start. Each feature seeds its own tables. The demo people
@@ -13,5 +14,8 @@ export function seed(db: Db, dataDir: string, { production }: { production: bool
   if (!production) seedAccounts(db, dataDir);
   seedCatalogue(db, dataDir);
   seedDiscounts(db);
-  if (!production) seedSupport(db, dataDir);
+  if (!production) {
+    seedOwnership(db);
+    seedSupport(db, dataDir);
+  }
 }

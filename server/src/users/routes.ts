@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Feature } from '../context.ts';
 import { asciiDigits } from '../auth/phone.ts';
@@ -7,6 +7,7 @@ import { userOf } from '../http/auth-guard.ts';
 import { errors } from '../http/errors.ts';
 import { readImageForm, type UploadedImage } from './form.ts';
 import { isValidNationalCode } from './national-code.ts';
+import { nameField } from './names.ts';
 
 export interface UserJson {
   id: number;
@@ -34,16 +35,8 @@ const userResponse = {
 } as const;
 const multipartSchema = { consumes: ['multipart/form-data'] };
 
-const MAX_NAME_LENGTH = 50;
 const IDENTIFIED = 1;
 const PENDING_IDENTIFICATION = 0;
-
-function nameField(value: string | undefined, missing: string, invalid: string): string {
-  const name = value?.trim() ?? '';
-  if (name === '') throw errors.badRequest(missing, 'Validation');
-  if (name.length > MAX_NAME_LENGTH || /[\p{Cc}<>]/u.test(name)) throw errors.badRequest(invalid, 'Validation');
-  return name;
-}
 
 // The signed-in user's own record: GET api/v1/Users, PUT api/v1/users, POST api/v1/users/identify.
 export const usersRoutes: Feature = (app, ctx) => {
@@ -57,6 +50,7 @@ export const usersRoutes: Feature = (app, ctx) => {
   const updateIdentity = ctx.db.prepare<[string, string, number, number]>(
     'UPDATE users SET national_code = ?, identity_image_path = ?, status = ? WHERE id = ?',
   );
+  const identityImageOf = ctx.db.prepare<[number], { path: string | null }>('SELECT identity_image_path AS path FROM users WHERE id = ?');
   const uploadLimit = ctx.settings.uploadLimitBytes;
 
   function load(id: number): UserJson {
@@ -98,9 +92,12 @@ export const usersRoutes: Feature = (app, ctx) => {
     const image = form.images.get('image');
     if (!image) throw errors.badRequest('تصویر کارت ملی را انتخاب کنید', 'Image_Required');
     if (load(user.id).status === IDENTIFIED) throw errors.conflict('هویت شما قبلا تایید شده است', 'Already_Identified');
+    const previous = identityImageOf.get(user.id)?.path;
     const imagePath = await saveIdentityImage(image);
     // Staff review the picture later; until then the learner stays pending.
     updateIdentity.run(nationalCode, imagePath, PENDING_IDENTIFICATION, user.id);
+    // A card sent again replaces the earlier one: no stale copy of someone's ID is kept.
+    if (previous?.startsWith('private/identity/')) await rm(join(ctx.settings.dataDir, previous), { force: true });
     return load(user.id);
   });
 };

@@ -124,6 +124,19 @@ describe('OpfsFileStore', () => {
     await expect(store.delete('files/none.pdf')).resolves.toBeUndefined();
   });
 
+  it('clear removes every kept and half-written file, and the store works on afterwards', async () => {
+    const { store, files, partial } = setup();
+    await store.write('a.bin', new Blob(['x']));
+    const writer = await store.createWriter('b.bin');
+    await writer.write(new Uint8Array([1]));
+    expect([files()?.entries.size, partial()?.entries.size]).toEqual([1, 1]);
+    await store.clear();
+    expect([files(), partial()]).toEqual([undefined, undefined]);
+    await expect(store.clear()).resolves.toBeUndefined();
+    await store.write('c.bin', new Blob(['y']));
+    expect([...files()!.entries.keys()]).toEqual(['c.bin']);
+  });
+
   it('deletes a kept file', async () => {
     const { store } = setup();
     await store.write('a.bin', new Blob(['x']));

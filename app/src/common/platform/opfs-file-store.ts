@@ -147,6 +147,19 @@ export class OpfsFileStore implements FileStore {
     const name = fileNameOf(path);
     await removeQuietly(await this.files(), name);
   }
+
+  /** Sign-out: the files of this user, whole or half-downloaded, don't stay for the next one. */
+  async clear(): Promise<void> {
+    const root = await (this.rootHandle ?? this.root());
+    for (const name of [FILES_DIRECTORY, PARTIAL_DIRECTORY]) {
+      this.directories.delete(name);
+      try {
+        await root.removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    }
+  }
 }
 
 /** Moves a finished file under its name; where the engine can't move, copies it from disk. */

@@ -27,6 +27,8 @@ interface OwnOptions {
   isTokenRenewal?: boolean;
   /** Set on a replay, so one request is replayed at most once. */
   replayed?: boolean;
+  /** A bearer for this request only, in place of the shared one. */
+  bearer?: string;
 }
 
 declare module 'axios' {
@@ -128,13 +130,22 @@ export class Request {
 
   post<T = unknown>(
     path: string,
-    options: { data?: RequestBody; cancelToken?: AbortSignal; onSendProgress?: ProgressCallback; isTokenRenewal?: boolean } = {},
+    options: {
+      data?: RequestBody;
+      cancelToken?: AbortSignal;
+      onSendProgress?: ProgressCallback;
+      isTokenRenewal?: boolean;
+      /** Sent as this request's bearer whatever the shared token is by then. */
+      authToken?: string;
+      timeout?: number;
+    } = {},
   ): Promise<AxiosResponse<T>> {
     const { onSendProgress } = options;
     return this.client.post<T>(path, options.data, {
       signal: options.cancelToken,
+      timeout: options.timeout,
       onUploadProgress: onSendProgress ? (event) => onSendProgress(event.loaded, event.total ?? event.loaded) : undefined,
-      tarnel: { isTokenRenewal: options.isTokenRenewal },
+      tarnel: { isTokenRenewal: options.isTokenRenewal, bearer: options.authToken },
     });
   }
 
@@ -211,7 +222,8 @@ export class Request {
 
   private async _onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     console.debug(`send request\uFF1Apath:${options.url ?? ''}\uFF0CbaseURL:${this.baseUrl}`);
-    if (this.authToken) options.headers.set('Authorization', `Bearer ${this.authToken}`);
+    const bearer = options.tarnel?.bearer ?? this.authToken;
+    if (bearer) options.headers.set('Authorization', `Bearer ${bearer}`);
     if (options.data instanceof FormData) {
       // Declaring JSON here would make axios flatten the form into JSON; without a
       // type the browser writes multipart/form-data with its boundary.

@@ -51,14 +51,29 @@ function isCovered(entries: readonly NavigatorEntry[], index: number): boolean {
   return entries.slice(index + 1).some((e) => e.kind === 'page' && e.phase === 'idle' && !e.leaving);
 }
 
+/** A dialog is announced by its content's own name: its aria-label, else its first heading. */
+function useDialogName(entry: NavigatorEntry) {
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = layer.current;
+    if (entry.kind !== 'dialog' || !element) return;
+    const named = element.querySelector('[aria-label], h1, h2, h3');
+    const name = named?.getAttribute('aria-label') ?? named?.textContent ?? '';
+    if (name) element.setAttribute('aria-label', name);
+  }, [entry]);
+  return layer;
+}
+
 function Layer({ navigator, entry, covered, isCurrent }: { navigator: NavigatorController; entry: NavigatorEntry; covered: boolean; isCurrent: boolean }) {
   const scope: RouteScope = { navigator, entry, isCurrent };
+  const dialogLayer = useDialogName(entry);
   const onAnimationEnd = (event: React.AnimationEvent) => {
     if (event.target === event.currentTarget) navigator.transitionDone(entry.id);
   };
   if (entry.kind === 'dialog') {
     return (
       <div
+        ref={dialogLayer}
         className={`dialog-layer${entry.phase === 'exit' ? ' dialog-layer--exit' : ''}`}
         onAnimationEnd={onAnimationEnd}
         onClick={(event) => {

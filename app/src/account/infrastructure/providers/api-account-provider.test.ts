@@ -100,10 +100,32 @@ describe('ApiAccountProvider sign-in calls', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('logout sends the device id', async () => {
-    const { provider, sent } = setUp(ok());
-    await provider.logout();
-    expect([sent[0].url, sent[0].body]).toEqual(['api/v1/auth/logout', { device_id: 'device-1' }]);
+  it('logout sends the device id with the bearer it was given, whatever the shared one is by then', async () => {
+    const { provider, request, sent } = setUp(ok());
+    request.authToken = 'access-1';
+    const session = await provider.signedInSession(request.authToken);
+    request.authToken = undefined;
+    await provider.logout(session, 1000);
+    expect([sent[0].url, sent[0].body, sent[0].headers.get('Authorization')]).toEqual([
+      'api/v1/auth/logout',
+      { device_id: 'device-1' },
+      'Bearer access-1',
+    ]);
+  });
+
+  it('a logout answered 401 fails without asking for a renewal', async () => {
+    const { provider, request, sent } = setUp(() => ({ status: 401, data: { errors: [{ code: 'x', message: 'y' }] } }));
+    const onTokenExpire = vi.fn(() => Promise.resolve());
+    request.onTokenExpire = onTokenExpire;
+    await expect(provider.logout({ deviceId: 'device-1', accessToken: 'old' }, 1000)).rejects.toThrow();
+    expect([sent.length, onTokenExpire.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('a logout with no network fails at once and sends nothing', async () => {
+    const { adapter, sent } = fakeAdapter(ok());
+    const request = new Request({ baseUrl: 'https://school.test/', connectivity: { isConnected: () => Promise.resolve(false) }, adapter });
+    await expect(new ApiAccountProvider(request, new FakeDevice()).logout({ deviceId: 'd', accessToken: 't' }, 1000)).rejects.toThrow();
+    expect(sent).toHaveLength(0);
   });
 
   it('reads the user from api/v1/Users', async () => {

@@ -2,15 +2,17 @@ import { asList, JsonReader } from '../../../common/records/json-reader';
 import type { DeviceInfo } from '../../../common/platform/device-info';
 import { baseName, buildFormData, MultipartFile, type FormMap } from '../../../common/request/form-data';
 import type { Request } from '../../../common/request/request';
+import type { PickedImage } from '../../../common/platform/image-picker';
 import { CourseMinInfo } from '../../domain/course-min-info';
 import { LoginModel } from '../../domain/login-model';
 import type { RegistrationRow } from '../../domain/registration-row';
 import { User } from '../../domain/user';
 
-/** A picked picture: its bytes and the path or name it was picked under. */
-export interface PickedImage {
-  readonly data: Blob;
-  readonly path: string;
+export type { PickedImage };
+
+export interface SignedInSession {
+  readonly deviceId: string;
+  readonly accessToken?: string;
 }
 
 export interface RenewedTokens {
@@ -119,9 +121,25 @@ export class ApiAccountProvider {
     };
   }
 
-  async logout(): Promise<void> {
-    const deviceId = await this.device.deviceId();
-    await this.request.post('api/v1/auth/logout', { data: { device_id: deviceId } });
+  /** This device's id and access token, read while the sign-in is still stored. */
+  async signedInSession(accessToken: string | undefined): Promise<SignedInSession> {
+    return { deviceId: await this.device.deviceId(), accessToken };
+  }
+
+  /**
+   * Ends the sign-in of `session` on the server. It carries its own bearer, since the
+   * local sign-in is cleared first; a 401 is the end of it, not a renewal; offline it
+   * fails at once and quietly, and otherwise gives up after `timeoutMs`.
+   */
+  async logout(session: SignedInSession, timeoutMs: number): Promise<void> {
+    if (!(await this.request.checkConnectivity)) throw new Error('No network for the server sign-out');
+    await this.request.post('api/v1/auth/logout', {
+      data: { device_id: session.deviceId },
+      authToken: session.accessToken,
+      isTokenRenewal: true,
+      timeout: timeoutMs,
+      cancelToken: AbortSignal.timeout(timeoutMs),
+    });
   }
 
   async getUser(): Promise<User> {

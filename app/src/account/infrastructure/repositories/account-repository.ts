@@ -7,6 +7,7 @@ import type {
   AdminRegistration,
   ApiAccountProvider,
   PickedImage,
+  SignedInSession,
 } from '../providers/api-account-provider';
 import type { LocalAccountProvider } from '../providers/local-account-provider';
 import { BrowserCrossWindowLock, type CrossWindowLock } from '../../../common/platform/cross-window-lock';
@@ -174,7 +175,12 @@ export class AccountRepository {
     await this.localProvider.clear();
   }
 
-  serverLogout(): Promise<void> {
-    return this.apiProvider.logout();
+  /** What the server sign-out needs, read before the local clear. */
+  signedInSession(): Promise<SignedInSession> {
+    return this.apiProvider.signedInSession(this.getToken);
+  }
+
+  serverLogout(session: SignedInSession, timeoutMs: number): Promise<void> {
+    return this.apiProvider.logout(session, timeoutMs);
   }
 }

@@ -1,0 +1,26 @@
+import { Calendar, type DateObject } from 'react-multi-date-picker';
+import persian from 'react-date-object/calendars/persian';
+import persian_fa from 'react-date-object/locales/persian_fa';
+import { depositDateLimits } from './admin-form';
+
+/** The Solar Hijri calendar of the deposit date; loaded only when the field is tapped. */
+export function DepositDatePicker({ value, now, onPicked, onCancel }: { value: Date; now: Date; onPicked: (date: Date) => void; onCancel: () => void }) {
+  const { min, max } = depositDateLimits(now);
+  return (
+    <div className="deposit-date-picker" dir="rtl" aria-label="انتخاب تاریخ واریز">
+      <Calendar
+        calendar={persian}
+        locale={persian_fa}
+        value={value}
+        minDate={min}
+        maxDate={max}
+        onChange={(picked: DateObject | null) => {
+          if (picked) onPicked(picked.toDate());
+        }}
+      />
+      <button type="button" className="outlined-button" onClick={onCancel}>
+        انصراف
+      </button>
+    </div>
+  );
+}

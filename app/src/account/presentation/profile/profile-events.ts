@@ -1,0 +1,3 @@
+import { DefaultEvent } from '../../../common/bloc/default-bloc';
+
+export class InitialProfile extends DefaultEvent {}

@@ -1,0 +1,53 @@
+import { config } from '../../../config';
+import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
+import type { UserCourse } from '../../domain/course-info';
+import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
+import './user-items.css';
+
+/** One owned course or product: cover, title and subtitle on one line each, and "مشاهده". */
+export function UserItemRow({ item, onTap }: { item: UserCourse; onTap: () => void }) {
+  return (
+    <li>
+      <button type="button" className="user-item" onClick={onTap}>
+        <DefaultCachedNetworkImage imageUrl={config.apiBaseUrl + item.coverImageRelativePath} fit="cover" width={64} height={64} className="user-item__cover" alt="" />
+        <span className="user-item__texts">
+          <span className="user-item__title">{item.title}</span>
+          <span className="user-item__subtitle">{item.subTitle}</span>
+        </span>
+        <span className="user-item__open">مشاهده</span>
+      </button>
+    </li>
+  );
+}
+
+/** The list's body for its load's states: error panel, loading, empty text, or the rows. */
+export function UserItemsBody({
+  items,
+  error,
+  onRetry,
+  emptyText,
+  onTap,
+}: {
+  items: ReadonlyArray<UserCourse> | undefined;
+  error: string | undefined;
+  onRetry: () => void;
+  emptyText: string;
+  onTap: (item: UserCourse) => void;
+}) {
+  if (error !== undefined) return <DefaultErrorWidget message={error} onRetry={onRetry} />;
+  if (!items) {
+    return (
+      <div className="user-items__centre">
+        <span className="spinner" aria-label="در حال بارگذاری" style={{ color: 'var(--primary)' }} />
+      </div>
+    );
+  }
+  if (items.length === 0) return <p className="user-items__centre user-items__empty">{emptyText}</p>;
+  return (
+    <ul className="user-items__list">
+      {items.map((item) => (
+        <UserItemRow key={item.id} item={item} onTap={() => onTap(item)} />
+      ))}
+    </ul>
+  );
+}
