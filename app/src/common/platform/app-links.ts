@@ -109,7 +109,10 @@ export async function announceIncomingLinkIfAnotherWindowListens(
  * (then the app must not start here).
  */
 export async function handOverPaymentReturn(): Promise<boolean> {
-  if (!(await announceIncomingLinkIfAnotherWindowListens())) return false;
+  if (!(await announceIncomingLinkIfAnotherWindowListens())) {
+    leavePaymentReturnAddress();
+    return false;
+  }
   window.close();
   const root = document.getElementById('root') ?? document.body;
   root.innerHTML = '';
@@ -119,4 +122,13 @@ export async function handOverPaymentReturn(): Promise<boolean> {
   note.textContent = 'نتیجه پرداخت به برنامه فرستاده شد. می‌توانید این صفحه را ببندید و به برنامه برگردید.';
   root.appendChild(note);
   return true;
+}
+
+/**
+ * The app starts in this window: the return was read already (the start address), so the
+ * address becomes the app's own before the navigator makes any history entry from it.
+ * Otherwise back and a reload on one of those entries would open the invoice again.
+ */
+export function leavePaymentReturnAddress(location: Pick<Location, 'pathname'> = window.location, history: Pick<History, 'state' | 'replaceState'> = window.history): void {
+  if (location.pathname === PAYMENT_RETURN_PATH) history.replaceState(history.state, '', '/');
 }
