@@ -9,6 +9,7 @@ import { showToast, ToastType } from '../../../common/tools/toast';
 import { TimeUtil } from '../../../common/tools/time-util';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
 import { LoadingPage } from '../../../common/widgets/loading-page';
+import { Spinner } from '../../../common/widgets/spinner';
 import { useTextEditingController, type TextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
 import { Injections } from '../../../injections';
@@ -341,7 +342,7 @@ function MainButton({ phoneController, codeController, phoneRef, onLogin }: Main
         };
         return (
           <button type="button" className="filled-button" onClick={press} aria-busy={sending || undefined}>
-            {sending ? <span className="spinner" aria-label="در حال ارسال" /> : sent ? 'تائید' : 'ادامه'}
+            {sending ? <Spinner color="currentColor" strokeWidth={4} size={24} label="در حال ارسال" /> : sent ? 'تائید' : 'ادامه'}
           </button>
         );
       }}
