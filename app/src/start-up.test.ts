@@ -151,21 +151,24 @@ describe('_onTokenExpire and logout', () => {
     expect(['/', '/main', '/cart'].map((route) => keep({ name: route }))).toEqual([false, false, false]);
   });
 
-  const answered = (status: number) =>
+  const answered = (status: number, data: unknown = { errors: [{ code: status, message: 'x' }] }) =>
     new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, undefined, undefined, {
       status,
       statusText: '',
       headers: {},
       config: { headers: new AxiosHeaders() },
-      data: { errors: [{ code: status, message: 'x' }] },
+      data,
     });
   it.each([
     ['no network', new AxiosError('Network Error', AxiosError.ERR_NETWORK), false],
     ['a stalled transfer', new AxiosError('stalled', AxiosError.ETIMEDOUT), false],
     ['a 500 answer', answered(500), false],
     ['a 503 answer', answered(503), false],
+    ['too many renewals (429)', answered(429), false],
+    ['a proxy page with 404', answered(404, '<html>not found</html>'), false],
     ['a 401 answer', answered(401), true],
-    ['a 400 answer', answered(400), true],
+    ['a 401 answer without a body', answered(401, ''), true],
+    ['a 400 answer with the error body', answered(400), true],
     ['no stored refresh token', new Error('No refresh token is stored'), true],
   ])('a renewal failing on %s fails; it signs out only when the server refused it', async (_name, failure, signsOut) => {
     const mapper = fakeMapper();

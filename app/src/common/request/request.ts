@@ -99,11 +99,23 @@ export function redactSecrets(data: unknown): unknown {
   return copy;
 }
 
-/** A failure the server did not decide (no answer, or a fault on its side): trying again later may work. */
+/**
+ * A failure the server did not decide: no answer, a fault on its side, "too many" or
+ * "too slow", or a refusal without the server's error body (a proxy's page). Trying
+ * again later may work. Only a 401, or a 4xx carrying the error body, is the server's word.
+ */
 export function isTransientFailure(error: unknown): boolean {
   if (!(error instanceof AxiosError)) return false;
   const status = error.response?.status;
-  return status === undefined || status >= 500;
+  if (status === undefined || status >= 500 || status === 408 || status === 429) return true;
+  if (status === 401) return false;
+  return !hasErrorBody(error.response?.data);
+}
+
+function hasErrorBody(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || !Object.hasOwn(body, 'errors')) return false;
+  const errors = (body as { errors: unknown }).errors;
+  return Array.isArray(errors) && errors.length > 0;
 }
 
 /**
