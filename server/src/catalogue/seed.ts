@@ -303,5 +303,5 @@ export function seedCatalogue(db: Db, dataDir: string) {
   insertTile.run(null, 'دوره‌های رایگان', 'شروع بدون هزینه', icons.gift, null, 2, 2);
   insertTile.run(courseIds[2], 'کیف‌دوزی', 'طراحی و دوخت کیف', icons.box, null, 3, 3);
   insertTile.run(courseIds[0], 'طراحی لباس', 'پرفروش‌ترین دوره', icons.play, null, null, 4);
-  insertTile.run(courseIds[5], 'چرخ خیاطی', 'تعمیر و تنظیم', icons.headset, null, null, 5);
+  insertTile.run(courseIds[5], 'چرخ خیاطی', 'تعمیر و تنظیم', icons.play, null, null, 5);
 }
