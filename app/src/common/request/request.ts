@@ -270,10 +270,14 @@ export class Request {
         ...options,
         timeout: 0,
         signal: watch.signal,
-        onUploadProgress: (event) => {
-          watch.activity();
-          onUpload?.(event);
-        },
+        // Only a body has upload progress; a listener on a bodiless request would be idle.
+        onUploadProgress:
+          options.data === undefined
+            ? undefined
+            : (event) => {
+                watch.activity();
+                onUpload?.(event);
+              },
         onDownloadProgress: (event) => {
           watch.activity();
           onDownload?.(event);
