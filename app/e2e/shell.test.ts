@@ -79,11 +79,13 @@ test.describe('main page', () => {
     await signInThroughUi(app, server.url, '09120000003');
     await app.goto('/paymentCompleted?orderId=57');
     const main = app.locator('[data-route="/"]');
-    await expect(mainTabBar(app)).toBeAttached();
     const invoice = app.locator('[data-route="/invoice"]');
     await expect(invoice).toBeVisible();
     await expect(invoice).not.toHaveClass(/route-layer--enter/);
     await expect(main).toHaveClass(/route-layer--covered/);
+    // The main page with its tab bar lies beneath. Once covered it is hidden from the
+    // accessibility tree, so the tab bar is looked for there including hidden parts.
+    await expect(main.getByRole('navigation', { name: 'بخش‌ها', includeHidden: true })).toBeAttached();
     await main.evaluate((element) => element.setAttribute('data-kept', 'yes'));
 
     await app.evaluate(() => history.back());
