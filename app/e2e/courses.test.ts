@@ -36,7 +36,7 @@ test('the courses tab shows its sections with prices, and keeps them across tab 
   expect((await requestsTo(server.url, '/api/v1/products/top')).length).toBe(before);
 });
 
-test('the physical products list asks for the next page near its end, one page at a time', async ({ app, server }) => {
+test('the physical products list asks for the next page near its end, one page at a time, and stops after the last', async ({ app, server }) => {
   await signIn(app, server.url, phone);
   await coursesTab(app).click();
   await fetch(`${server.url}/dev/requests`, { method: 'DELETE' });
@@ -77,7 +77,8 @@ test('the physical products list asks for the next page near its end, one page a
   release();
   await expect(list.getByText('قیچی پارچه شماره 2')).toBeAttached();
 
-  // Past the end a page comes back empty; the next scroll near the end asks for the page after it.
+  // Page 4 holds the last five products: a page shorter than the first ends the list, and
+  // no scroll past it asks for more (it once sent 61 requests for 35 products).
   const nudge = async () => {
     await scroller.evaluate((el) => el.scrollBy(0, -40));
     await toEnd();
@@ -87,13 +88,15 @@ test('the physical products list asks for the next page near its end, one page a
   await expect
     .poll(async () => {
       await nudge();
-      return (await pagesAsked()).includes('6');
+      return (await pagesAsked()).includes('4');
     })
     .toBe(true);
+  await expect(list.getByText('جزوه دوخت شماره 5')).toBeAttached();
+  for (let i = 0; i < 10; i++) await nudge();
+  await app.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(asked).toEqual(['1', '2', '3', '4']);
   const log = await requestsTo(server.url, '/api/v1/physicalProducts');
-  expect(log.slice(0, 6).map((r) => r.path)).toEqual(
-    [1, 2, 3, 4, 5, 6].map((page) => `/api/v1/physicalProducts?pageIndex=${page}&showHiddenItems=false`),
-  );
+  expect(log.map((r) => r.path)).toEqual([1, 2, 3, 4].map((page) => `/api/v1/physicalProducts?pageIndex=${page}&showHiddenItems=false`));
   // One at a time: each request reached the server only after the one before it was answered.
   for (let i = 1; i < log.length; i++) expect(log[i].receivedAt >= log[i - 1].answeredAt!).toBe(true);
   await expect(list.getByText('جزوه دوخت شماره 5')).toBeAttached();

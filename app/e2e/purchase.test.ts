@@ -141,6 +141,36 @@ test.describe('buying', () => {
   });
 });
 
+test('a learner who leaves the cart before the payment answer, then pays: the payment tab shows the invoice itself', async ({ app, server }) => {
+  const title = 'دوره جامع خیاطی زنانه';
+  await signIn(app, server.url, '09120000001');
+  await openFromCoursesTab(app, 'دوره‌های جامع تارنل', title);
+  await route(app, '/courseDetails').getByRole('button', { name: 'سفارش دوره' }).click();
+  const cart = route(app, '/cart');
+  await expect(cart.getByRole('heading', { name: 'پیش فاکتور' })).toBeVisible();
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route('**/api/v1/Payment/payCourse', async (request) => {
+    await held;
+    await request.continue();
+  });
+  const popup = app.waitForEvent('popup');
+  await cart.getByRole('button', { name: 'پرداخت' }).click();
+  const gateway = await popup;
+  await app.evaluate(() => history.back());
+  await expect(cart).toHaveCount(0);
+  release();
+
+  await gateway.getByRole('button', { name: 'پرداخت موفق' }).click();
+  const invoice = route(gateway, '/invoice');
+  await expect(invoice.getByRole('heading', { name: 'فاکتور پرداخت' })).toBeVisible();
+  await expect(invoice.getByText(title)).toBeVisible();
+  await expect(invoice.getByText('با موفقیت انجام شد')).toBeVisible();
+  await expect(gateway.getByText('نتیجه پرداخت به برنامه فرستاده شد', { exact: false })).toHaveCount(0);
+  await expect(route(app, '/invoice')).toHaveCount(0);
+});
+
 test('a free course registers in place, and a buyer who is not identified is sent to the welcome page', async ({ app, server }) => {
   const phone = '09120000001';
   // This learner already bought a paid course, through the API and the stand-in page.

@@ -79,17 +79,39 @@ test.describe('main page', () => {
     await signInThroughUi(app, server.url, '09120000003');
     await app.goto('/paymentCompleted?orderId=57');
     const main = app.locator('[data-route="/"]');
-    await expect(mainTabBar(app)).toBeAttached();
     const invoice = app.locator('[data-route="/invoice"]');
     await expect(invoice).toBeVisible();
     await expect(invoice).not.toHaveClass(/route-layer--enter/);
     await expect(main).toHaveClass(/route-layer--covered/);
+    // The main page with its tab bar lies beneath. Once covered it is hidden from the
+    // accessibility tree, so the tab bar is looked for there including hidden parts.
+    await expect(main.getByRole('navigation', { name: 'بخش‌ها', includeHidden: true })).toBeAttached();
     await main.evaluate((element) => element.setAttribute('data-kept', 'yes'));
 
     await app.evaluate(() => history.back());
     await expect(invoice).toHaveCount(0);
     await expect(main).toHaveAttribute('data-kept', 'yes');
     await expect(main).not.toHaveClass(/route-layer--covered/);
+  });
+
+  test('after the payment return opened the invoice, back and reload never open it again', async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000004');
+    await app.goto('/paymentCompleted?orderId=57');
+    const invoice = app.locator('[data-route="/invoice"]');
+    await expect(invoice).toBeVisible();
+    await expect.poll(() => new URL(app.url()).pathname).toBe('/');
+
+    // Back to the main page, then to the entry the app was opened on: each is reloaded.
+    for (let step = 0; step < 2; step++) {
+      await app.evaluate(() => history.back());
+      await expect(invoice).toHaveCount(0);
+      await expect.poll(() => new URL(app.url()).pathname).toBe('/');
+      await app.reload();
+      await expect(mainTabBar(app)).toBeVisible();
+      await expect(app.getByTestId('home-page').getByRole('button', { name: /دوره‌های جامع/ })).toBeVisible();
+      await expect(invoice).toHaveCount(0);
+      expect(new URL(app.url()).search).toBe('');
+    }
   });
 
   test.describe('payment return without a usable order id', () => {

@@ -180,3 +180,29 @@ test('a code read from the text message fills the boxes and signs in by itself',
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(mainTabBar(page)).toBeVisible();
 });
+
+test('while the code is checked, the waiting page covers the whole screen with one spinner', async ({ app, server }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.route('**/api/v1/auth/verifyOtp', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openEntry(app);
+  await typePhone(app, '09120000001');
+  await app.getByRole('button', { name: 'ادامه' }).click();
+  const code = app.getByRole('textbox', { name: 'کد ورود' });
+  await expect(code).toBeFocused();
+  await code.pressSequentially(await latestCode(server.url, '09120000001'));
+
+  const waiting = app.locator('.loading-page');
+  await expect(waiting).toBeVisible();
+  await expect.poll(() => waiting.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  const spinners = waiting.getByRole('progressbar');
+  await expect(spinners).toHaveCount(1);
+  // One ring: the spinner draws its circle and no border of its own.
+  await expect(spinners).toHaveCSS('border-top-width', '0px');
+  await app.screenshot({ path: 'e2e/screenshots/sign-in-waiting.png' });
+  release();
+  await expect(mainTabBar(app)).toBeVisible();
+});

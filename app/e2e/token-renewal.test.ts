@@ -91,3 +91,39 @@ test('with two windows open, the second adopts the tokens the first renewed inst
   await expect(mainTabBar(second)).toBeVisible();
   await second.close();
 });
+
+test('a renewal that never reached the server, then one answered 500, keeps the sign-in; the next request renews', async ({ app }) => {
+  const { accessToken } = await signInThroughUi(app, server.url, '09120000003');
+  await untilExpired(accessToken);
+  await fetch(`${server.url}/dev/requests`, { method: 'DELETE' });
+  let renewals = 0;
+  await app.route('**/api/v1/auth/refreshToken', async (route) => {
+    renewals++;
+    if (renewals === 1) return route.abort('failed');
+    if (renewals === 2) return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal error</h1>' });
+    return route.continue();
+  });
+
+  await app.reload();
+  const home = app.getByTestId('home-page');
+  const retry = app.getByRole('button', { name: 'تلاش دوباره' });
+  await expect(retry).toBeVisible();
+  await expect(app.getByText('مشکل در ارتباط با سرور').first()).toBeVisible();
+  await expect(mainTabBar(app)).toBeVisible();
+  expect(renewals).toBe(1);
+
+  await retry.click();
+  await expect.poll(() => renewals).toBe(2);
+  await expect(retry).toBeVisible();
+  await expect(app.getByRole('textbox', { name: 'شماره موبایل' })).toHaveCount(0);
+
+  await retry.click();
+  await expect(home.getByRole('button', { name: /دوره‌های جامع/ })).toBeVisible();
+  expect(renewals).toBe(3);
+  expect((await requests('/api/v1/auth/refreshToken')).map((r) => r.status)).toEqual([200]);
+
+  // Still signed in on a fresh start.
+  await app.reload();
+  await expect(mainTabBar(app)).toBeVisible();
+  await expect(app.getByRole('textbox', { name: 'شماره موبایل' })).toHaveCount(0);
+});

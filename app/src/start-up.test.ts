@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { AxiosError, AxiosHeaders } from 'axios';
 import { LocalAccountProvider } from './account/infrastructure/providers/local-account-provider';
 import { AccountMapper } from './account/mapper';
 import { Analytics } from './common/platform/analytics';
@@ -156,6 +156,39 @@ describe('_onTokenExpire and logout', () => {
     const [name, keep] = navigator.pushNamedAndRemoveUntil.mock.calls[0];
     expect(name).toBe('/');
     expect(['/', '/main', '/cart'].map((route) => keep({ name: route }))).toEqual([false, false, false]);
+  });
+
+  const answered = (status: number, data: unknown = { errors: [{ code: status, message: 'x' }] }) =>
+    new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, undefined, undefined, {
+      status,
+      statusText: '',
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+      data,
+    });
+  it.each([
+    ['no network', new AxiosError('Network Error', AxiosError.ERR_NETWORK), false],
+    ['a stalled transfer', new AxiosError('stalled', AxiosError.ETIMEDOUT), false],
+    ['a 500 answer', answered(500), false],
+    ['a 503 answer', answered(503), false],
+    ['too many renewals (429)', answered(429), false],
+    ['a proxy page with 404', answered(404, '<html>not found</html>'), false],
+    ['a 401 answer', answered(401), true],
+    ['a 401 answer without a body', answered(401, ''), true],
+    ['a 400 answer with the error body', answered(400), true],
+    ['no stored refresh token', new Error('No refresh token is stored'), true],
+  ])('a renewal failing on %s fails; it signs out only when the server refused it', async (_name, failure, signsOut) => {
+    const mapper = fakeMapper();
+    const navigator = fakeNavigator();
+    Routes.navigationKey.current = navigator;
+    mapper.refreshToken.mockRejectedValueOnce(failure).mockResolvedValueOnce(undefined);
+    await expect(_onTokenExpire(error, undefined)).rejects.toBe(failure);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mapper.logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(navigator.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    // Kept signed in, the next expiry renews again.
+    await expect(_onTokenExpire(error, undefined)).resolves.toBeUndefined();
+    expect(mapper.refreshToken).toHaveBeenCalledTimes(2);
   });
 
   it('logout still returns to "/" when clearing the account fails, and never fails itself', async () => {

@@ -1,4 +1,5 @@
 import type { AxiosError } from 'axios';
+import { isTransientFailure } from './common/request/request';
 import { MessengerMapper } from './messenger/mapper';
 import { AccountMapper } from './account/mapper';
 import type { SignedInSession } from './account/infrastructure/providers/api-account-provider';
@@ -59,7 +60,9 @@ export async function main(): Promise<void> {
 
 /**
  * Run by Request on a 401: renews the tokens once. A call while a renewal is under
- * way returns at once; a failed renewal signs the user out and fails.
+ * way returns at once. A renewal the server refused signs the user out and fails; one
+ * that never got the server's word (no network, a fault on its side) keeps the sign-in
+ * and fails, and the next 401 renews again.
  */
 export async function _onTokenExpire(_error: AxiosError, _handler: unknown): Promise<void> {
   if (isRefreshingToken) return;
@@ -67,7 +70,7 @@ export async function _onTokenExpire(_error: AxiosError, _handler: unknown): Pro
   try {
     await Injections.get(AccountMapper).refreshToken();
   } catch (error) {
-    void logout();
+    if (!isTransientFailure(error)) void logout();
     throw error;
   } finally {
     isRefreshingToken = false;

@@ -158,6 +158,16 @@ describe('home', () => {
     expect(home.quickAccesses.length).toBe(6);
   });
 
+  it('seeds only tiles that lead somewhere: a list the app opens, or a course that exists', async () => {
+    const { body } = await get('/api/v1/home');
+    const tiles = (body as unknown as { quickAccesses: { title: string; sectionType: number | null; courseId: number | null }[] }).quickAccesses;
+    for (const tile of tiles) {
+      if (tile.sectionType === 1 || tile.sectionType === 2) continue;
+      expect(tile.courseId, tile.title).not.toBeNull();
+      expect((await get(`/api/v1/courses/${tile.courseId}`)).status, tile.title).toBe(200);
+    }
+  });
+
   it.each([
     [4, { shouldUpdate: true, isForce: true }],
     [5, { shouldUpdate: true, isForce: false }],

@@ -33,6 +33,11 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** The Node that runs the server: the runner's own, or another line's binary (E2E_SERVER_NODE). */
+export function serverNode(): string {
+  return process.env.E2E_SERVER_NODE || process.execPath;
+}
+
 /** Starts the development school server with a fresh DATA_DIR on a free port. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
@@ -42,7 +47,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 
   const launch = () =>
     new Promise<void>((resolve, reject) => {
-      const proc = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
+      const proc = spawn(serverNode(), [tsxCli, 'src/main.ts'], {
         cwd: serverDir,
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -296,10 +296,12 @@ export function seedCatalogue(db: Db, dataDir: string) {
   const insertTile = db.prepare(
     'INSERT INTO quick_accesses (course_id, title, sub_title, icon_path, url, section_type, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  insertTile.run(null, 'دوره‌های منتخب', 'بهترین‌های تارنل', icons.star, null, 0, 0);
+  // The app opens a list only for the comprehensive and free sections; any other tile
+  // leads on through its course, so every tile here names one.
+  insertTile.run(courseIds[1], 'دوره منتخب ماه', 'خیاطی زنانه از صفر', icons.star, null, 0, 0);
   insertTile.run(null, 'دوره‌های جامع', 'از صفر تا حرفه‌ای', icons.book, null, 1, 1);
   insertTile.run(null, 'دوره‌های رایگان', 'شروع بدون هزینه', icons.gift, null, 2, 2);
-  insertTile.run(null, 'محصولات فیزیکی', 'کیت، کتاب و ابزار', icons.box, null, 3, 3);
+  insertTile.run(courseIds[2], 'کیف‌دوزی', 'طراحی و دوخت کیف', icons.box, null, 3, 3);
   insertTile.run(courseIds[0], 'طراحی لباس', 'پرفروش‌ترین دوره', icons.play, null, null, 4);
-  insertTile.run(null, 'پشتیبانی', 'پاسخ به سؤالات شما', icons.headset, 'https://tarnel.example/contact', null, 5);
+  insertTile.run(courseIds[5], 'چرخ خیاطی', 'تعمیر و تنظیم', icons.play, null, null, 5);
 }

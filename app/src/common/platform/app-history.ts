@@ -1,7 +1,8 @@
 /** The browser's session history and window, as the navigator needs them. */
 export interface AppHistory {
   readonly state: unknown;
-  pushState(state: unknown): void;
+  /** Adds an entry; `url` (same origin) gives it an address, else it keeps the current one. */
+  pushState(state: unknown, url?: string): void;
   /** Replaces the current entry's state; `url` (same origin) changes the address too. */
   replaceState(state: unknown, url?: string): void;
   go(delta: number): void;
@@ -21,8 +22,8 @@ export class BrowserAppHistory implements AppHistory {
     return window.history.state;
   }
 
-  pushState(state: unknown): void {
-    window.history.pushState(state, '');
+  pushState(state: unknown, url?: string): void {
+    window.history.pushState(state, '', url);
   }
 
   replaceState(state: unknown, url?: string): void {

@@ -27,13 +27,54 @@ const startAddress = typeof window !== 'undefined' ? window.location.href : unde
 type ChannelFactory = (name: string) => BroadcastChannel;
 const browserChannel: ChannelFactory = (name) => new BroadcastChannel(name);
 
+/**
+ * Tells other windows whether any window of the app listens for links, so a returning
+ * window with nobody to hand over to starts at once instead of waiting for an answer.
+ */
+export interface ListenerMarks {
+  /** Marks this window as listening until the answered function is called. */
+  hold(): () => void;
+  /** Whether some window listens; undefined when that can't be told. */
+  anyHeld(): Promise<boolean | undefined>;
+}
+
+const LISTENER_LOCK = 'tarnel:app-links-listener';
+
+interface LockManagerLike {
+  request(name: string, options: { mode: 'shared' }, callback: () => Promise<void>): Promise<void>;
+  query(): Promise<{ held?: { name?: string }[] }>;
+}
+
+/** Web Locks: each listening window holds a shared lock, which goes with the window. */
+export function browserListenerMarks(): ListenerMarks | undefined {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManagerLike }).locks;
+  if (!locks) return undefined;
+  return {
+    hold: () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      locks.request(LISTENER_LOCK, { mode: 'shared' }, () => held).catch(() => undefined);
+      return release;
+    },
+    anyHeld: async () => {
+      try {
+        return ((await locks.query()).held ?? []).some((lock) => lock.name === LISTENER_LOCK);
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
 export class BrowserAppLinks extends AppLinks {
   private readonly listeners = new Set<(link: URL) => void>();
   private channel?: BroadcastChannel;
+  private releaseMark?: () => void;
 
   constructor(
     private readonly openChannel: ChannelFactory | undefined = typeof BroadcastChannel === 'undefined' ? undefined : browserChannel,
     private readonly initial: string | undefined = startAddress,
+    private readonly marks: ListenerMarks | undefined = browserListenerMarks(),
   ) {
     super();
   }
@@ -47,12 +88,15 @@ export class BrowserAppLinks extends AppLinks {
     if (!this.channel && this.openChannel) {
       this.channel = this.openChannel(APP_LINKS_CHANNEL);
       this.channel.onmessage = (event: MessageEvent<unknown>) => this.receive(event.data);
+      this.releaseMark = this.marks?.hold();
     }
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) {
         this.channel?.close();
         this.channel = undefined;
+        this.releaseMark?.();
+        this.releaseMark = undefined;
       }
     };
   }
@@ -84,9 +128,12 @@ export async function announceIncomingLinkIfAnotherWindowListens(
   address: string | undefined = startAddress,
   openChannel: ChannelFactory | undefined = typeof BroadcastChannel === 'undefined' ? undefined : browserChannel,
   waitMs = 800,
+  marks: ListenerMarks | undefined = browserListenerMarks(),
 ): Promise<boolean> {
   const link = parse(address);
   if (!link || link.pathname !== PAYMENT_RETURN_PATH || !openChannel) return false;
+  // Nobody listens (the cart that paid is gone): this window shows the invoice, without a blank wait.
+  if ((await marks?.anyHeld()) === false) return false;
   const channel = openChannel(APP_LINKS_CHANNEL);
   const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   return new Promise<boolean>((resolve) => {
@@ -109,7 +156,10 @@ export async function announceIncomingLinkIfAnotherWindowListens(
  * (then the app must not start here).
  */
 export async function handOverPaymentReturn(): Promise<boolean> {
-  if (!(await announceIncomingLinkIfAnotherWindowListens())) return false;
+  if (!(await announceIncomingLinkIfAnotherWindowListens())) {
+    leavePaymentReturnAddress();
+    return false;
+  }
   window.close();
   const root = document.getElementById('root') ?? document.body;
   root.innerHTML = '';
@@ -119,4 +169,13 @@ export async function handOverPaymentReturn(): Promise<boolean> {
   note.textContent = 'نتیجه پرداخت به برنامه فرستاده شد. می‌توانید این صفحه را ببندید و به برنامه برگردید.';
   root.appendChild(note);
   return true;
+}
+
+/**
+ * The app starts in this window: the return was read already (the start address), so the
+ * address becomes the app's own before the navigator makes any history entry from it.
+ * Otherwise back and a reload on one of those entries would open the invoice again.
+ */
+export function leavePaymentReturnAddress(location: Pick<Location, 'pathname'> = window.location, history: Pick<History, 'state' | 'replaceState'> = window.history): void {
+  if (location.pathname === PAYMENT_RETURN_PATH) history.replaceState(history.state, '', '/');
 }

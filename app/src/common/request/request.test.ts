@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { Connectivity } from '../platform/connectivity';
 import type { FileStore } from '../platform/file-store';
 import { MemoryFileStore } from '../../testing/memory-file-store';
 import { toastStore } from '../tools/toast';
 import { buildFormData, MultipartFile } from './form-data';
+import { ErrorHandler } from '../tools/error-handler';
 import { NO_CONNECTION_MESSAGE, Request, serializeQuery } from './request';
 
 interface Seen {
@@ -116,6 +117,23 @@ describe('Request headers and bodies', () => {
   });
 
   it.each([
+    ['a sign-in answer', 'application/json', { accessToken: 'a.b.c', refreshToken: 'r-1', role: 3 }, '{"accessToken":"***","refreshToken":"***","role":3}'],
+    ['tokens deeper in the body', 'application/json', { data: [{ AccessToken: 'x', name: 'علی' }] }, '{"data":[{"AccessToken":"***","name":"علی"}]}'],
+    ['a header echoed as text', 'text/plain', 'Authorization: Bearer secret-1', 'Authorization: Bearer ***'],
+    ['JSON the server sent as text', 'text/plain', '{"refreshToken":"r-\\"2"}', '{"refreshToken":"***"}'],
+  ])('shows no token of %s in the debug log', async (_name, type, body, logged) => {
+    route = (_entry, res) => {
+      res.writeHead(200, { 'content-type': type });
+      res.end(typeof body === 'string' ? body : JSON.stringify(body));
+    };
+    const response = await makeRequest().get('api/v1/auth/verifyOtp');
+    const lines = vi.mocked(console.debug).mock.calls.map((call) => call[0] as string);
+    expect(lines).toContain(`received data from server: ${logged}`);
+    // The caller still gets the tokens.
+    expect(response.data).toEqual(body);
+  });
+
+  it.each([
     ['declared JSON', 'application/json', '{"a":1}', { a: 1 }],
     ['an HTML page', 'text/html', '<html>oops</html>', '<html>oops</html>'],
     ['broken JSON', 'application/json', '{"a":', '{"a":'],
@@ -177,6 +195,93 @@ describe('Request failures', () => {
   });
 });
 
+describe('Request bounds on a silent transfer', () => {
+  /** A network the test drives: it reports upload progress and answers when told. */
+  function drivenNetwork() {
+    let current!: { options: InternalAxiosRequestConfig; answer: () => void };
+    const adapter: AxiosAdapter = (options) =>
+      new Promise((resolve, reject) => {
+        options.signal?.addEventListener?.('abort', () => reject(new axios.CanceledError(undefined, undefined, options)));
+        current = { options, answer: () => resolve({ data: { ok: true }, status: 200, statusText: '', headers: {}, config: options }) };
+      });
+    const request = new Request({ baseUrl, connectivity: online, adapter, bounds: { connectMs: 20_000, idleMs: 220_000 } });
+    const progress = (loaded: number) => current.options.onUploadProgress?.({ loaded, total: 100, bytes: loaded, lengthComputable: true });
+    return { request, progress, answer: () => current.answer() };
+  }
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('lets an upload that keeps moving run far beyond the idle bound, reporting its progress', async () => {
+    const { request, progress, answer } = drivenNetwork();
+    const reported = vi.fn();
+    const upload = request.post('api/v1/chats/1/uploadFile', { data: { a: 1 }, onSendProgress: reported });
+    await settle();
+    for (let step = 1; step <= 10; step++) {
+      await vi.advanceTimersByTimeAsync(19_000);
+      progress(step * 10);
+      await vi.advanceTimersByTimeAsync(180_000);
+    }
+    answer();
+    await expect(upload).resolves.toMatchObject({ status: 200 });
+    expect(reported).toHaveBeenLastCalledWith(100, 100);
+  });
+
+  it.each([
+    ['a request with no answer, nothing of it sent', false, 20_000],
+    ['an upload that stopped moving', true, 220_000],
+  ])('fails %s as a timeout once silent for its bound, with the connection text', async (_name, moved, bound) => {
+    const { request, progress } = drivenNetwork();
+    let settled = false;
+    const pending = (moved ? request.post('x', { data: { a: 1 } }) : request.get('api/v1/home')).catch((e: unknown) => e).finally(() => (settled = true));
+    await settle();
+    if (moved) progress(10);
+    await vi.advanceTimersByTimeAsync(bound - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = (await pending) as AxiosError;
+    expect(axios.isCancel(error)).toBe(false);
+    expect(error.code).toBe(AxiosError.ETIMEDOUT);
+    expect(ErrorHandler.handleErrorMessage(error)).toBe('مشکل در ارتباط با سرور');
+  });
+
+  it('a download whose body stops coming fails once silent for its own bound and leaves no file', async () => {
+    let push!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (controller) => void (push = controller) });
+    const adapter: AxiosAdapter = (options) =>
+      Promise.resolve({ data: body, status: 200, statusText: '', headers: { 'content-length': '30' }, config: options });
+    const files = new MemoryFileStore();
+    const request = new Request({ baseUrl, connectivity: online, adapter, fileStore: () => files, bounds: { connectMs: 20_000, idleMs: 220_000 } });
+    let settled = false;
+    const pending = request
+      .download(`${baseUrl}files/a.bin`, 'files/a.bin', { options: { timeout: 400_000 } })
+      .catch((e: unknown) => e)
+      .finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(300_000);
+    push.enqueue(new Uint8Array(10));
+    await vi.advanceTimersByTimeAsync(300_000);
+    push.enqueue(new Uint8Array(10));
+    await vi.advanceTimersByTimeAsync(399_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await pending) as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('a cancel is still a cancel, not a timeout', async () => {
+    const { request } = drivenNetwork();
+    const controller = new AbortController();
+    const pending = request.post('x', { data: { a: 1 }, cancelToken: controller.signal }).catch((e: unknown) => e);
+    await settle();
+    controller.abort();
+    expect(axios.isCancel(await pending)).toBe(true);
+  });
+});
+
 describe('Request token renewal', () => {
   it('renews once on 401 and gives the caller the replay answer, body and query included', async () => {
     route = guardedBy(() => 'new');
@@ -200,6 +305,40 @@ describe('Request token renewal', () => {
     const error = (await request.get('api/v1/Users').catch((e: unknown) => e)) as AxiosError;
     expect(error.response?.status).toBe(401);
     expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['could not reach the server', () => new AxiosError('Network Error', AxiosError.ERR_NETWORK), undefined],
+    ['was answered 500', () => new AxiosError('status 500', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, {
+      status: 500, statusText: '', headers: {}, config: { headers: new AxiosHeaders() }, data: '',
+    }), 500],
+  ])('when the renewal %s, the waiting requests fail with that failure, and the next request renews again', async (_name, failure, status) => {
+    // A fake network, so both 401s reach the error hook before the renewal ends.
+    const adapter: AxiosAdapter = (options: InternalAxiosRequestConfig) => {
+      const ok = options.headers.get('Authorization') === 'Bearer new';
+      const response = { data: {}, status: ok ? 200 : 401, statusText: '', headers: {}, config: options };
+      return ok ? Promise.resolve(response) : Promise.reject(new AxiosError('401', AxiosError.ERR_BAD_REQUEST, options, undefined, response));
+    };
+    const request = new Request({ baseUrl, connectivity: online, adapter });
+    request.authToken = 'old';
+    let fail!: (error: unknown) => void;
+    request.onTokenExpire = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = reject)))
+      .mockImplementationOnce(async () => {
+        request.authToken = 'new';
+      });
+    const pending = Promise.all([request.get('a').catch((e: unknown) => e), request.get('b').catch((e: unknown) => e)]);
+    // Both are answered 401 while the renewal is on its way.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(request.onTokenExpire).toHaveBeenCalledTimes(1);
+    fail(failure());
+    const errors = (await pending) as AxiosError[];
+    expect(errors.map((e) => e.response?.status)).toEqual([status, status]);
+    expect(errors.map((e) => ErrorHandler.handleErrorMessage(e))).toEqual(Array(2).fill('مشکل در ارتباط با سرور'));
+
+    await request.get('c');
+    expect(request.onTokenExpire).toHaveBeenCalledTimes(2);
   });
 
   it('replays at most once: a replay answered 401 ends with that error', async () => {

@@ -3,6 +3,7 @@ import axios, {
   AxiosHeaders,
   CanceledError,
   type AxiosAdapter,
+  type AxiosRequestConfig,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -25,10 +26,12 @@ export const NO_CONNECTION_MESSAGE = 'شما به اینترنت متصل نیس
 interface OwnOptions {
   /** The token renewal itself: a 401 ends it as a failure instead of renewing again. */
   isTokenRenewal?: boolean;
+  /** This request's own bearer (the refresh token on a renewal), in place of `authToken`. */
+  bearerToken?: string;
   /** Set on a replay, so one request is replayed at most once. */
   replayed?: boolean;
-  /** A bearer for this request only, in place of the shared one. */
-  bearer?: string;
+  /** The bounds on this transfer's silence. */
+  watch?: TransferWatch;
 }
 
 declare module 'axios' {
@@ -40,8 +43,15 @@ declare module 'axios' {
 export interface DownloadOptions {
   cancelToken?: AbortSignal;
   onReceiveProgress?: ProgressCallback;
-  /** Per-request overrides, e.g. a longer receive timeout. */
+  /** Per-request overrides, e.g. a longer silence allowed while receiving. */
   options?: { timeout?: number };
+}
+
+export interface TransferBounds {
+  /** No answer yet and nothing of the body sent this long after sending: the server is out of reach. */
+  connectMs: number;
+  /** A transfer under way fails once nothing moved for this long, however long it has run. */
+  idleMs: number;
 }
 
 export interface RequestSettings {
@@ -51,6 +61,7 @@ export interface RequestSettings {
   fileStore?: () => FileStore;
   /** Tests: a stand-in for the network. */
   adapter?: AxiosAdapter;
+  bounds?: TransferBounds;
 }
 
 /** Progress of a download is reported about this often: every hundredth of the file... */
@@ -60,8 +71,106 @@ const PROGRESS_BYTES_UNKNOWN_SIZE = 256 * 1024;
 /** An error answer to a download is read only this far for its message. */
 const MAX_ERROR_BODY_BYTES = 64 * 1024;
 
-/** The browser has one timer per exchange, so the longer send/receive bound is the one kept. */
-export const REQUEST_TIMEOUT_MS = 220_000;
+/**
+ * The browser's own timeout covers a whole exchange, which would fail a large upload on
+ * a slow line while it still moves; so the bounds are on silence instead.
+ */
+export const TRANSFER_BOUNDS: TransferBounds = { connectMs: 20_000, idleMs: 220_000 };
+
+/** Keys whose values never reach the debug log. */
+const SECRET_KEYS = new Set(['accesstoken', 'refreshtoken', 'authorization']);
+
+/** A body's text for the log with every token shown as "***". */
+export function redactSecrets(data: unknown): unknown {
+  if (Array.isArray(data)) return data.map(redactSecrets);
+  if (data === null || typeof data !== 'object') {
+    if (typeof data !== 'string') return data;
+    return data
+      .replace(/(Bearer\s+)[^\s"',]+/gi, '$1***')
+      .replace(/("(?:accessToken|refreshToken|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"');
+  }
+  // Bytes and streams are logged by their size, never read here.
+  const prototype: unknown = Object.getPrototypeOf(data);
+  if (prototype !== Object.prototype && prototype !== null) return data;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data)) {
+    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? '***' : redactSecrets(value);
+  }
+  return copy;
+}
+
+/**
+ * A failure the server did not decide: no answer, a fault on its side, "too many" or
+ * "too slow", or a refusal without the server's error body (a proxy's page). Trying
+ * again later may work. Only a 401, or a 4xx carrying the error body, is the server's word.
+ */
+export function isTransientFailure(error: unknown): boolean {
+  if (!(error instanceof AxiosError)) return false;
+  const status = error.response?.status;
+  if (status === undefined || status >= 500 || status === 408 || status === 429) return true;
+  if (status === 401) return false;
+  return !hasErrorBody(error.response?.data);
+}
+
+function hasErrorBody(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || !Object.hasOwn(body, 'errors')) return false;
+  const errors = (body as { errors: unknown }).errors;
+  return Array.isArray(errors) && errors.length > 0;
+}
+
+/**
+ * Guards one transfer: it fails when no answer and no upload progress came within the
+ * connect bound, or when nothing moved for the idle bound once it was under way. The
+ * caller's cancel token still stops it at any time.
+ */
+class TransferWatch {
+  private readonly controller = new AbortController();
+  private timer?: ReturnType<typeof setTimeout>;
+  private finished = false;
+  timedOut = false;
+
+  constructor(
+    private readonly bounds: TransferBounds,
+    private readonly outer?: AbortSignal,
+  ) {
+    if (outer?.aborted) this.controller.abort(outer.reason);
+    else outer?.addEventListener('abort', this.onOuterAbort);
+    this.arm(bounds.connectMs);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Something moved: the silence starts counting again, now with the idle bound. */
+  activity = (): void => {
+    if (!this.finished) this.arm(this.bounds.idleMs);
+  };
+
+  finish(): void {
+    this.finished = true;
+    clearTimeout(this.timer);
+    this.outer?.removeEventListener('abort', this.onOuterAbort);
+  }
+
+  /** The error a stop by this watch ends with; others pass unchanged. */
+  mapError(error: unknown, config?: InternalAxiosRequestConfig): unknown {
+    if (!this.timedOut || this.outer?.aborted) return error;
+    const known = error instanceof AxiosError ? error : undefined;
+    return new AxiosError('The transfer stalled', AxiosError.ETIMEDOUT, known?.config ?? config, known?.request);
+  }
+
+  private readonly onOuterAbort = (): void => this.controller.abort(this.outer?.reason);
+
+  private arm(ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      this.finish();
+      this.controller.abort();
+    }, ms);
+  }
+}
 
 /** Query text: integers in decimal, truth values as true/false, null as the bare name. */
 export function serializeQuery(params: QueryParameters | undefined): string {
@@ -103,15 +212,16 @@ export class Request {
   private readonly downloadAdapter: AxiosAdapter | 'fetch';
   /** The renewal under way; requests answered 401 meanwhile wait for it. */
   private renewal?: Promise<void>;
+  private readonly bounds: TransferBounds;
 
   constructor(settings: RequestSettings = {}) {
     this.baseUrl = settings.baseUrl ?? config.apiBaseUrl;
     this.connectivity = settings.connectivity ?? new BrowserConnectivity(config.connectivityProbeUrl);
     this.fileStore = settings.fileStore;
     this.downloadAdapter = settings.adapter ?? 'fetch';
+    this.bounds = settings.bounds ?? TRANSFER_BOUNDS;
     this.client = axios.create({
       baseURL: this.baseUrl,
-      timeout: REQUEST_TIMEOUT_MS,
       validateStatus: (status) => status >= 200 && status < 300,
       paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParameters) },
       transformResponse: [decodeBody],
@@ -125,32 +235,62 @@ export class Request {
   }
 
   get<T = unknown>(path: string, options: { queryParameters?: QueryParameters } = {}): Promise<AxiosResponse<T>> {
-    return this.client.get<T>(path, { params: options.queryParameters });
+    return this.send<T>({ method: 'get', url: path, params: options.queryParameters });
   }
 
+  /** `bearerToken` is this request's own bearer (the renewal sends the refresh token so, and only there). */
   post<T = unknown>(
     path: string,
-    options: {
-      data?: RequestBody;
-      cancelToken?: AbortSignal;
-      onSendProgress?: ProgressCallback;
-      isTokenRenewal?: boolean;
-      /** Sent as this request's bearer whatever the shared token is by then. */
-      authToken?: string;
-      timeout?: number;
-    } = {},
+    options: { data?: RequestBody; cancelToken?: AbortSignal; onSendProgress?: ProgressCallback; isTokenRenewal?: boolean; bearerToken?: string } = {},
   ): Promise<AxiosResponse<T>> {
     const { onSendProgress } = options;
-    return this.client.post<T>(path, options.data, {
-      signal: options.cancelToken,
-      timeout: options.timeout,
-      onUploadProgress: onSendProgress ? (event) => onSendProgress(event.loaded, event.total ?? event.loaded) : undefined,
-      tarnel: { isTokenRenewal: options.isTokenRenewal, bearer: options.authToken },
-    });
+    return this.send<T>(
+      {
+        method: 'post',
+        url: path,
+        data: options.data,
+        onUploadProgress: onSendProgress ? (event) => onSendProgress(event.loaded, event.total ?? event.loaded) : undefined,
+        tarnel: { isTokenRenewal: options.isTokenRenewal, bearerToken: options.bearerToken },
+      },
+      options.cancelToken,
+    );
   }
 
   put<T = unknown>(path: string, options: { data?: RequestBody } = {}): Promise<AxiosResponse<T>> {
-    return this.client.put<T>(path, options.data);
+    return this.send<T>({ method: 'put', url: path, data: options.data });
+  }
+
+  /** One exchange under a watch on its silence; the watch stops once the answer (or failure) is in. */
+  private async send<T>(options: AxiosRequestConfig, signal?: AbortSignal, bounds: TransferBounds = this.bounds): Promise<AxiosResponse<T>> {
+    const watch = new TransferWatch(bounds, signal);
+    const onUpload = options.onUploadProgress;
+    const onDownload = options.onDownloadProgress;
+    try {
+      return await this.client.request<T>({
+        ...options,
+        timeout: 0,
+        signal: watch.signal,
+        // Only a body has upload progress; a listener on a bodiless request would be idle.
+        onUploadProgress:
+          options.data === undefined
+            ? undefined
+            : (event) => {
+                watch.activity();
+                onUpload?.(event);
+              },
+        onDownloadProgress: (event) => {
+          watch.activity();
+          onDownload?.(event);
+        },
+        tarnel: { ...options.tarnel, watch },
+      });
+    } catch (error) {
+      watch.finish();
+      throw watch.mapError(error);
+    } finally {
+      // A streamed body is still being read; its reader finishes the watch.
+      if (options.responseType !== 'stream') watch.finish();
+    }
   }
 
   /**
@@ -162,18 +302,19 @@ export class Request {
   async download(url: string, savePath: string, options: DownloadOptions = {}): Promise<void> {
     if (!this.fileStore) throw new Error('Request has no file store for downloads');
     const signal = options.cancelToken;
-    const response = await this.client.get<unknown>(url, {
-      baseURL: undefined,
-      adapter: this.downloadAdapter,
-      responseType: 'stream',
+    const bounds = { ...this.bounds, idleMs: options.options?.timeout ?? this.bounds.idleMs };
+    const response = await this.send<unknown>(
+      { method: 'get', url, baseURL: undefined, adapter: this.downloadAdapter, responseType: 'stream' },
       signal,
-      timeout: options.options?.timeout ?? REQUEST_TIMEOUT_MS,
-    });
+      bounds,
+    );
+    const watch = response.config.tarnel?.watch;
     const body = asByteStream(response.data);
     const reader = body.getReader();
     // A replay after a token renewal runs without the signal, so the body is stopped here too.
     const stopReading = () => void reader.cancel().catch(() => undefined);
     signal?.addEventListener('abort', stopReading);
+    watch?.signal.addEventListener('abort', stopReading);
     const cancelled = () => new CanceledError(undefined, response.config, response.request);
     let writer: FileWriter | undefined;
     try {
@@ -189,11 +330,14 @@ export class Request {
           piece = await reader.read();
         } catch (error) {
           if (signal?.aborted) throw cancelled();
+          if (watch?.timedOut) throw watch.mapError(error, response.config);
           throw error instanceof AxiosError ? error : AxiosError.from(error, AxiosError.ERR_NETWORK, response.config, response.request);
         }
         // A cancel ends the reading as if the body were over: that is not a whole file.
         if (signal?.aborted) throw cancelled();
+        if (watch?.timedOut) throw watch.mapError(undefined, response.config);
         if (piece.done) break;
+        watch?.activity();
         await writer.write(piece.value);
         received += piece.value.byteLength;
         if (received - reported >= step && received !== total) {
@@ -212,6 +356,8 @@ export class Request {
       await writer?.abort().catch(() => undefined);
       throw error;
     } finally {
+      watch?.finish();
+      watch?.signal.removeEventListener('abort', stopReading);
       signal?.removeEventListener('abort', stopReading);
     }
   }
@@ -222,7 +368,7 @@ export class Request {
 
   private async _onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     console.debug(`send request\uFF1Apath:${options.url ?? ''}\uFF0CbaseURL:${this.baseUrl}`);
-    const bearer = options.tarnel?.bearer ?? this.authToken;
+    const bearer = options.tarnel?.bearerToken ?? this.authToken;
     if (bearer) options.headers.set('Authorization', `Bearer ${bearer}`);
     if (options.data instanceof FormData) {
       // Declaring JSON here would make axios flatten the form into JSON; without a
@@ -237,7 +383,9 @@ export class Request {
   }
 
   private _onResponse(response: AxiosResponse): AxiosResponse {
-    const body = typeof response.data === 'string' ? response.data : safeText(response.data, response.headers);
+    // The headers are in: a streamed body is now bound by its silence only.
+    response.config.tarnel?.watch?.activity();
+    const body = typeof response.data === 'string' ? String(redactSecrets(response.data)) : safeText(redactSecrets(response.data), response.headers);
     console.debug(`received data from server: ${body}`);
     return response;
   }
@@ -247,11 +395,12 @@ export class Request {
     if (error instanceof AxiosError && error.response && isByteStream(error.response.data)) {
       error.response.data = await readErrorBody(error.response);
     }
+    // The answer is in; a renewal and a replay must not count as this transfer's silence.
+    if (error instanceof AxiosError) error.config?.tarnel?.watch?.finish();
     if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) throw error;
     const own = error.config.tarnel ?? {};
     if (own.isTokenRenewal || own.replayed) throw error;
     if (this.renewal) {
-      // Wait even if the token already changed: mid-renewal it is the refresh token.
       await this.awaitRenewal(this.renewal, error);
     } else if (!this.renewedSince(error)) {
       await this.awaitRenewal(this.startRenewal(error), error);
@@ -268,9 +417,10 @@ export class Request {
   private async awaitRenewal(renewal: Promise<void>, error: AxiosError): Promise<void> {
     try {
       await renewal;
-    } catch {
-      // The caller sees its own 401, not the renewal's failure.
-      throw error;
+    } catch (failure) {
+      // A renewal the server refused ends in the caller's own 401; one that could not
+      // reach the server tells the caller so, as any request that could not.
+      throw isTransientFailure(failure) ? failure : error;
     }
   }
 
@@ -292,7 +442,7 @@ export class Request {
   /** Sends the failed request again with fresh headers, without its cancel token or progress. */
   private _repeateRequest(error: AxiosError): Promise<AxiosResponse> {
     const failed = error.config!;
-    return this.client.request({
+    return this.send({
       method: failed.method,
       url: failed.url,
       baseURL: failed.baseURL,
@@ -300,7 +450,6 @@ export class Request {
       params: failed.params,
       responseType: failed.responseType,
       adapter: failed.adapter,
-      timeout: failed.timeout,
       tarnel: { replayed: true },
     });
   }

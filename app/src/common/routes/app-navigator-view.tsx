@@ -1,4 +1,5 @@
 import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Spinner } from '../widgets/spinner';
 import type { RouteNavigator } from './navigation-key';
 import type { NavigatorController, NavigatorEntry } from './navigator-controller';
 
@@ -106,7 +107,7 @@ function Layer({ navigator, entry, covered, isCurrent }: { navigator: NavigatorC
 function RouteLoading(): ReactNode {
   return (
     <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', color: 'var(--primary)' }}>
-      <span className="spinner" aria-label="در حال بارگذاری" />
+      <Spinner color="var(--primary)" strokeWidth={4} />
     </div>
   );
 }

@@ -8,6 +8,8 @@ import { RouteArgumentError } from './route-arguments';
 /** A session history as a browser keeps it: entries, a position, popstate after go(). */
 class FakeHistory implements AppHistory {
   entries: unknown[] = [null];
+  /** The address of each entry, as a reload there would open it. */
+  urls: string[] = ['/'];
   at = 0;
   standalone = false;
   closed = false;
@@ -16,12 +18,14 @@ class FakeHistory implements AppHistory {
   get state() {
     return this.entries[this.at];
   }
-  pushState(state: unknown) {
+  pushState(state: unknown, url?: string) {
     this.entries = [...this.entries.slice(0, this.at + 1), state];
+    this.urls = [...this.urls.slice(0, this.at + 1), url ?? this.urls[this.at]];
     this.at++;
   }
-  replaceState(state: unknown) {
+  replaceState(state: unknown, url?: string) {
     this.entries[this.at] = state;
+    if (url !== undefined) this.urls[this.at] = url;
   }
   go(delta: number) {
     const target = this.at + delta;
@@ -174,6 +178,25 @@ describe('NavigatorController', () => {
     await settle();
     expect(names()).toEqual(['/', 'dialog']);
     expect(history.at).toBe(2);
+  });
+
+  it('once the app set its address, back and forward reach no entry that still shows the old one', async () => {
+    history = new FakeHistory();
+    history.urls = ['/paymentCompleted?orderId=57'];
+    navigator = new NavigatorController(history, generate, { setTimeout: () => 0 });
+    navigator.start('/');
+    void navigator.pushNamed('/invoice', 57);
+    navigator.setAddress('/');
+    const shown: string[] = [history.urls[history.at]];
+    for (const move of [-1, -1, 1, 1]) {
+      history.go(move);
+      await settle();
+      shown.push(history.urls[history.at]);
+    }
+    void navigator.pushNamed('/a');
+    shown.push(history.urls[history.at]);
+    expect(shown).toEqual(['/', '/', '/', '/', '/', '/']);
+    expect(history.urls).not.toContain('/paymentCompleted?orderId=57');
   });
 
   it('after a reload the app still leaves past the entries of the earlier run', async () => {

@@ -59,6 +59,8 @@ export class NavigatorController implements RouteNavigator {
   private leavingApp = false;
   private started = false;
   private unlisten?: () => void;
+  /** The address every entry of this run shows once the app set one (see `setAddress`). */
+  private address?: string;
 
   constructor(
     private readonly history: AppHistory,
@@ -228,7 +230,14 @@ export class NavigatorController implements RouteNavigator {
     }, 1000);
   }
 
+  /**
+   * Gives the app's address to every history entry of this run: the current one now,
+   * those below and above as they are reached, new ones as they are made. Otherwise
+   * going back to an entry made before (say at the payment return) and reloading
+   * would open the app at that old address again.
+   */
   setAddress(path: string): void {
+    this.address = path;
     this.history.replaceState(this.history.state, path);
   }
 
@@ -300,7 +309,7 @@ export class NavigatorController implements RouteNavigator {
     if (this.position < wanted) {
       while (this.position < wanted) {
         this.position++;
-        this.history.pushState(this.mark(this.position));
+        this.history.pushState(this.mark(this.position), this.address);
       }
     } else if (this.position > wanted) {
       this.awaitingPop = true;
@@ -311,6 +320,7 @@ export class NavigatorController implements RouteNavigator {
   private onPopState(state: unknown): void {
     const mark = markOf(state);
     if (!mark || mark.tarnel !== this.run) return;
+    if (this.address !== undefined) this.history.replaceState(state, this.address);
     const before = this.position;
     this.position = mark.index;
     if (this.awaitingPop) {

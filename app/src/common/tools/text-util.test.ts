@@ -27,6 +27,7 @@ describe('TextUtil.isValidNumber', () => {
     ['0912 123 4567', false],
     ['09412345678', false],
     ['09812345678', false],
+    ['09|12345678', false],
     ['0912123456', false],
     ['091212345678', false],
     [' 09121234567', false],

@@ -17,7 +17,7 @@ const rtlRanges: ReadonlyArray<readonly [number, number]> = [
   [0xfe77, 0xfefb],
 ];
 
-const mobileNumber = /^(0|0098|\+98|)9[0|1|2|3|9]\d{8}$/;
+const mobileNumber = /^(0|0098|\+98|)9[01239]\d{8}$/;
 const nationalCode = /^[0-9]{10}$/;
 
 export class TextUtil {

@@ -77,19 +77,28 @@ describe('ApiAccountProvider sign-in calls', () => {
     await expect(provider.login('09120000001', '11111')).rejects.toThrow(DecodingError);
   });
 
-  it('refreshToken sends the refresh token as bearer, then takes the new access token', async () => {
+  it('refreshToken sends the refresh token as the bearer of that request only, then takes the new access token', async () => {
     const { provider, request, sent } = setUp(ok({ accessToken: 'new-a', refreshToken: 'new-r', role: null }));
     request.authToken = 'old-a';
     expect(await provider.refreshToken('old-r')).toEqual({ accessToken: 'new-a', refreshToken: 'new-r', role: undefined });
     expect(sent[0].headers.get('Authorization')).toBe('Bearer old-r');
     expect(sent[0].body).toEqual({ refreshToken: 'old-r' });
     expect(request.authToken).toBe('new-a');
+    await request.get('api/v1/home');
+    expect(sent[1].headers.get('Authorization')).toBe('Bearer new-a');
   });
 
-  it('refreshToken fails on an access token that is not text, before taking it', async () => {
-    const { provider, request } = setUp(ok({ accessToken: 5, refreshToken: 'r' }));
-    await expect(provider.refreshToken('old-r')).rejects.toThrow(DecodingError);
-    expect(request.authToken).toBe('old-r');
+  it.each([
+    ['an access token that is not text', ok({ accessToken: 5, refreshToken: 'r' }), DecodingError],
+    ['a server fault', (() => ({ status: 500, data: '' })) as FakeRoute, Error],
+    ['no network', (() => new Error('Network Error')) as FakeRoute, Error],
+  ])('refreshToken failing on %s leaves the old access token as the bearer, never the refresh token', async (_name, route, kind) => {
+    const { provider, request, sent } = setUp(route);
+    request.authToken = 'old-a';
+    await expect(provider.refreshToken('old-r')).rejects.toThrow(kind);
+    expect(request.authToken).toBe('old-a');
+    await request.get('api/v1/home').catch(() => undefined);
+    expect(sent.at(-1)!.headers.get('Authorization')).toBe('Bearer old-a');
   });
 
   it('refreshToken is not renewed again when the server refuses it with 401', async () => {

@@ -75,6 +75,11 @@ export class ApiAccountProvider {
     this.request.authToken = token;
   }
 
+  /** Signed out: later requests go without a bearer. */
+  clearAuthToken(): void {
+    this.request.authToken = undefined;
+  }
+
   async sendCode(phoneNumber: string): Promise<number | undefined> {
     const response = await this.request.post('api/v1/auth/sendOtp', { data: { phoneNumber } });
     const body: unknown = response.data;
@@ -106,10 +111,17 @@ export class ApiAccountProvider {
     return LoginModel.fromJson(response.data);
   }
 
-  /** The renewal request carries the refresh token as its bearer; a 401 to it ends the renewal. */
+  /**
+   * The renewal request carries the refresh token as its bearer; only it does, so the
+   * refresh token never goes out with other requests, also when the renewal fails.
+   * A 401 to it ends the renewal.
+   */
   async refreshToken(refreshToken: string): Promise<RenewedTokens> {
-    this.setAuthToken(refreshToken);
-    const response = await this.request.post('api/v1/auth/refreshToken', { data: { refreshToken }, isTokenRenewal: true });
+    const response = await this.request.post('api/v1/auth/refreshToken', {
+      data: { refreshToken },
+      isTokenRenewal: true,
+      bearerToken: refreshToken,
+    });
     const body = new JsonReader(response.data, 'refreshToken');
     const accessToken = body.string('accessToken');
     this.setAuthToken(accessToken);
@@ -135,9 +147,8 @@ export class ApiAccountProvider {
     if (!(await this.request.checkConnectivity)) throw new Error('No network for the server sign-out');
     await this.request.post('api/v1/auth/logout', {
       data: { device_id: session.deviceId },
-      authToken: session.accessToken,
+      bearerToken: session.accessToken,
       isTokenRenewal: true,
-      timeout: timeoutMs,
       cancelToken: AbortSignal.timeout(timeoutMs),
     });
   }

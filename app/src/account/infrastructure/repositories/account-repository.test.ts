@@ -17,6 +17,9 @@ function fakeApi() {
     setAuthToken(token: string) {
       this.token = token;
     },
+    clearAuthToken() {
+      this.token = undefined;
+    },
   };
 }
 
@@ -165,10 +168,16 @@ describe('AccountRepository tokens and flags', () => {
     expect([repository.getToken, api.token]).toEqual(['t', 't']);
   });
 
-  it('logout keeps the first-run flag', async () => {
-    const { repository } = await setUp();
-    await Promise.all([repository.saveIsFirstEnter(), repository.saveIsLogged(), repository.saveRole(Role.mentor)]);
+  it('logout keeps the first-run flag and takes the bearer from the request layer', async () => {
+    const { repository, api } = await setUp();
+    await Promise.all([repository.saveIsFirstEnter(), repository.saveIsLogged(), repository.saveRole(Role.mentor), repository.saveToken('t')]);
     await repository.logout();
-    expect([repository.isFirstEnter, repository.isLogged, repository.getRole()]).toEqual([false, false, undefined]);
+    expect([repository.isFirstEnter, repository.isLogged, repository.getRole(), repository.getToken, api.token]).toEqual([
+      false,
+      false,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -172,6 +172,8 @@ export class AccountRepository {
 
   async logout(): Promise<void> {
     this.user = undefined;
+    // The old session's token must not go out with the next user's first requests.
+    this.apiProvider.clearAuthToken();
     await this.localProvider.clear();
   }
 

@@ -39,6 +39,20 @@ class NoOtp extends OtpRetriever {
   }
 }
 
+/** Web OTP as the platform has it: each wait ends with the first text message after it began. */
+class SmsInbox extends OtpRetriever {
+  readonly waits: { signal: AbortSignal; deliver: (code: string) => void }[] = [];
+  get isSupported() {
+    return true;
+  }
+  retrieve(signal: AbortSignal) {
+    return new Promise<string | undefined>((resolve) => {
+      signal.addEventListener('abort', () => resolve(undefined));
+      this.waits.push({ signal, deliver: resolve });
+    });
+  }
+}
+
 /** A code request the test answers or refuses when it wants. */
 function pendingSend() {
   let settle!: { resolve: (seconds: number | undefined) => void; reject: (error: unknown) => void };
@@ -48,11 +62,13 @@ function pendingSend() {
 
 describe('the sign-in screen', () => {
   let sends: ReturnType<typeof pendingSend>[];
+  let logins: string[];
   let navigator: NavigatorController;
 
   beforeEach(() => {
     vi.useFakeTimers();
     sends = [];
+    logins = [];
     Injections.reset();
     Injections.override(OtpRetriever, new NoOtp());
     Injections.override(AccountRepository, {
@@ -60,6 +76,10 @@ describe('the sign-in screen', () => {
         const send = pendingSend();
         sends.push(send);
         return send.promise;
+      },
+      login: (_phone: string, code: string) => {
+        logins.push(code);
+        return new Promise(() => undefined);
       },
     } as unknown as AccountRepository);
     navigator = new NavigatorController(new StillHistory(), ({ name }) => ({ name, page: createElement(EntryPage) }), {
@@ -118,6 +138,29 @@ describe('the sign-in screen', () => {
 
     expect(toastStore.current.map((toast) => toast.text)).toContain('مشکل در ارتباط با سرور');
     expect(resendButton().disabled).toBe(false);
+  });
+
+  it('reads the code of a resent message: each answered resend waits afresh and drops the old wait', async () => {
+    const inbox = new SmsInbox();
+    Injections.override(OtpRetriever, inbox);
+    await reachCodeView();
+    expect(inbox.waits).toHaveLength(1);
+
+    fireEvent.click(resendButton());
+    await act(async () => sends[1].reject(new AxiosError('Network Error', 'ERR_NETWORK')));
+    // A refused resend sends no message: the first wait goes on.
+    expect(inbox.waits).toHaveLength(1);
+    expect(inbox.waits[0].signal.aborted).toBe(false);
+
+    await act(async () => vi.advanceTimersByTime(1));
+    fireEvent.click(resendButton());
+    await act(async () => sends[2].resolve(1));
+    expect(inbox.waits).toHaveLength(2);
+    expect(inbox.waits[0].signal.aborted).toBe(true);
+
+    await act(async () => inbox.waits[1].deliver('54321'));
+    expect((screen.getByLabelText('کد ورود') as HTMLInputElement).value).toBe('54321');
+    expect(logins).toEqual(['54321']);
   });
 
   it('hides the keyboard for a complete number only the first time, also after coming back from the code view', async () => {

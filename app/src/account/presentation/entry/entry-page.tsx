@@ -9,6 +9,7 @@ import { showToast, ToastType } from '../../../common/tools/toast';
 import { TimeUtil } from '../../../common/tools/time-util';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
 import { LoadingPage } from '../../../common/widgets/loading-page';
+import { Spinner } from '../../../common/widgets/spinner';
 import { useTextEditingController, type TextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
 import { Injections } from '../../../injections';
@@ -45,6 +46,7 @@ function EntryWidget() {
   // Once per screen: coming back from the code view doesn't hide the keyboard again.
   const keyboardDismissed = useRef(false);
   const isCodeSent = useCodeSent(bloc);
+  const codesSent = useCodesSent(bloc);
   const login = (code: string) => bloc.add(new LoginEvent(phoneController.text, code));
 
   useBackHandler(() => {
@@ -58,7 +60,7 @@ function EntryWidget() {
     }
   });
 
-  useSmsCode(isCodeSent, (code) => {
+  useSmsCode(isCodeSent, codesSent, (code) => {
     codeController.text = code;
     bloc.add(new OtpTextChange());
     // The filled field completes the sign-in as typing would.
@@ -122,8 +124,26 @@ function useCodeSent(bloc: EntryBloc): boolean {
   return sent;
 }
 
-/** While the code view shows, a code arriving by text message is handed to `onCode`. */
-function useSmsCode(active: boolean, onCode: (code: string) => void) {
+/** How many code requests the server has answered: each one sends a new text message. */
+function useCodesSent(bloc: EntryBloc): number {
+  const [count, setCount] = useState(0);
+  useEffect(
+    () =>
+      bloc.subscribe(() => {
+        const state = bloc.state;
+        if (isOf(state, SendOtpCode) && state instanceof ResponseState) setCount((n) => n + 1);
+      }),
+    [bloc],
+  );
+  return count;
+}
+
+/**
+ * While the code view shows, a code arriving by text message is handed to `onCode`.
+ * The platform's wait ends with the first message, so every answered resend
+ * (`generation`) stops the old wait and starts one for the new code.
+ */
+function useSmsCode(active: boolean, generation: number, onCode: (code: string) => void) {
   const latest = useRef(onCode);
   useEffect(() => {
     latest.current = onCode;
@@ -138,7 +158,7 @@ function useSmsCode(active: boolean, onCode: (code: string) => void) {
       if (digits !== '' && !abort.signal.aborted) latest.current(digits);
     });
     return () => abort.abort();
-  }, [active]);
+  }, [active, generation]);
 }
 
 interface PhoneViewProps {
@@ -322,7 +342,7 @@ function MainButton({ phoneController, codeController, phoneRef, onLogin }: Main
         };
         return (
           <button type="button" className="filled-button" onClick={press} aria-busy={sending || undefined}>
-            {sending ? <span className="spinner" aria-label="در حال ارسال" /> : sent ? 'تائید' : 'ادامه'}
+            {sending ? <Spinner color="currentColor" strokeWidth={4} size={24} label="در حال ارسال" /> : sent ? 'تائید' : 'ادامه'}
           </button>
         );
       }}

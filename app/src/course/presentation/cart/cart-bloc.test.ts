@@ -156,6 +156,19 @@ describe('payment return', () => {
     expect(links.listeners.size).toBe(0);
   });
 
+  it('a cart closed while its payment request is on its way opens the page but never listens for the return', async () => {
+    let answer!: (url: string) => void;
+    repository.buyCourse.mockReturnValue(new Promise<string>((resolve) => (answer = resolve)));
+    bloc.add(course());
+    await settle();
+    bloc.close();
+    answer('http://localhost/payment/gateway/abc');
+    await settle();
+    expect(windows.reserved[0].navigatedTo).toBe('http://localhost/payment/gateway/abc');
+    expect(links.listeners.size).toBe(0);
+    expect(bloc.isListeningForReturn).toBe(false);
+  });
+
   it('answers the order id of a returning link and ignores other links', async () => {
     repository.buyCourse.mockResolvedValue('http://localhost/payment/gateway/abc');
     bloc.add(course());

@@ -88,7 +88,9 @@ export class CartBloc extends DefaultBloc<DefaultState> {
   }
 
   private listenForReturn(): void {
-    if (this.stopListening) return;
+    // A cart left while its payment request was on its way must not take the return:
+    // nobody would show the invoice, and the returning window would close believing it shown.
+    if (this.stopListening || this.isClosed) return;
     this.stopListening = this.appLinks.subscribe((link) => {
       const orderId = orderIdOfLink(link);
       if (orderId !== undefined && !this.isClosed) this.add(new CheckPaymentEvent(orderId));

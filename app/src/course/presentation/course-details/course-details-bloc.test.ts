@@ -74,6 +74,29 @@ describe('CourseDetailsBloc', () => {
     expect((bloc.state as ErrorState).message).toBe(NOT_IDENTIFIED);
   });
 
+  it.each([
+    ['licence', () => new GetLicence(5), 'getLicence'],
+    ['registration', () => new Register(5), 'register'],
+  ] as const)('ignores presses while a %s request runs, and takes one again once it ended', async (_name, press, call) => {
+    const repo = repository();
+    let finish!: () => void;
+    (repo[call] as ReturnType<typeof vi.fn>).mockImplementationOnce(() => new Promise<never>((resolve) => (finish = () => resolve(undefined as never))));
+    const bloc = new CourseDetailsBloc(repo);
+    const states = recordStates(bloc);
+    bloc.add(press());
+    bloc.add(press());
+    await settle();
+    bloc.add(press());
+    await settle();
+    expect(repo[call]).toHaveBeenCalledTimes(1);
+    finish();
+    await settle();
+    expect(states.filter((s) => s.event instanceof press().constructor && s instanceof ResponseState)).toHaveLength(1);
+    bloc.add(press());
+    await settle();
+    expect(repo[call]).toHaveBeenCalledTimes(2);
+  });
+
   it('reloads the loaded course after registering', async () => {
     const repo = repository();
     const bloc = new CourseDetailsBloc(repo);

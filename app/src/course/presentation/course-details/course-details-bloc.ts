@@ -10,6 +10,8 @@ export const NOT_IDENTIFIED = 'User_Has_Not_Been_Identified';
 export class CourseDetailsBloc extends DefaultBloc<DefaultState> {
   /** Kept through a failed reload. */
   course?: CourseDetails;
+  /** A licence or registration request on its way: further presses are ignored until it ends. */
+  isActionRunning = false;
 
   constructor(private readonly repository: Pick<CourseRepository, 'getCourseDetails' | 'getLicence' | 'register'>) {
     super(new CourseDetailsInitial());
@@ -24,24 +26,39 @@ export class CourseDetailsBloc extends DefaultBloc<DefaultState> {
       }
     });
 
-    this.on(GetLicence, async (event, emit) => {
-      emit(new LoadingState(event));
-      try {
-        emit(new ResponseState(event, (await this.repository.getLicence(event.id)) ?? undefined));
-      } catch (error) {
-        emit(new ErrorState(event, error, ErrorHandler.handleErrorCode(error)));
-      }
-    });
+    this.on(GetLicence, (event, emit) =>
+      this.runAction(async () => {
+        emit(new LoadingState(event));
+        try {
+          emit(new ResponseState(event, (await this.repository.getLicence(event.id)) ?? undefined));
+        } catch (error) {
+          emit(new ErrorState(event, error, ErrorHandler.handleErrorCode(error)));
+        }
+      }),
+    );
 
-    this.on(Register, async (event, emit) => {
-      emit(new LoadingState(event));
-      try {
-        await this.repository.register(event.id);
-        if (this.course) this.add(new InitialCourseDetails(this.course.id));
-        emit(new ResponseState(event));
-      } catch (error) {
-        emit(new ErrorState(event, error, ErrorHandler.handleErrorCode(error)));
-      }
-    });
+    this.on(Register, (event, emit) =>
+      this.runAction(async () => {
+        emit(new LoadingState(event));
+        try {
+          await this.repository.register(event.id);
+          if (this.course) this.add(new InitialCourseDetails(this.course.id));
+          emit(new ResponseState(event));
+        } catch (error) {
+          emit(new ErrorState(event, error, ErrorHandler.handleErrorCode(error)));
+        }
+      }),
+    );
+  }
+
+  /** Two quick taps would send two requests and open two panels: one runs at a time. */
+  private async runAction(action: () => Promise<void>): Promise<void> {
+    if (this.isActionRunning) return;
+    this.isActionRunning = true;
+    try {
+      await action();
+    } finally {
+      this.isActionRunning = false;
+    }
   }
 }

@@ -40,6 +40,31 @@ describe('CoursesListBloc', () => {
     expect((states[3].event as InitialCoursesList).page).toBe(2);
   });
 
+  it.each([
+    ['a shorter page', [10, 10, 5], [true, true, false]],
+    ['an empty page after full ones', [10, 10, 0], [true, true, false]],
+    // The page size is learnt from page 1, so a lone short page costs one more, empty, request.
+    ['a first page that was the only one', [4, 0], [true, false]],
+    ['no products at all', [0], [false]],
+  ])('knows the list is whole after %s, and page 1 starts it afresh', async (_name, sizes, more) => {
+    let next = 1;
+    const repository = {
+      getCourses: (_kind: CourseType, page: number) => Promise.resolve(Array.from({ length: sizes[page - 1] ?? 10 }, () => card(next++))),
+    } as unknown as CourseRepository;
+    const bloc = new CoursesListBloc(repository);
+    const seen: boolean[] = [];
+    for (let page = 1; page <= sizes.length; page++) {
+      bloc.add(new InitialCoursesList(CourseType.physicalProducts, page));
+      await settle();
+      seen.push(bloc.hasMorePages);
+    }
+    expect(seen).toEqual(more);
+    sizes[0] = 10;
+    bloc.add(new InitialCoursesList(CourseType.physicalProducts, 1));
+    await settle();
+    expect(bloc.hasMorePages).toBe(true);
+  });
+
   it('asks for nothing beyond page 1 before a list exists', async () => {
     const { repository, asked } = pagedRepository();
     const bloc = new CoursesListBloc(repository);

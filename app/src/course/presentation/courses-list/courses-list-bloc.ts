@@ -8,6 +8,12 @@ import { CoursesListInitial } from './courses-list-states';
 export class CoursesListBloc extends DefaultBloc<DefaultState> {
   /** Absent until page 1 has been loaded; later pages are appended. */
   courses?: ReadonlyArray<CourseInfo>;
+  /**
+   * False once a page came back shorter than page 1 (the server's page size) or empty:
+   * the list is whole, and scrolling asks for nothing more until page 1 is loaded again.
+   */
+  hasMorePages = true;
+  private pageSize = 0;
 
   constructor(private readonly courseRepository: CourseRepository) {
     super(new CoursesListInitial());
@@ -16,9 +22,12 @@ export class CoursesListBloc extends DefaultBloc<DefaultState> {
       try {
         if (event.page === 1) {
           this.courses = await this.courseRepository.getCourses(event.kind, 1);
+          this.pageSize = this.courses.length;
+          this.hasMorePages = this.pageSize > 0;
         } else if (event.page > 1 && this.courses) {
           const page = await this.courseRepository.getCourses(event.kind, event.page);
           this.courses = [...this.courses, ...page];
+          this.hasMorePages = page.length > 0 && page.length >= this.pageSize;
         }
         emit(new ResponseState(event));
       } catch (error) {

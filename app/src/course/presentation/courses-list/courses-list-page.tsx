@@ -73,8 +73,8 @@ export function CoursesListView({ kind }: { kind: CourseType }) {
   }, [bloc, kind]);
 
   // Only physical products are paged. Every scroll near the end asks for the next page
-  // unless one is loading, so one request runs at a time and an empty page doesn't end
-  // the list: the next scroll asks for the page after it.
+  // unless one is loading (one request at a time) or the last page has come (a short or
+  // empty one); a retry starts again from page 1.
   const detachScroll = useRef<(() => void) | undefined>(undefined);
   const scrollerRef = useCallback(
     (scroller: HTMLElement | Window | null) => {
@@ -82,7 +82,7 @@ export function CoursesListView({ kind }: { kind: CourseType }) {
       detachScroll.current = undefined;
       if (!isPhysicalProduct || !(scroller instanceof HTMLElement)) return;
       const onScroll = () => {
-        if (!isNearEnd(scroller) || bloc.state instanceof LoadingState) return;
+        if (!isNearEnd(scroller) || bloc.state instanceof LoadingState || !bloc.hasMorePages) return;
         page.current += 1;
         bloc.add(new InitialCoursesList(kind, page.current));
       };

@@ -4,6 +4,7 @@ import { AppLinks } from '../../../common/platform/app-links';
 import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
 import { DoubleBackToExit, EXIT_NOTICE } from '../../../common/routes/double-back';
 import { showToast } from '../../../common/tools/toast';
+import { Spinner } from '../../../common/widgets/spinner';
 import { Injections } from '../../../injections';
 import { MainAppBar } from './main-app-bar';
 import { MainBloc } from './main-bloc';
@@ -87,7 +88,7 @@ export function MainPageView() {
           {tabPages.map((Page, index) =>
             visited.has(index) ? (
               <section key={index} className={`main-page__tab${index === tabIndex ? '' : ' main-page__tab--hidden'}`} aria-hidden={index !== tabIndex || undefined} inert={index !== tabIndex}>
-                <Suspense fallback={<div className="main-page__tab-loading"><span className="spinner" /></div>}>
+                <Suspense fallback={<div className="main-page__tab-loading"><Spinner color="var(--primary)" strokeWidth={4} /></div>}>
                   <Page />
                 </Suspense>
               </section>
