@@ -7,9 +7,9 @@ import { showToast } from '../../../common/tools/toast';
 import { Injections } from '../../../injections';
 import { MainAppBar } from './main-app-bar';
 import { MainBloc } from './main-bloc';
-import { MainBottomSheet } from './main-bottom-sheet';
+import { MainBottomSheet, mainTabId } from './main-bottom-sheet';
 import { UpdateProfileData } from './main-events';
-import { isPaymentReturn, MainTabsContext, mountedTabs, paymentReturnOrderId, type MainTabs } from './main-tabs';
+import { isPaymentReturn, MainTabsContext, mountedTabs, paymentReturnOrderId, tabItems, type MainTabs } from './main-tabs';
 import './main.css';
 
 const tabPages: ReadonlyArray<ComponentType> = [
@@ -83,17 +83,24 @@ export function MainPageView() {
     <MainTabsContext.Provider value={tabs}>
       <div className="main-page" dir="rtl">
         <MainAppBar tabIndex={tabIndex} pageController={tabs} />
-        <div className="main-page__pages">
+        <main className="main-page__pages">
           {tabPages.map((Page, index) =>
             visited.has(index) ? (
-              <section key={index} className={`main-page__tab${index === tabIndex ? '' : ' main-page__tab--hidden'}`} aria-hidden={index !== tabIndex || undefined} inert={index !== tabIndex}>
+              <section
+                key={index}
+                className={`main-page__tab${index === tabIndex ? '' : ' main-page__tab--hidden'}`}
+                role="tabpanel"
+                aria-labelledby={mainTabId(tabItems[index].key)}
+                aria-hidden={index !== tabIndex || undefined}
+                inert={index !== tabIndex}
+              >
                 <Suspense fallback={<div className="main-page__tab-loading"><span className="spinner" /></div>}>
                   <Page />
                 </Suspense>
               </section>
             ) : null,
           )}
-        </div>
+        </main>
         <MainBottomSheet pageController={tabs} tabIndex={tabIndex} />
       </div>
     </MainTabsContext.Provider>
