@@ -33,9 +33,10 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       manifest: {
+        id: '/',
         name: 'Tarnel',
         short_name: 'Tarnel',
-        description: 'دوره‌های جامع تارنل',
+        description: 'دوره‌های ویدیویی فارسی تارنل: خرید آسان دوره‌ها و محصولات، و پشتیبانی مستقیم با منتور هر دوره',
         lang: 'fa',
         dir: 'rtl',
         display: 'standalone',
@@ -44,6 +45,13 @@ export default defineConfig({
         scope: '/',
         theme_color: '#6E315B',
         background_color: '#FFFFFF',
+        // Our own screens at 390×844 (twice the pixels), shown by the browser's install dialog.
+        screenshots: [
+          { src: '/screenshots/home-tab.webp', sizes: '780x1688', type: 'image/webp', form_factor: 'narrow', label: 'صفحه اصلی با بنرها و دسترسی آسان' },
+          { src: '/screenshots/courses-tab.webp', sizes: '780x1688', type: 'image/webp', form_factor: 'narrow', label: 'دوره‌ها و محصولات فیزیکی' },
+          { src: '/screenshots/course-details-rest.webp', sizes: '780x1688', type: 'image/webp', form_factor: 'narrow', label: 'جزئیات دوره با سرفصل‌ها' },
+          { src: '/screenshots/onboarding.webp', sizes: '780x1688', type: 'image/webp', form_factor: 'narrow', label: 'شروع و ورود با شماره موبایل' },
+        ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },

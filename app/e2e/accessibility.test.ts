@@ -137,4 +137,40 @@ test.describe('every screen can be used with a screen reader and a keyboard', ()
     // One stop for Tab: only the selected tab is in the tab order.
     await expect(tabs.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
   });
+
+  test('dialogs: the update notice, a lesson player and the gallery are named and hold focus', async ({ app, server }) => {
+    const setBuilds = (latestBuildNumber: number, minSupportedBuildNumber: number) =>
+      fetch(`${server.url}/dev/settings`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ latestBuildNumber, minSupportedBuildNumber }),
+      });
+    await setBuilds(6, 1);
+    try {
+      await signIn(app, server.url, '09120000002');
+      const notice = app.getByTestId('update-dialog');
+      await expect(notice.getByRole('heading', { name: 'به‌روزرسانی جدید' })).toBeVisible();
+      await expect(app.getByRole('dialog', { name: 'به‌روزرسانی جدید' })).toBeFocused();
+      await check(app);
+      await notice.getByRole('button').last().click();
+      await expect(notice).toHaveCount(0);
+    } finally {
+      await setBuilds(1, 1);
+    }
+
+    await coursesTab(app).click();
+    await app.getByTestId('courses-page').getByRole('region', { name: 'دوره‌های جامع تارنل' }).getByRole('button', { name: 'دوره جامع طراحی لباس' }).first().click();
+    const details = route(app, '/courseDetails');
+    await details.locator('.chapter-tile__head').first().click();
+    await details.locator('.chapter-tile').first().locator('.chapter-tile__episode').first().click();
+    await expect(app.locator('.media-dialog video')).toBeVisible();
+    await check(app);
+    const back = app.locator('.media-dialog').getByRole('button', { name: 'بازگشت' });
+    await back.click();
+    await expect(app.locator('.media-dialog')).toHaveCount(0);
+
+    await details.locator('.details-gallery__item').first().click();
+    await expect(app.locator('.gallery-pager')).toHaveAttribute('data-page', '0');
+    await check(app);
+  });
 });

@@ -110,3 +110,27 @@ test('hashed files answer immutable and compressed when asked; the page and the 
     expect(answer.headers()['cache-control'], path).toBe('no-cache');
   }
 });
+
+test('the manifest names the app for installing, with screenshots of its own screens at their stated sizes', async ({ app }) => {
+  await app.goto('/');
+  await expect(app.locator('meta[name="description"]')).toHaveAttribute('content', /\S.{20,}/);
+  const manifest = await app.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+  expect(manifest).toMatchObject({ id: '/', start_url: '/', lang: 'fa', dir: 'rtl' });
+  expect(manifest.description).toMatch(/\S.{20,}/);
+  const screenshots = manifest.screenshots as Array<{ src: string; sizes: string; label: string }>;
+  expect(screenshots.length).toBeGreaterThan(0);
+  for (const shot of screenshots) {
+    expect(shot.label, shot.src).toMatch(/\S/);
+    const size = await app.evaluate(
+      (src) =>
+        new Promise<string>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+          img.onerror = () => resolve('failed');
+          img.src = src;
+        }),
+      shot.src,
+    );
+    expect(size, shot.src).toBe(shot.sizes);
+  }
+});

@@ -194,7 +194,7 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
         ) : (
           <>
             <div className="product-details__header" style={{ height: HEADER_HEIGHT, transform: `translateY(${headerOffset(size)}px)` }}>
-              {coverImageUrl && !hideCover && <DefaultCachedNetworkImage imageUrl={coverImageUrl} fit="cover" width="100%" height={HEADER_HEIGHT} alt="" />}
+              {coverImageUrl && !hideCover && <DefaultCachedNetworkImage imageUrl={coverImageUrl} fit="cover" width="100%" height={HEADER_HEIGHT} alt="" priority />}
               {headerOverlay}
             </div>
             <div

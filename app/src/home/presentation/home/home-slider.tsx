@@ -69,7 +69,7 @@ export function HomeSlider({ banners, baseUrl, index, onIndexChange, onTap }: Ho
         {banners.map((banner, i) => (
           <div className="home-slider__page" key={banner.id} role="group" aria-roledescription="slide" aria-label={`${i + 1} از ${banners.length}`}>
             <button type="button" className="home-slider__slide" onClick={() => onTap(banner)} aria-label={`بنر ${i + 1}`}>
-              <DefaultCachedNetworkImage imageUrl={`${baseUrl}${banner.relativePath}`} fit="fill" width="100%" height={180} />
+              <DefaultCachedNetworkImage imageUrl={`${baseUrl}${banner.relativePath}`} fit="fill" width="100%" height={180} priority={i === startIndex} />
             </button>
           </div>
         ))}
