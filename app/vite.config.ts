@@ -63,6 +63,8 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/images/*.svg', 'icons/icon.svg'],
+        // Never considered at all: the ffmpeg core is far over the precache's size limit.
+        globIgnores: ['**/ffmpeg-core*', '**/firebase-*'],
         // Only what the first screens draw goes in the precache: the shell, the UI font's weights
         // in use and their pictures. Later screens and pictures are cached when first used.
         manifestTransforms: [

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from
 import { AccountMapper } from '../../../account/mapper';
 import { AppLinks } from '../../../common/platform/app-links';
 import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
+import { preloadedPage } from '../../../common/routes/preloaded-page';
 import { DoubleBackToExit, EXIT_NOTICE } from '../../../common/routes/double-back';
 import { showToast } from '../../../common/tools/toast';
 import { Injections } from '../../../injections';
@@ -12,8 +13,12 @@ import { UpdateProfileData } from './main-events';
 import { isPaymentReturn, MainTabsContext, mountedTabs, paymentReturnOrderId, tabItems, type MainTabs } from './main-tabs';
 import './main.css';
 
+/** The signed-in first screen, which start-up fetches before the first draw (see main.tsx). */
+const homeTab = preloadedPage(async () => (await import('../home/home-page')).HomePage);
+export const preloadFirstTab = () => homeTab.preload();
+
 const tabPages: ReadonlyArray<ComponentType> = [
-  lazy(async () => ({ default: (await import('../home/home-page')).HomePage })),
+  homeTab,
   lazy(async () => ({ default: (await import('../../../course/presentation/courses/courses-page')).CoursesPage })),
   lazy(async () => ({ default: (await import('../../../course/presentation/support/support-page')).SupportPage })),
   lazy(async () => ({ default: (await import('../../../account/presentation/profile/profile-page')).ProfilePage })),
