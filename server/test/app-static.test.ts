@@ -76,6 +76,9 @@ describe('serving the built app', () => {
   it.each([
     ['br, gzip, deflate', 'br'],
     ['gzip, deflate', 'gzip'],
+    // Refused encodings are never sent, whatever the client lists first.
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
     [undefined, undefined],
   ])('a hashed script asked with Accept-Encoding %s comes as %s, kept for good', async (accept, encoding) => {
     const answer = await get('/assets/index-Ab3_x-9Z.js', accept);
