@@ -5,8 +5,16 @@ import { coursesTab, signIn } from './support/sign-in';
 import { typePhone } from './support/ui-sign-in';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-/** Lets running transitions finish, so axe sees the settled screen. */
-const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+/** Lets running transitions finish, so axe sees the settled screen (spinners turn for ever: not those). */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 
 async function check(page: Page) {
   await settled(page);
@@ -41,7 +49,19 @@ test.describe('every screen can be used with a screen reader and a keyboard', ()
     const code = app.getByRole('textbox', { name: 'کد ورود' });
     await expect(code).toBeVisible();
     await check(app);
+
+    // The sign-in itself is held so the loading dialog can be checked too.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.route('**/api/v1/auth/verifyOtp', async (route) => {
+      await held;
+      await route.continue();
+    });
     await code.pressSequentially(await latestCode(server.url, '09120000002'));
+    await expect(app.getByRole('dialog', { name: 'در حال بارگذاری' })).toBeVisible();
+    await check(app);
+    release();
+    await expect(app.getByRole('navigation', { name: 'بخش‌ها' })).toBeVisible();
   });
 
   test('the main page tabs, a courses list, course and product details, and the cart', async ({ app, server }) => {

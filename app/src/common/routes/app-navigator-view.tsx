@@ -82,7 +82,7 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
 
 /**
  * A dialog over the pages: the shade, and the dialog box its content draws. The box is named by
- * its own label or first heading; focus moves into it, Tab stays inside it, and focus goes back
+ * its own label, its first heading or else its first labelled part; focus moves into it, Tab stays inside it, and focus goes back
  * to where it was once the dialog closes.
  */
 function DialogLayer({
@@ -127,10 +127,12 @@ function useDialogFocus(layer: RefObject<HTMLDivElement | null>, id: number) {
       box.setAttribute('aria-modal', 'true');
       if (!box.hasAttribute('aria-label') && !box.hasAttribute('aria-labelledby')) {
         const heading = box.querySelector<HTMLElement>('h1, h2, h3, [data-dialog-title]');
+        // Without a heading (the loading dialog), a labelled part inside names it ("در حال بارگذاری").
+        const label = heading ? undefined : box.querySelector('[aria-label]')?.getAttribute('aria-label');
         if (heading) {
           heading.id ||= `dialog-${id}-title`;
           box.setAttribute('aria-labelledby', heading.id);
-        }
+        } else if (label) box.setAttribute('aria-label', label);
       }
       // The box itself takes focus, not its first field: a screen reader reads the dialog's name,
       // and a phone doesn't pop its keyboard up for a field the user hasn't chosen.
