@@ -3,20 +3,40 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { precompress } from './build/precompress';
+import { preloadFont } from './build/preload-font';
+import { firstScreens } from './build/first-screens';
 
 // The version the app reports (sign-in device facts) is the one in package.json.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+// The signed-in first screen is the main page's home tab, a lazy chunk of its own.
+const firstScreenFiles = firstScreens([/\/home\/presentation\/home\/home-page\.tsx$/]);
+
+/** Pictures of the first screens (onboarding, sign-in, the main page's bars, the error panel). */
+const FIRST_SCREEN_PICTURES = [
+  'logo', 'logo_appbar', 'lines', 'shopping_cart', 'default_profile', 'error_icon', 'arrow_back',
+  ...['home', 'courses', 'support', 'user'].flatMap((tab) => [tab, `${tab}_filled`]),
+].map((name) => `assets/images/${name}.svg`);
+
+/** A hashed build output: its name changes with its content, so no revision is needed. */
+const HASHED_OUTPUT = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+
 export default defineConfig({
   plugins: [
     react(),
+    firstScreenFiles.plugin,
+    preloadFont(/Vazirmatn-UI-FD-NL-Regular-[\w-]+\.woff2$/),
+    // Last, so the service worker the PWA plugin writes is compressed too.
+    precompress(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       manifest: {
+        id: '/',
         name: 'Tarnel',
         short_name: 'Tarnel',
-        description: 'دوره‌های جامع تارنل',
+        description: 'دوره‌های ویدیویی فارسی تارنل: خرید آسان دوره‌ها و محصولات، و پشتیبانی مستقیم با منتور هر دوره',
         lang: 'fa',
         dir: 'rtl',
         display: 'standalone',
@@ -25,6 +45,13 @@ export default defineConfig({
         scope: '/',
         theme_color: '#6E315B',
         background_color: '#FFFFFF',
+        // Our own screens at 390×844 (twice the pixels), shown by the browser's install dialog.
+        screenshots: [
+          { src: '/screenshots/home-tab.webp', sizes: '780x1688', type: 'image/webp', form_factor: 'narrow', label: 'صفحه اصلی با بنرها و دسترسی آسان' },
+          { src: '/screenshots/courses-tab.webp', sizes: '780x1688', type: 'image/webp', form_factor: 'narrow', label: 'دوره‌ها و محصولات فیزیکی' },
+          { src: '/screenshots/course-details-rest.webp', sizes: '780x1688', type: 'image/webp', form_factor: 'narrow', label: 'جزئیات دوره با سرفصل‌ها' },
+          { src: '/screenshots/onboarding.webp', sizes: '780x1688', type: 'image/webp', form_factor: 'narrow', label: 'شروع و ورود با شماره موبایل' },
+        ],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -32,21 +59,55 @@ export default defineConfig({
           { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },
+      // The icons are fetched by the browser when it installs the app; the precache needn't hold them.
+      includeManifestIcons: false,
       workbox: {
-        // Everything the build and public/ put in dist, each listed once (a file listed twice breaks the install).
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        // The analytics SDK is only fetched where analytics is configured.
-        globIgnores: ['**/ffmpeg-core*', '**/assets/videos/**', '**/firebase-*'],
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/images/*.svg', 'icons/icon.svg'],
+        // Never considered at all: the ffmpeg core is far over the precache's size limit.
+        globIgnores: ['**/ffmpeg-core*', '**/firebase-*'],
+        // Only what the first screens draw goes in the precache: the shell, the UI font's weights
+        // in use and their pictures. Later screens and pictures are cached when first used.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter(
+              (entry) =>
+                entry.url === 'index.html' ||
+                entry.url === 'icons/icon.svg' ||
+                entry.url.endsWith('.woff2') ||
+                firstScreenFiles.files.has(entry.url) ||
+                FIRST_SCREEN_PICTURES.includes(entry.url),
+            ),
+            warnings: [],
+          }),
+        ],
+        dontCacheBustURLsMatching: HASHED_OUTPUT,
+        // The first visit is controlled at once, so what it loads after start-up is cached too.
+        clientsClaim: true,
+        skipWaiting: true,
+        cleanupOutdatedCaches: true,
         navigateFallback: '/index.html',
         // Server pages (the stand-in payment page among them) must reach the server, not the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/files\//, /^\/chat/, /^\/payment\//],
         runtimeCaching: [
           {
+            // Later screens' scripts and styles never change under one name: once fetched, kept.
+            // The ffmpeg core and the analytics SDK are fetched only where used and are not kept here.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && HASHED_OUTPUT.test(url.pathname.slice(1)) && !/ffmpeg|firebase/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'screens',
+              expiration: { maxEntries: 200, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // A picture is downloaded once and then shown from here, offline too.
             urlPattern: ({ request }) => request.destination === 'image',
             handler: 'CacheFirst',
             options: {
               cacheName: 'images',
-              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 30 },
+              expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 30, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [0, 200] },
             },
           },

@@ -79,10 +79,10 @@ test.describe('buying', () => {
 
     const chapters = details.locator('.chapter-tile');
     await chapters.first().locator('.chapter-tile__head').click();
-    await expect(chapters.first()).toHaveAttribute('aria-expanded', 'true');
+    await expect(chapters.first().locator('.chapter-tile__head')).toHaveAttribute('aria-expanded', 'true');
     await chapters.nth(1).locator('.chapter-tile__head').click();
-    await expect(chapters.first()).toHaveAttribute('aria-expanded', 'false');
-    await expect(chapters.nth(1)).toHaveAttribute('aria-expanded', 'true');
+    await expect(chapters.first().locator('.chapter-tile__head')).toHaveAttribute('aria-expanded', 'false');
+    await expect(chapters.nth(1).locator('.chapter-tile__head')).toHaveAttribute('aria-expanded', 'true');
     await settled(app);
     await app.screenshot({ path: 'e2e/screenshots/course-details.png' });
 
@@ -190,7 +190,7 @@ test('a free course registers in place, and a buyer who is not identified is sen
   const add = details.getByRole('button', { name: 'افزودن به دوره‌های من' });
   await expect(add).toBeVisible();
   // A free course opens its first chapter by itself and locks what isn't public.
-  await expect(details.locator('.chapter-tile').first()).toHaveAttribute('aria-expanded', 'true');
+  await expect(details.locator('.chapter-tile__head').first()).toHaveAttribute('aria-expanded', 'true');
   await expect(details.locator('.chapter-tile__lock').first()).toBeAttached();
   await add.click();
   const done = details.getByRole('button', { name: 'شما در این دوره ثبت‌نام کرده‌اید' });

@@ -1,10 +1,43 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { signIn } from './support/sign-in';
+import { mainTabBar } from './support/ui-sign-in';
+
+const phone = '09120000002';
+
+async function workerReady(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** The addresses (path only) the worker's precache holds. */
+async function precached(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.includes('precache'));
+    const paths: string[] = [];
+    for (const name of names) for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    return paths;
+  });
+}
+
+/** Whether the page can draw a picture from this address right now. */
+function pictureLoads(page: Page, src: string): Promise<boolean> {
+  return page.evaluate(
+    (url) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth > 0);
+        img.onerror = () => resolve(false);
+        img.src = url;
+      }),
+    src,
+  );
+}
 
 test('once installed, the app shell comes from the service worker while server pages still reach the server', async ({ app }) => {
   await app.goto('/');
-  await app.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await workerReady(app);
   await app.reload();
   await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
@@ -17,4 +50,87 @@ test('once installed, the app shell comes from the service worker while server p
   const payment = await app.goto('/payment/gateway/not-a-real-token');
   expect(payment?.fromServiceWorker()).toBe(false);
   expect(await payment?.text()).not.toContain('id="root"');
+});
+
+test('the first visit is controlled without a reload, and the precache holds only what the first screens use', async ({ app }) => {
+  await app.goto('/');
+  await workerReady(app);
+  await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  const paths = await precached(app);
+  expect(paths).toContain('/index.html');
+  const fonts = paths.filter((path) => path.endsWith('.woff2')).map((path) => path.replace(/^.*NL-(\w+)-.*$/, '$1'));
+  expect(fonts.sort()).toEqual(['Bold', 'Regular', 'SemiBold']);
+  // Later screens, heavy parts and videos are fetched when used, not on the first visit.
+  for (const later of [/cart-page/, /courses-list-page/, /course-details-page/, /ffmpeg/, /firebase/, /\.mp4$/, /\.png$/]) {
+    expect(paths.filter((path) => later.test(path)), String(later)).toEqual([]);
+  }
+});
+
+test('after a visit, offline, the app opens signed in with its shell, a Persian error panel and the pictures seen before', async ({ app, server }) => {
+  await app.goto('/');
+  await workerReady(app);
+  await signIn(app, server.url, phone);
+  const home = app.getByTestId('home-page');
+  const banner = home.locator('img[src*="files/catalogue/banner-1.svg"]');
+  await expect(banner).toHaveJSProperty('complete', true);
+  const bannerUrl = await banner.evaluate((img) => (img as HTMLImageElement).src);
+  await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await app.context().setOffline(true);
+  await app.reload();
+  await expect(mainTabBar(app)).toBeVisible();
+  await expect(app.getByText('مشکل در ارتباط با سرور').first()).toBeVisible();
+  await expect(app.getByRole('button', { name: 'تلاش دوباره' }).first()).toBeVisible();
+  // The app bar's own pictures come from the precache, the server's banner from the picture cache.
+  await expect(app.locator('img[src="/assets/images/logo_appbar.svg"]')).toHaveJSProperty('naturalWidth', 32);
+  expect(await pictureLoads(app, bannerUrl)).toBe(true);
+  expect(await pictureLoads(app, `${server.url}/files/catalogue/never-seen.svg`)).toBe(false);
+  await app.context().setOffline(false);
+});
+
+test('hashed files answer immutable and compressed when asked; the page and the worker are revalidated', async ({ app, request }) => {
+  await app.goto('/');
+  const script = await app.locator('script[type="module"][src^="/assets/"]').getAttribute('src');
+  const font = await app.locator('link[rel="preload"][as="font"]').getAttribute('href');
+  expect(script).toBeTruthy();
+  expect(font).toMatch(/Vazirmatn-UI-FD-NL-Regular-[\w-]+\.woff2$/);
+
+  for (const encoding of ['br', 'gzip']) {
+    const answer = await request.get(script!, { headers: { 'Accept-Encoding': encoding } });
+    expect(answer.status(), encoding).toBe(200);
+    expect(answer.headers()['content-encoding'], encoding).toBe(encoding);
+    expect(answer.headers()['cache-control'], encoding).toBe('public, max-age=31536000, immutable');
+  }
+  const fontAnswer = await request.get(font!);
+  expect(fontAnswer.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+
+  for (const path of ['/', '/sw.js', '/manifest.webmanifest']) {
+    const answer = await request.get(path, { headers: { 'Accept-Encoding': 'br' } });
+    expect(answer.headers()['cache-control'], path).toBe('no-cache');
+  }
+});
+
+test('the manifest names the app for installing, with screenshots of its own screens at their stated sizes', async ({ app }) => {
+  await app.goto('/');
+  await expect(app.locator('meta[name="description"]')).toHaveAttribute('content', /\S.{20,}/);
+  const manifest = await app.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+  expect(manifest).toMatchObject({ id: '/', start_url: '/', lang: 'fa', dir: 'rtl' });
+  expect(manifest.description).toMatch(/\S.{20,}/);
+  const screenshots = manifest.screenshots as Array<{ src: string; sizes: string; label: string }>;
+  expect(screenshots.length).toBeGreaterThan(0);
+  for (const shot of screenshots) {
+    expect(shot.label, shot.src).toMatch(/\S/);
+    const size = await app.evaluate(
+      (src) =>
+        new Promise<string>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+          img.onerror = () => resolve('failed');
+          img.src = src;
+        }),
+      shot.src,
+    );
+    expect(size, shot.src).toBe(shot.sizes);
+  }
 });

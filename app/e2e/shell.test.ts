@@ -9,13 +9,13 @@ test.describe('main page', () => {
     const homeTab = app.locator('.main-page__tab').first();
     await homeTab.evaluate((element) => element.setAttribute('data-kept', 'yes'));
 
-    await tabs.getByRole('button', { name: 'دوره‌‌ها' }).click();
-    await expect(app.locator('[data-tab="courses"]')).toHaveAttribute('aria-current', 'page');
+    await tabs.getByRole('tab', { name: 'دوره‌‌ها' }).click();
+    await expect(app.locator('[data-tab="courses"]')).toHaveAttribute('aria-selected', 'true');
     await expect(app.locator('[data-tab="courses"] img')).toHaveAttribute('src', '/assets/images/courses_filled.svg');
     await expect(app.locator('[data-tab="home"] img')).toHaveAttribute('src', '/assets/images/home.svg');
     await expect(header).not.toHaveClass(/main-app-bar--tall/);
 
-    await tabs.getByRole('button', { name: 'پشتیبانی' }).click();
+    await tabs.getByRole('tab', { name: 'پشتیبانی' }).click();
     await expect(header).toHaveClass(/main-app-bar--tall/);
     await expect(app.locator('.main-app-bar__support')).toBeVisible();
     await expect(app.locator('.main-app-bar__lines')).toHaveCount(0);
@@ -24,23 +24,23 @@ test.describe('main page', () => {
     const supportTab = app.locator('.main-page__tab').filter({ has: app.getByRole('heading', { name: 'پشتیبانی' }) });
     await supportTab.evaluate((element) => element.setAttribute('data-kept', 'yes'));
 
-    await tabs.getByRole('button', { name: 'خانه' }).click();
+    await tabs.getByRole('tab', { name: 'خانه' }).click();
     await expect(homeTab).toHaveAttribute('data-kept', 'yes');
     await expect(homeTab).toBeVisible();
     await expect(supportTab).toHaveCount(0);
-    await tabs.getByRole('button', { name: 'پشتیبانی' }).click();
+    await tabs.getByRole('tab', { name: 'پشتیبانی' }).click();
     await expect(supportTab).toBeVisible();
     await expect(supportTab).not.toHaveAttribute('data-kept', 'yes');
-    await tabs.getByRole('button', { name: 'خانه' }).click();
+    await tabs.getByRole('tab', { name: 'خانه' }).click();
 
     await app.locator('.main-app-bar__avatar').click();
-    await expect(app.locator('[data-tab="user"]')).toHaveAttribute('aria-current', 'page');
+    await expect(app.locator('[data-tab="user"]')).toHaveAttribute('aria-selected', 'true');
     await expect(app.locator('.main-app-bar__avatar')).toHaveCSS('width', '54px');
     await expect(app.locator('.main-app-bar__avatar img')).toHaveAttribute('src', '/assets/images/default_profile.svg');
     await expect(app.locator('.main-app-bar__cart')).toHaveCount(0);
     await expect(app.locator('.main-app-bar__phone')).toHaveText('09120000003');
     await app.screenshot({ path: 'e2e/screenshots/main-profile.png' });
-    await tabs.getByRole('button', { name: 'پشتیبانی' }).click();
+    await tabs.getByRole('tab', { name: 'پشتیبانی' }).click();
     await expect(app.locator('.main-app-bar__avatar')).toHaveCSS('width', '34px');
     await app.screenshot({ path: 'e2e/screenshots/main-support.png' });
   });

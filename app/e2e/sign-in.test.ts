@@ -74,7 +74,7 @@ test('a new user goes from onboarding through the code to the main page, and sta
   await code.pressSequentially(await latestCode(server.url, phoneNumber));
   const tokens = (await (await verified).json()) as { accessToken: string; refreshToken: string };
   await expect(mainTabBar(app)).toBeVisible();
-  await expect(app.locator('[data-tab="home"]')).toHaveAttribute('aria-current', 'page');
+  await expect(app.locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
   await app.screenshot({ path: 'e2e/screenshots/main-page.png' });
 
   // Nothing that identifies the user lies readable in the page's databases.
@@ -84,7 +84,7 @@ test('a new user goes from onboarding through the code to the main page, and sta
   }
 
   await app.getByRole('button', { name: 'حساب من' }).first().click();
-  await expect(app.locator('[data-tab="user"]')).toHaveAttribute('aria-current', 'page');
+  await expect(app.locator('[data-tab="user"]')).toHaveAttribute('aria-selected', 'true');
   await expect(app.locator('.main-app-bar--profile')).toBeVisible();
 
   await app.reload();

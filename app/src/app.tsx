@@ -1,4 +1,4 @@
-import 'vazirmatn/misc/UI-Farsi-Digits-Non-Latin/Vazirmatn-UI-FD-NL-font-face.css';
+import './common/fonts.css';
 import './common/theme.css';
 import './styles.css';
 import { useEffect, useState } from 'react';

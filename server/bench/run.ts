@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { MemoryResult } from './chat-memory.ts';
+import { delivery, type LighthouseFigures, type Traffic } from './delivery.ts';
 import { bareEcho, hubRoundTrips } from './hub-round-trips.ts';
 import { UPLOAD_BYTES, uploadThroughput } from './upload-throughput.ts';
 
@@ -18,6 +19,25 @@ async function chatMemory(): Promise<MemoryResult> {
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as MemoryResult;
 }
 
+// `npm run bench -- delivery` (or `messenger`) runs one group only.
+const only = new Set(process.argv.slice(2));
+const runs = (group: string) => only.size === 0 || only.has(group);
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const traffic = (t: Traffic) => `${kb(t.bytes)} in ${t.requests} requests`;
+const lighthouseLine = (f: LighthouseFigures) => `performance ${f.performance}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${f.tbtMs.toFixed(0)} ms`;
+
+if (runs('delivery')) {
+  const figures = await delivery();
+  console.log(`first visit to "/" on the wire, without the service worker: ${traffic(figures.wire.firstVisitNoWorker)}`);
+  console.log(`first visit to "/" on the wire, with the service worker's precache: ${traffic(figures.wire.firstVisitWithPrecache)} (goal ≤ 350 KB)`);
+  console.log(`signing in to the main page (home tab shown): ${traffic(figures.wire.signedInMainPage)}`);
+  console.log(`signed-in main page, next visit: ${traffic(figures.wire.signedInMainPageAgain)}`);
+  console.log(`Lighthouse 12.2.3 mobile, median of 3, "/" (fresh profile): ${lighthouseLine(figures.home)} (goals: performance ≥ 98, LCP ≤ 2.0 s)`);
+  console.log(`Lighthouse 12.2.3 mobile, median of 3, course details (signed in, caches cleared): ${lighthouseLine(figures.courseDetails)}`);
+}
+
+if (runs('messenger')) {
 const echo = await bareEcho();
 const hub = await hubRoundTrips();
 console.log(`hub SendMessage→MessageSent: ${hub.toFixed(0)}/s; bare WebSocket echo: ${echo.toFixed(0)}/s; ratio ${(hub / echo).toFixed(3)}`);
@@ -36,3 +56,4 @@ console.log(
     `${(grown / memory.jsonBytes).toFixed(2)}× their JSON), rss ${mb(memory.rssAfter)} (+${mb(memory.rssAfter - memory.rssBefore)}); ` +
     `heapUsed/rss ${(memory.heapAfter / memory.rssAfter).toFixed(3)}`,
 );
+}

@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Settings } from './config.ts';
@@ -15,6 +14,7 @@ import { errors, installErrorHandler, sendError } from './http/errors.ts';
 import type { ServerContext } from './context.ts';
 import { devFeatures, features } from './features.ts';
 import { installRequestLog } from './dev/request-log.ts';
+import { installAppStatic, installCompression, sendAppShell } from './http/app-static.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -41,6 +41,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
 
   installErrorHandler(app);
   await installSecurityHeaders(app, settings.apiBaseUrl);
+  await installCompression(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
@@ -55,7 +56,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await serveFiles(app, ctx.files.root);
 
   if (existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: true, index: 'index.html' });
+    await installAppStatic(app, settings.appDist);
   }
   // Any address that isn't the API opens the app, so /paymentCompleted?orderId=57 works.
   app.setNotFoundHandler((request, reply) => {
@@ -64,7 +65,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     // A missing file (an old build's script, say) is a 404, not the page: only app addresses get index.html.
     const isFile = /\.[a-z0-9]+$/i.test(path);
     if (request.method === 'GET' && !isApi && !isFile && existsSync(settings.appDist)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDist);
+      return sendAppShell(reply, settings.appDist);
     }
     return sendError(reply, errors.notFound());
   });

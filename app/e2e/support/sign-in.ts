@@ -21,5 +21,5 @@ export async function signIn(page: Page, serverUrl: string, phoneNumber: string)
   await expect(mainTabBar(page)).toBeVisible();
 }
 
-export const homeTab = (page: Page) => mainTabBar(page).getByRole('button', { name: 'خانه' });
-export const coursesTab = (page: Page) => mainTabBar(page).getByRole('button', { name: /^دوره\u200c*ها$/ });
+export const homeTab = (page: Page) => mainTabBar(page).getByRole('tab', { name: 'خانه' });
+export const coursesTab = (page: Page) => mainTabBar(page).getByRole('tab', { name: /^دوره\u200c*ها$/ });

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Spinner } from '../widgets/spinner';
 import type { RouteNavigator } from './navigation-key';
 import type { NavigatorController, NavigatorEntry } from './navigator-controller';
@@ -32,6 +32,11 @@ export function useIsCurrentRoute(): boolean {
   return useRouteScope().isCurrent;
 }
 
+/** Like `useIsCurrentRoute`, but true outside the navigator (a part drawn on its own). */
+export function useIsShownRoute(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true;
+}
+
 /**
  * Lets a page answer the back button itself instead of being popped. The handler
  * registered last wins; it is dropped when the component goes or `enabled` is false.
@@ -52,42 +57,12 @@ function isCovered(entries: readonly NavigatorEntry[], index: number): boolean {
   return entries.slice(index + 1).some((e) => e.kind === 'page' && e.phase === 'idle' && !e.leaving);
 }
 
-/** A dialog is announced by its content's own name: its aria-label, else its first heading. */
-function useDialogName(entry: NavigatorEntry) {
-  const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = layer.current;
-    if (entry.kind !== 'dialog' || !element) return;
-    const named = element.querySelector('[aria-label], h1, h2, h3');
-    const name = named?.getAttribute('aria-label') ?? named?.textContent ?? '';
-    if (name) element.setAttribute('aria-label', name);
-  }, [entry]);
-  return layer;
-}
-
 function Layer({ navigator, entry, covered, isCurrent }: { navigator: NavigatorController; entry: NavigatorEntry; covered: boolean; isCurrent: boolean }) {
   const scope: RouteScope = { navigator, entry, isCurrent };
-  const dialogLayer = useDialogName(entry);
   const onAnimationEnd = (event: React.AnimationEvent) => {
     if (event.target === event.currentTarget) navigator.transitionDone(entry.id);
   };
-  if (entry.kind === 'dialog') {
-    return (
-      <div
-        ref={dialogLayer}
-        className={`dialog-layer${entry.phase === 'exit' ? ' dialog-layer--exit' : ''}`}
-        onAnimationEnd={onAnimationEnd}
-        onClick={(event) => {
-          if (event.target === event.currentTarget && entry.barrierDismissible && isCurrent) navigator.maybePop();
-        }}
-        role="dialog"
-        aria-modal="true"
-        inert={!isCurrent}
-      >
-        <RouteContext.Provider value={scope}>{entry.content}</RouteContext.Provider>
-      </div>
-    );
-  }
+  if (entry.kind === 'dialog') return <DialogLayer navigator={navigator} entry={entry} isCurrent={isCurrent} scope={scope} onAnimationEnd={onAnimationEnd} />;
   const phaseClass = entry.phase === 'enter' ? ' route-layer--enter' : entry.phase === 'exit' ? ' route-layer--exit' : '';
   return (
     <div
@@ -102,6 +77,87 @@ function Layer({ navigator, entry, covered, isCurrent }: { navigator: NavigatorC
       </RouteContext.Provider>
     </div>
   );
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A dialog over the pages: the shade, and the dialog box its content draws. The box is named by
+ * its own label, its first heading or else its first labelled part; focus moves into it, Tab stays inside it, and focus goes back
+ * to where it was once the dialog closes.
+ */
+function DialogLayer({
+  navigator,
+  entry,
+  isCurrent,
+  scope,
+  onAnimationEnd,
+}: {
+  navigator: NavigatorController;
+  entry: NavigatorEntry;
+  isCurrent: boolean;
+  scope: RouteScope;
+  onAnimationEnd: (event: React.AnimationEvent) => void;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  useDialogFocus(layer, entry.id);
+  return (
+    <div
+      ref={layer}
+      className={`dialog-layer${entry.phase === 'exit' ? ' dialog-layer--exit' : ''}`}
+      onAnimationEnd={onAnimationEnd}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && entry.barrierDismissible && isCurrent) navigator.maybePop();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Tab') keepTabInside(event, layer.current);
+      }}
+      inert={!isCurrent}
+    >
+      <RouteContext.Provider value={scope}>{entry.content}</RouteContext.Provider>
+    </div>
+  );
+}
+
+function useDialogFocus(layer: RefObject<HTMLDivElement | null>, id: number) {
+  useLayoutEffect(() => {
+    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const box = layer.current?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer.current?.firstElementChild;
+    if (box instanceof HTMLElement) {
+      if (!box.hasAttribute('role')) box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-modal', 'true');
+      if (!box.hasAttribute('aria-label') && !box.hasAttribute('aria-labelledby')) {
+        const heading = box.querySelector<HTMLElement>('h1, h2, h3, [data-dialog-title]');
+        // Without a heading (the loading dialog), a labelled part inside names it ("در حال بارگذاری").
+        const label = heading ? undefined : box.querySelector('[aria-label]')?.getAttribute('aria-label');
+        if (heading) {
+          heading.id ||= `dialog-${id}-title`;
+          box.setAttribute('aria-labelledby', heading.id);
+        } else if (label) box.setAttribute('aria-label', label);
+      }
+      // The box itself takes focus, not its first field: a screen reader reads the dialog's name,
+      // and a phone doesn't pop its keyboard up for a field the user hasn't chosen.
+      if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+      box.focus({ preventScroll: true });
+    }
+    return () => {
+      if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
+    };
+  }, [layer, id]);
+}
+
+function keepTabInside(event: React.KeyboardEvent, layer: HTMLElement | null) {
+  const focusable = [...(layer?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].filter((element) => element.offsetParent !== null);
+  if (focusable.length === 0) return;
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 function RouteLoading(): ReactNode {

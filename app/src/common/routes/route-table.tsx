@@ -4,6 +4,9 @@ import { CourseType } from '../../course/domain/course-enums';
 import { MapArgument, requireIntArgument, RouteArgumentError } from './route-arguments';
 import { cartArgument } from '../../course/presentation/cart/cart-argument';
 import { PlaceholderPage } from './placeholder-page';
+import { OnBoardingPage } from '../../account/presentation/onboarding/on-boarding-page';
+import { EntryPage } from '../../account/presentation/entry/entry-page';
+import { MainPage } from '../../home/presentation/main/main-page';
 
 /** One row of the table: the page and how its props are read from the route's argument. */
 export interface RouteRow {
@@ -82,12 +85,12 @@ export function chatsListArguments(argument: unknown): ChatsListArguments {
   return { id: map.requireInt('id'), name: map.optString('name') };
 }
 
-/** The screens "/" chooses between. */
-export const rootPages = {
-  OnBoardingPage: lazyPage(() => import('../../account/presentation/onboarding/on-boarding-page'), 'OnBoardingPage'),
-  EntryPage: lazyPage(() => import('../../account/presentation/entry/entry-page'), 'EntryPage'),
-  MainPage: lazyPage(() => import('../../home/presentation/main/main-page'), 'MainPage'),
-};
+/**
+ * The screens "/" chooses between. They come with the first load, not through a lazy
+ * boundary: a lazy first screen shows its loading fallback for React's minimum time
+ * (about half a second) even when its chunk is already there.
+ */
+export const rootPages = { OnBoardingPage, EntryPage, MainPage };
 
 /**
  * Every named route but "/". One line per route: replace a placeholder with

@@ -59,7 +59,6 @@ export function CourseCard({ course, form, isPhysicalProduct = false }: CourseCa
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') open();
         }}
-        aria-label={course.title}
       >
         <DefaultCachedNetworkImage imageUrl={`${baseUrl}${course.coverImageRelativePath}`} fit="cover" width="100%" height={196} alt="" />
         <div className="course-card__body">
@@ -67,7 +66,7 @@ export function CourseCard({ course, form, isPhysicalProduct = false }: CourseCa
           <p className="course-card__subtitle">{course.subTitle}</p>
           {form === 'compact' ? (
             <div className="course-card__row">
-              <span className="course-card__stars" dir="ltr" aria-label={`امتیاز ${stars} از ۵`} data-filled={stars}>
+              <span className="course-card__stars" dir="ltr" role="img" aria-label={`امتیاز ${stars} از ۵`} data-filled={stars}>
                 {[0, 1, 2, 3, 4].map((i) => (
                   <Star key={i} filled={i < stars} />
                 ))}

@@ -12,13 +12,15 @@ export interface DefaultCachedNetworkImageProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /** The screen's main picture, in view at once: fetched straight away and before other pictures. */
+  priority?: boolean;
 }
 
 /**
  * A picture from the server. The browser's cache and the service worker's cache-first
  * rule keep it after the first download; one that can't load leaves a quiet grey box.
  */
-export function DefaultCachedNetworkImage({ imageUrl, fit = 'cover', placeholder, width, height, alt = '', className, style }: DefaultCachedNetworkImageProps) {
+export function DefaultCachedNetworkImage({ imageUrl, fit = 'cover', placeholder, width, height, alt = '', className, style, priority = false }: DefaultCachedNetworkImageProps) {
   const [status, setStatus] = useState<{ url: string; state: 'loading' | 'loaded' | 'failed' }>({ url: imageUrl, state: 'loading' });
   const state = status.url === imageUrl ? status.state : 'loading';
   if (status.url !== imageUrl) setStatus({ url: imageUrl, state: 'loading' });
@@ -31,7 +33,8 @@ export function DefaultCachedNetworkImage({ imageUrl, fit = 'cover', placeholder
         <img
           src={imageUrl}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
           width={typeof width === 'number' ? width : undefined}
           height={typeof height === 'number' ? height : undefined}

@@ -21,7 +21,7 @@ export function QuickAccessWidget({ icon, isNetworkIcon, title, titleFontSize = 
       )}
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, textAlign: 'right' }}>
         <span style={{ fontWeight: 700, color: '#2f2e41', fontSize: titleFontSize, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
-        <span style={{ color: '#958a91', fontSize: 8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</span>
+        <span className="quick-access-widget__subtitle" style={{ color: '#958a91', fontSize: 8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</span>
       </span>
     </>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { Clipboard } from '../../../common/platform/clipboard';
@@ -318,7 +319,7 @@ function AdminAddUserView() {
           buildWhen={forRegistration}
           builder={(_state, current) => (
             <button type="button" className="filled-button" onClick={submit} aria-busy={current.isRegistering}>
-              {current.isRegistering ? <span className="spinner" aria-label="در حال ثبت" /> : 'ثبت اطلاعات'}
+              {current.isRegistering ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال ثبت" /> : 'ثبت اطلاعات'}
             </button>
           )}
         />

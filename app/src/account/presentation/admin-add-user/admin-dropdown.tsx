@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Spinner } from '../../../common/widgets/spinner';
 import { AccountIcon } from '../shared/account-icons';
 
 export interface DropdownOption {
@@ -42,7 +43,7 @@ export function AdminDropdown({ hint, options, value, enabled, loading = false, 
           <ul className="admin-dropdown__list" role="listbox" aria-label={hint}>
             {loading || options.length === 0 ? (
               <li role="option" aria-disabled="true" aria-selected="false" className="admin-dropdown__item admin-dropdown__item--loading">
-                <span className="spinner" aria-label="در حال بارگذاری" />
+                <Spinner color="var(--primary)" strokeWidth={5} size={24} label="در حال بارگذاری" />
               </li>
             ) : (
               options.map((option) => (

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
@@ -110,7 +111,7 @@ function EditProfileView() {
           buildWhen={forSave}
           builder={(_state, current) => (
             <button type="button" className="filled-button" onClick={save} aria-busy={current.isSaving}>
-              {current.isSaving ? <span className="spinner" aria-label="در حال ثبت" /> : 'ثبت تغییرات'}
+              {current.isSaving ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال ثبت" /> : 'ثبت تغییرات'}
             </button>
           )}
         />

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
@@ -107,7 +108,7 @@ function IdentificationView() {
             buildWhen={forVerify}
             builder={(_state, current) => (
               <button type="button" className="filled-button" onClick={send} aria-busy={current.isVerifying}>
-                {current.isVerifying ? <span className="spinner" aria-label="در حال ارسال" /> : 'ارسال'}
+                {current.isVerifying ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال ارسال" /> : 'ارسال'}
               </button>
             )}
           />

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
 import { useBackHandler } from '../../../common/routes/app-navigator-view';
@@ -80,7 +81,7 @@ function SignOutDialog({ onCancel }: { onCancel: () => void }) {
       <p className="account-dialog__text">مطمئنی می‌خوای از برنامه خارج بشی؟</p>
       <div className="account-dialog__buttons">
         <button type="button" className="filled-button" onClick={signOut} disabled={busy} aria-busy={busy}>
-          {busy ? <span className="spinner" aria-label="در حال خروج" /> : 'خروج'}
+          {busy ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال خروج" /> : 'خروج'}
         </button>
         <button type="button" className="outlined-button" onClick={onCancel} disabled={busy}>
           انصراف

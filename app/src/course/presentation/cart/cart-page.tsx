@@ -82,7 +82,7 @@ function CartView({ course }: { course: CourseDetails }) {
     >
       <div className="cart-page" dir="rtl">
         <DefaultAppBar title="پیش فاکتور" />
-        <div className="cart-page__body">
+        <main className="cart-page__body">
           <ItemCard course={course} />
           {!course.isCourse && (
             <section className="cart-page__delivery">
@@ -109,7 +109,7 @@ function CartView({ course }: { course: CourseDetails }) {
           )}
           <DiscountField course={course} controller={fields.discountCode} />
           <Summary course={course} />
-        </div>
+        </main>
         <footer className="cart-page__bottom">
           <DefaultBuilder
             type={CartBloc}
@@ -153,7 +153,9 @@ function BlockedPaymentPage({ url }: { url: string }) {
 function ItemCard({ course }: { course: CourseDetails }) {
   const productDiscount = course.originalPrice - course.discountedPrice;
   return (
-    <div className="cart-item" role="button" tabIndex={0} onClick={back} aria-label={course.title}>
+    // The whole card leads back; for keyboards and screen readers its text is the control, beside
+    // (not around) the remove button.
+    <div className="cart-item" onClick={back}>
       <div className="cart-item__media">
         <DefaultCachedNetworkImage imageUrl={`${config.apiBaseUrl}${course.coverImageRelativePath}`} width={65} height={65} className="cart-item__cover" />
         <button
@@ -168,7 +170,14 @@ function ItemCard({ course }: { course: CourseDetails }) {
           حذف
         </button>
       </div>
-      <div className="cart-item__text">
+      <div
+        className="cart-item__text"
+        role="button"
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') back();
+        }}
+      >
         <p className="cart-item__title">{course.title}</p>
         <p className="cart-item__subtitle">{course.subTitle}</p>
         <div className="cart-item__prices">

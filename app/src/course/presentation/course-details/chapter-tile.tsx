@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { Chapter, CourseDetails } from '../../domain/course-details';
 import { Icon } from '../product-details/icons';
 import { canPlayEpisode, isEpisodeLocked } from './course-button';
@@ -12,17 +13,21 @@ export interface ChapterTileProps {
 
 /** A chapter that opens to list its lessons; the list scrolls inside the tile. */
 export function ChapterTile({ chapter, course, open, onHeadTap, onPlay }: ChapterTileProps) {
+  const id = useId();
   return (
-    <section className={open ? 'chapter-tile chapter-tile--open' : 'chapter-tile'} aria-expanded={open}>
-      <button type="button" className="chapter-tile__head" onClick={onHeadTap}>
+    <section className={open ? 'chapter-tile chapter-tile--open' : 'chapter-tile'} aria-labelledby={`${id}-title`}>
+      <button type="button" className="chapter-tile__head" onClick={onHeadTap} aria-expanded={open} aria-controls={`${id}-episodes`}>
         <span className="chapter-tile__titles">
-          <span className="chapter-tile__title">{chapter.title}</span>
+          <span className="chapter-tile__title" id={`${id}-title`}>
+            {chapter.title}
+          </span>
           <span className="chapter-tile__description">{chapter.description}</span>
         </span>
         <Icon name="arrowDown" className="chapter-tile__arrow" />
       </button>
       <hr className="chapter-tile__divider" />
-      <ul className="chapter-tile__episodes" data-inner-scroll>
+      {/* The list scrolls inside the tile: focusable, so a keyboard can scroll it too. */}
+      <ul className="chapter-tile__episodes" data-inner-scroll id={`${id}-episodes`} tabIndex={open ? 0 : -1} aria-label={`درس‌های ${chapter.title}`}>
         {chapter.episodes.map((episode) => (
           <li key={episode.id}>
             <button

@@ -40,39 +40,41 @@ function InvoiceView({ orderId }: { orderId: number }) {
   return (
     <div className="invoice-page" dir="rtl">
       <DefaultAppBar title="فاکتور پرداخت" backToMain />
-      <DefaultBuilder
-        type={InvoiceBloc}
-        buildWhen={(_: DefaultState, current: DefaultState) => current.event instanceof InitialInvoice}
-        builder={(state, bloc) => {
-          if (state instanceof ErrorState) return <DefaultErrorWidget message={state.message ?? ''} onRetry={() => bloc.add(new InitialInvoice(orderId))} />;
-          if (!(state instanceof ResponseState) || !bloc.lines) {
+      <main className="invoice-page__main">
+        <DefaultBuilder
+          type={InvoiceBloc}
+          buildWhen={(_: DefaultState, current: DefaultState) => current.event instanceof InitialInvoice}
+          builder={(state, bloc) => {
+            if (state instanceof ErrorState) return <DefaultErrorWidget message={state.message ?? ''} onRetry={() => bloc.add(new InitialInvoice(orderId))} />;
+            if (!(state instanceof ResponseState) || !bloc.lines) {
+              return (
+                <div className="invoice-page__loading">
+                  <DefaultLoadingWidget color="var(--primary)" />
+                </div>
+              );
+            }
+            const button = invoiceButton(bloc.lines);
             return (
-              <div className="invoice-page__loading">
-                <DefaultLoadingWidget color="var(--primary)" />
-              </div>
+              <>
+                <div className="invoice-page__body">
+                  {bloc.lines.map((line) => (
+                    <InvoiceLine key={line.id} line={line} />
+                  ))}
+                </div>
+                <footer className="invoice-page__bottom">
+                  <button
+                    type="button"
+                    className="filled-button"
+                    onClick={() => (button.route === '/myLicences' ? Routes.navigationKey.current?.pushNamed('/myLicences') : toMain())}
+                  >
+                    {button.label}
+                  </button>
+                </footer>
+              </>
             );
-          }
-          const button = invoiceButton(bloc.lines);
-          return (
-            <>
-              <div className="invoice-page__body">
-                {bloc.lines.map((line) => (
-                  <InvoiceLine key={line.id} line={line} />
-                ))}
-              </div>
-              <footer className="invoice-page__bottom">
-                <button
-                  type="button"
-                  className="filled-button"
-                  onClick={() => (button.route === '/myLicences' ? Routes.navigationKey.current?.pushNamed('/myLicences') : toMain())}
-                >
-                  {button.label}
-                </button>
-              </footer>
-            </>
-          );
-        }}
-      />
+          }}
+        />
+      </main>
     </div>
   );
 }

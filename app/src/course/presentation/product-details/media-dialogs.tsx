@@ -13,7 +13,7 @@ export const attachmentUrl = (attachment: Attachment) => `${config.apiBaseUrl}${
 /** The lesson player: a tap outside or the back button closes it, and the video goes with it. */
 export function showEpisodePlayer(videoUrl: string, solidBack: boolean): void {
   void Routes.navigationKey.current?.showDialog((close) => (
-    <div className="media-dialog" dir="rtl" onClick={() => close()}>
+    <div className="media-dialog" dir="rtl" onClick={() => close()} role="dialog" aria-label="پخش درس">
       <div className="media-dialog__back">
         <DetailsBackButton solid={solidBack} onPressed={() => close()} />
       </div>
@@ -80,11 +80,11 @@ function GalleryPager({ attachments, startIndex, solidBack, onClose }: { attachm
   };
 
   return (
-    <div className="media-dialog" dir="rtl" onClick={onClose}>
+    <div className="media-dialog" dir="rtl" onClick={onClose} role="dialog" aria-label="گالری">
       <div className="media-dialog__back">
         <DetailsBackButton solid={solidBack} onPressed={onClose} />
       </div>
-      <div className="gallery-pager" onPointerDown={onPointerDown} onPointerUp={onPointerUp} aria-roledescription="گالری" data-page={index}>
+      <div className="gallery-pager" onPointerDown={onPointerDown} onPointerUp={onPointerUp} aria-roledescription="گالری" aria-label={`${index + 1} از ${attachments.length}`} role="group" data-page={index}>
         {attachments.map((attachment, i) =>
           built.has(i) ? (
             <div key={attachment.id} className="gallery-pager__page" style={{ display: i === index ? 'flex' : 'none' }} aria-hidden={i !== index}>

@@ -57,7 +57,7 @@ interface Drag {
  * between its resting size and the full screen; its list scrolls once the sheet is full.
  */
 export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover = false, error, content, bottomButton }: ProductDetailsLayoutProps) {
-  const rootRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<Drag | undefined>(undefined);
   const [controller] = useState(() => new SheetController());
@@ -186,7 +186,7 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
 
   return (
     <SheetContext.Provider value={scope}>
-      <div className="product-details" dir="rtl" ref={rootRef}>
+      <main className="product-details" dir="rtl" ref={rootRef}>
         {error ? (
           <div className="product-details__error">
             <DefaultErrorWidget message={error.message} onRetry={error.onRetry} />
@@ -194,7 +194,7 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
         ) : (
           <>
             <div className="product-details__header" style={{ height: HEADER_HEIGHT, transform: `translateY(${headerOffset(size)}px)` }}>
-              {coverImageUrl && !hideCover && <DefaultCachedNetworkImage imageUrl={coverImageUrl} fit="cover" width="100%" height={HEADER_HEIGHT} alt="" />}
+              {coverImageUrl && !hideCover && <DefaultCachedNetworkImage imageUrl={coverImageUrl} fit="cover" width="100%" height={HEADER_HEIGHT} alt="" priority />}
               {headerOverlay}
             </div>
             <div
@@ -226,7 +226,7 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
         <div className="product-details__back">
           <DetailsBackButton solid={isBackButtonSolid(visible)} onPressed={back} />
         </div>
-      </div>
+      </main>
     </SheetContext.Provider>
   );
 }

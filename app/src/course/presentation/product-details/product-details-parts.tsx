@@ -37,7 +37,7 @@ export function DetailsSummary({ product }: { product: CourseDetails }) {
       <h1 className="details-title">{product.title}</h1>
       <p className="details-subtitle">{product.subTitle}</p>
       <div className="details-rating">
-        <div className="details-stars" dir="ltr" aria-label={`امتیاز ${stars} از ۵`}>
+        <div className="details-stars" dir="ltr" role="img" aria-label={`امتیاز ${stars} از ۵`}>
           {[0, 1, 2, 3, 4].map((i) => (
             <Icon key={i} name={i < stars ? 'star' : 'starOutline'} size={18} />
           ))}

@@ -1,4 +1,5 @@
 import { config } from '../../../config';
+import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import type { UserCourse } from '../../domain/course-info';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
@@ -38,7 +39,7 @@ export function UserItemsBody({
   if (!items) {
     return (
       <div className="user-items__centre">
-        <span className="spinner" aria-label="در حال بارگذاری" style={{ color: 'var(--primary)' }} />
+        <Spinner color="var(--primary)" strokeWidth={5} size={24} label="در حال بارگذاری" />
       </div>
     );
   }

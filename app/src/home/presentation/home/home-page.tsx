@@ -134,6 +134,7 @@ function HomeContent({ home }: { home: Home }) {
           className="home-advertising"
           data-testid="home-advertising"
           onClick={() => onAdvertisingTap(home.advertisingBanner!)}
+          aria-label="بنر تبلیغاتی"
         >
           <DefaultCachedNetworkImage imageUrl={`${baseUrl}${home.advertisingBanner.relativePath}`} fit="fill" width="100%" height={180} />
         </button>

@@ -1,8 +1,12 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
+import { useIsShownRoute } from '../../../common/routes/app-navigator-view';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import type { Banner } from '../../domain/home';
+import { tabItems, useMainTabs } from '../main/main-tabs';
+
+const HOME_TAB = tabItems.findIndex((tab) => tab.key === 'home');
 
 interface HomeSliderProps {
   banners: ReadonlyArray<Banner>;
@@ -30,6 +34,26 @@ export function HomeSlider({ banners, baseUrl, index, onIndexChange, onTap }: Ho
     Autoplay({ delay: TURN_DELAY_MS, stopOnInteraction: false }),
   ]);
 
+  // Turning while nobody sees it costs main-thread work every frame of every turn: the slider
+  // stops while its tab is hidden or a page covers it (the plugin itself stops for a hidden
+  // browser tab), and goes on from the same slide when shown again.
+  const onHomeTab = useMainTabs().tabIndex === HOME_TAB;
+  const routeShown = useIsShownRoute();
+  const shown = onHomeTab && routeShown;
+  const [playing, setPlaying] = useState(true);
+  useEffect(() => {
+    const autoplay = embla?.plugins().autoplay;
+    if (!embla || !autoplay) return undefined;
+    const onChange = () => setPlaying(autoplay.isPlaying());
+    embla.on('autoplay:play', onChange).on('autoplay:stop', onChange);
+    if (shown) autoplay.play();
+    else autoplay.stop();
+    onChange();
+    return () => {
+      embla.off('autoplay:play', onChange).off('autoplay:stop', onChange);
+    };
+  }, [embla, shown]);
+
   useEffect(() => {
     if (!embla) return undefined;
     const onSelect = () => onIndexChange(embla.selectedScrollSnap());
@@ -40,12 +64,12 @@ export function HomeSlider({ banners, baseUrl, index, onIndexChange, onTap }: Ho
   }, [embla, onIndexChange]);
 
   return (
-    <div className="home-slider" dir="rtl" ref={viewport} data-testid="home-slider">
+    <div className="home-slider" dir="rtl" ref={viewport} data-testid="home-slider" data-autoplay={playing ? 'playing' : 'stopped'}>
       <div className="home-slider__track">
         {banners.map((banner, i) => (
-          <div className="home-slider__page" key={banner.id} aria-roledescription="slide" aria-label={`${i + 1} از ${banners.length}`}>
-            <button type="button" className="home-slider__slide" onClick={() => onTap(banner)}>
-              <DefaultCachedNetworkImage imageUrl={`${baseUrl}${banner.relativePath}`} fit="fill" width="100%" height={180} />
+          <div className="home-slider__page" key={banner.id} role="group" aria-roledescription="slide" aria-label={`${i + 1} از ${banners.length}`}>
+            <button type="button" className="home-slider__slide" onClick={() => onTap(banner)} aria-label={`بنر ${i + 1}`}>
+              <DefaultCachedNetworkImage imageUrl={`${baseUrl}${banner.relativePath}`} fit="fill" width="100%" height={180} priority={i === startIndex} />
             </button>
           </div>
         ))}

@@ -2,19 +2,24 @@ import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from
 import { AccountMapper } from '../../../account/mapper';
 import { AppLinks } from '../../../common/platform/app-links';
 import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
+import { preloadedPage } from '../../../common/routes/preloaded-page';
 import { DoubleBackToExit, EXIT_NOTICE } from '../../../common/routes/double-back';
 import { showToast } from '../../../common/tools/toast';
 import { Spinner } from '../../../common/widgets/spinner';
 import { Injections } from '../../../injections';
 import { MainAppBar } from './main-app-bar';
 import { MainBloc } from './main-bloc';
-import { MainBottomSheet } from './main-bottom-sheet';
+import { MainBottomSheet, mainTabId } from './main-bottom-sheet';
 import { UpdateProfileData } from './main-events';
-import { isPaymentReturn, MainTabsContext, mountedTabs, paymentReturnOrderId, type MainTabs } from './main-tabs';
+import { isPaymentReturn, MainTabsContext, mountedTabs, paymentReturnOrderId, tabItems, type MainTabs } from './main-tabs';
 import './main.css';
 
+/** The signed-in first screen, which start-up fetches before the first draw (see main.tsx). */
+const homeTab = preloadedPage(async () => (await import('../home/home-page')).HomePage);
+export const preloadFirstTab = () => homeTab.preload();
+
 const tabPages: ReadonlyArray<ComponentType> = [
-  lazy(async () => ({ default: (await import('../home/home-page')).HomePage })),
+  homeTab,
   lazy(async () => ({ default: (await import('../../../course/presentation/courses/courses-page')).CoursesPage })),
   lazy(async () => ({ default: (await import('../../../course/presentation/support/support-page')).SupportPage })),
   lazy(async () => ({ default: (await import('../../../account/presentation/profile/profile-page')).ProfilePage })),
@@ -84,17 +89,24 @@ export function MainPageView() {
     <MainTabsContext.Provider value={tabs}>
       <div className="main-page" dir="rtl">
         <MainAppBar tabIndex={tabIndex} pageController={tabs} />
-        <div className="main-page__pages">
+        <main className="main-page__pages">
           {tabPages.map((Page, index) =>
             visited.has(index) ? (
-              <section key={index} className={`main-page__tab${index === tabIndex ? '' : ' main-page__tab--hidden'}`} aria-hidden={index !== tabIndex || undefined} inert={index !== tabIndex}>
+              <section
+                key={index}
+                className={`main-page__tab${index === tabIndex ? '' : ' main-page__tab--hidden'}`}
+                role="tabpanel"
+                aria-labelledby={mainTabId(tabItems[index].key)}
+                aria-hidden={index !== tabIndex || undefined}
+                inert={index !== tabIndex}
+              >
                 <Suspense fallback={<div className="main-page__tab-loading"><Spinner color="var(--primary)" strokeWidth={4} /></div>}>
                   <Page />
                 </Suspense>
               </section>
             ) : null,
           )}
-        </div>
+        </main>
         <MainBottomSheet pageController={tabs} tabIndex={tabIndex} />
       </div>
     </MainTabsContext.Provider>
