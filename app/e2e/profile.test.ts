@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { apiSignIn, expect, test } from './support/fixtures';
+import { failOnce } from './support/fail-once';
 import { startServer } from './support/server';
 import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
 
@@ -169,9 +170,15 @@ test.describe('the profile tab', () => {
     expect((await fetch(`${server.url}/dev/identification/${phone}/reject`, { method: 'POST' })).status).toBe(200);
     await signInThroughUi(app, server.url, phone);
     await openProfileTab(app);
+    // A failed load shows the error panel alone: no send button under it until the form is there.
+    await failOnce(app, '**/api/v1/Users');
     await app.getByRole('button', { name: 'احراز هویت', exact: true }).click();
     const page = route(app, '/identification');
+    await expect(page.getByText('سرور موقتاً در دسترس نیست')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ارسال' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
     await expect(page.getByRole('heading', { name: /متاسفیم!/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ارسال' })).toBeVisible();
     await expect(page.getByText(/برای احترام به شما/)).toHaveCount(0);
     await shot(app, 'identification-rejected');
     await expectAccessible(app);
