@@ -36,6 +36,13 @@ async function fillCustomer(form: ReturnType<Page['locator']>, persianPhone: str
 
 async function chooseItem(page: Page, form: ReturnType<Page['locator']>, row: number, title: string) {
   await form.getByRole('region', { name: `ردیف ${row}` }).getByRole('button', { name: 'دوره' }).click();
+  // The opened list is brought into view whole, never left under the bottom bar.
+  const listBottom = async () => {
+    const list = await page.getByRole('listbox', { name: 'دوره' }).boundingBox();
+    return list ? list.y + list.height : Number.POSITIVE_INFINITY;
+  };
+  const barTop = (await form.locator('footer').boundingBox())?.y ?? 0;
+  await expect.poll(listBottom).toBeLessThanOrEqual(barTop);
   await page.getByRole('option', { name: new RegExp(title) }).click();
 }
 

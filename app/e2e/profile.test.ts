@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { apiSignIn, expect, test } from './support/fixtures';
+import { failOnce } from './support/fail-once';
 import { startServer } from './support/server';
 import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
 
@@ -14,6 +15,13 @@ const shot = async (page: Page, name: string) => {
   await settled(page);
   await page.screenshot({ path: `${process.env.SHOTS_DIR ?? '/tmp/shots-h12c'}/${name}.png` });
 };
+
+/** A finger needs about 44 px each way to hit a control reliably. */
+async function expectTapTarget(control: ReturnType<Page['locator']>) {
+  const box = await control.boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThanOrEqual(44);
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+}
 
 async function openProfileTab(page: Page) {
   await mainTabBar(page).getByText('حساب من').click();
@@ -56,7 +64,9 @@ test.describe('the profile tab', () => {
     await openProfileTab(app);
     const entries = app.getByRole('navigation', { name: 'حساب کاربری' }).getByRole('button');
     await expect(entries).toHaveText(['اطلاعات حساب کاربری', 'احراز هویت', 'محصولات خریداری شده', 'دوره‌های من', 'لایسنس‌های من', 'خروج از حساب کاربری']);
-    await expect(app.getByRole('button', { name: /طراحی و تولید توسط/ })).toBeVisible();
+    const credit = app.getByRole('button', { name: /طراحی و تولید توسط/ });
+    await expect(credit).toBeVisible();
+    await expectTapTarget(credit);
     await shot(app, 'profile-tab');
     await expectAccessible(app, onMainPage);
     await app.goBack();
@@ -99,6 +109,7 @@ test.describe('the profile tab', () => {
     await app.getByRole('button', { name: 'احراز هویت', exact: true }).click();
     const page = route(app, '/identification');
     await expect(page.getByText(/برای احترام به شما که بهای آموزش را پرداخت کرده‌اید/)).toBeVisible();
+    await expectTapTarget(page.getByRole('button', { name: 'پشتیبانی در تلگرام' }));
     const code = page.getByRole('textbox', { name: 'کد ملی' });
     const send = page.getByRole('button', { name: 'ارسال' });
 
@@ -159,9 +170,15 @@ test.describe('the profile tab', () => {
     expect((await fetch(`${server.url}/dev/identification/${phone}/reject`, { method: 'POST' })).status).toBe(200);
     await signInThroughUi(app, server.url, phone);
     await openProfileTab(app);
+    // A failed load shows the error panel alone: no send button under it until the form is there.
+    await failOnce(app, '**/api/v1/Users');
     await app.getByRole('button', { name: 'احراز هویت', exact: true }).click();
     const page = route(app, '/identification');
+    await expect(page.getByText('سرور موقتاً در دسترس نیست')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ارسال' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
     await expect(page.getByRole('heading', { name: /متاسفیم!/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ارسال' })).toBeVisible();
     await expect(page.getByText(/برای احترام به شما/)).toHaveCount(0);
     await shot(app, 'identification-rejected');
     await expectAccessible(app);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { firstError, signIn } from './auth-helpers.ts';
+import { readReceiptDate } from '../src/orders/admin-form.ts';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type Part = readonly [string, string | { data: Buffer; name: string; type: string }];
@@ -177,7 +178,7 @@ describe('registration of a customer by sales support', () => {
     ['a field sent twice', () => [...customer('09350000001'), ['firstName', 'دیگری'], ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Invalid_Form'],
     ['a malformed phone number', () => [...customer('0935000'), ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Invalid_Phone_Number'],
     ['no first name', () => [...customer('09350000001', ['  ', 'صادقی']), ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Validation'],
-    ...(['1403/09/29', '2026-02-30T00:00:00', '2024-03-24T10:05:00Z', daysAgo(-3), ''].map((date) => [`the receipt date "${date}"`, () => [...customer('09350000001').filter(([n]) => n !== 'ReceiptDate'), ['ReceiptDate', date], ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Invalid_Receipt_Date'] as [string, () => Part[], number, string])),
+    ...(['1403/09/29', '2026-02-30T00:00:00', '2024-03-24T10:05:00Z', daysAgo(-3), daysAgo(45), '1990-01-01T00:00:00', ''].map((date) => [`the receipt date "${date}"`, () => [...customer('09350000001').filter(([n]) => n !== 'ReceiptDate'), ['ReceiptDate', date], ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Invalid_Receipt_Date'] as [string, () => Part[], number, string])),
   ];
 
   it.each(refusals)('refuses %s and keeps nothing of it', async (_label, parts, status, code) => {
@@ -270,5 +271,24 @@ describe('a receipt over the size limit', () => {
     } finally {
       await server.dispose();
     }
+  });
+});
+
+describe('the deposit date', () => {
+  // 09:30 in Tehran; the sender's own day may be a day earlier or later than the server's.
+  const now = new Date('2026-12-20T06:00:00Z');
+  it.each([
+    ['the oldest day offered to a sender far west', '2026-11-19T00:00:00'],
+    ['the oldest day offered in Tehran', '2026-11-20T00:00:00'],
+    ['the current time far east', '2026-12-20T20:00:00'],
+  ])('accepts %s', (_, date) => {
+    expect(readReceiptDate(date, now)).toBe(date);
+  });
+
+  it.each([
+    ['a day older than any sender is offered', '2026-11-17T23:59:59'],
+    ['tomorrow everywhere', '2026-12-22T00:00:00'],
+  ])('refuses %s', (_, date) => {
+    expect(() => readReceiptDate(date, now)).toThrow(expect.objectContaining({ code: 'Invalid_Receipt_Date' }));
   });
 });

@@ -118,7 +118,10 @@ const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\
 /** Local time without a zone may be ahead of the server's clock by up to this much. */
 const ZONE_SLACK_MS = 14 * 3_600_000;
 
-/** The deposit date: an ISO-8601 local date-time (no zone), a real calendar date, not in the future. */
+/** The form offers deposit dates from 30 days back to today; one day more covers the day's own hours. */
+const OLDEST_RECEIPT_MS = 31 * 86_400_000;
+
+/** The deposit date: an ISO-8601 local date-time (no zone), a real calendar date, within the last 30 days. */
 export function readReceiptDate(value: string | undefined, now: Date): string {
   const match = LOCAL_DATE_TIME.exec(value?.trim() ?? '');
   if (!match) throw errors.badRequest('تاریخ واریز معتبر نیست', 'Invalid_Receipt_Date');
@@ -128,6 +131,7 @@ export function readReceiptDate(value: string | undefined, now: Date): string {
   const real = back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === day && hour < 24 && minute < 60 && second < 60;
   if (!real || year < 1900) throw errors.badRequest('تاریخ واریز معتبر نیست', 'Invalid_Receipt_Date');
   if (ms > now.getTime() + ZONE_SLACK_MS) throw errors.badRequest('تاریخ واریز نمی‌تواند بعد از امروز باشد', 'Invalid_Receipt_Date');
+  if (ms < now.getTime() - OLDEST_RECEIPT_MS - ZONE_SLACK_MS) throw errors.badRequest('تاریخ واریز نمی‌تواند بیش از ۳۰ روز پیش باشد', 'Invalid_Receipt_Date');
   const two = (n: number) => String(n).padStart(2, '0');
   return `${year}-${two(month)}-${two(day)}T${two(hour)}:${two(minute)}:${two(second)}`;
 }

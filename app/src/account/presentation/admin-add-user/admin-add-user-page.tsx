@@ -6,7 +6,6 @@ import { Clipboard } from '../../../common/platform/clipboard';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
 import { Routes } from '../../../common/routes/navigation-key';
 import { CountryUtil } from '../../../common/tools/country-util';
-import { DecimalInputFormatter } from '../../../common/tools/decimal-input-formatter';
 import { TextUtil } from '../../../common/tools/text-util';
 import { showToast, ToastType } from '../../../common/tools/toast';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
@@ -23,6 +22,7 @@ import { AdminAddUserBloc } from './admin-add-user-bloc';
 import { AddUserEvent, AddUserPhysicalProductEvent, GetRegistrableCourses, InitialAdminAddUser } from './admin-add-user-events';
 import { AdminDropdown } from './admin-dropdown';
 import {
+  amountFormatters,
   canSubmit,
   chooseItem,
   clampDepositDate,
@@ -47,7 +47,6 @@ export function AdminAddUserPage() {
 
 const phoneFormatters = [new DigitsFormatter(11)];
 const postalFormatters = [new DigitsFormatter(15)];
-const amountFormatters = [new DecimalInputFormatter()];
 const productTypes = [
   { key: 'course', label: 'دوره' },
   { key: 'physical', label: 'محصول فیزیکی' },

@@ -3,11 +3,13 @@ import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../
 import { DeviceInfo } from '../../../common/platform/device-info';
 import { fakeAdapter } from '../../../common/request/fake-adapter';
 import { Request } from '../../../common/request/request';
+import { applyInputFormatters } from '../../../common/tools/decimal-input-formatter';
 import { CourseMinInfo } from '../../domain/course-min-info';
 import { ApiAccountProvider } from '../../infrastructure/providers/api-account-provider';
 import { AdminAddUserBloc, normalisePhone, skipsCourseQuery } from './admin-add-user-bloc';
 import { AddUserEvent, GetRegistrableCourses } from './admin-add-user-events';
 import {
+  amountFormatters,
   canSubmit,
   chooseItem,
   clampDepositDate,
@@ -241,6 +243,19 @@ describe('form rules', () => {
     [true, '1,000', false, true],
   ])('submit with photo %s, amount %j, registering %s: %s', (photo, amount, registering, allowed) => {
     expect(canSubmit(photo, amount, registering)).toBe(allowed);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['ASCII digits', '', '1250000', '1,250,000'],
+    ['Persian digits', '', '۱۲۵۰۰۰۰', '1,250,000'],
+    ['a Persian digit typed after grouped ones', '125,000', '125,000۵', '1,250,005'],
+    ['letters', '1,000', '1,000a', '1,000'],
+    ['a 13th digit', '999,999,999,999', '999,999,999,9991', '999,999,999,999'],
+  ])('the amount field keeps %s: %j + edit → %j', (_case, before, typed, shown) => {
+    const input = document.createElement('input');
+    input.value = typed;
+    const old = { text: before, selectionStart: before.length, selectionEnd: before.length };
+    expect(applyInputFormatters(input, old, amountFormatters)).toBe(shown);
   });
 
   it.each<[string, { province: string; city: string; address: string; postalCode: string }, string | undefined]>([

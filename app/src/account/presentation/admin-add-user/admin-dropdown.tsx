@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '../../../common/widgets/spinner';
 import { AccountIcon } from '../shared/account-icons';
 
@@ -23,6 +23,12 @@ interface AdminDropdownProps {
 export function AdminDropdown({ hint, options, value, enabled, loading = false, onChanged }: AdminDropdownProps) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.key === value);
+  const list = useRef<HTMLUListElement>(null);
+  const shown = open && enabled;
+  // A field low on the page would open its list under the bottom bar, out of reach.
+  useEffect(() => {
+    if (shown) list.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [shown]);
   return (
     <div className="admin-dropdown">
       <button
@@ -30,17 +36,17 @@ export function AdminDropdown({ hint, options, value, enabled, loading = false, 
         className="admin-dropdown__field"
         disabled={!enabled}
         aria-haspopup="listbox"
-        aria-expanded={open && enabled}
+        aria-expanded={shown}
         aria-label={hint}
         onClick={() => setOpen((was) => !was)}
       >
         <span className={chosen ? 'admin-dropdown__value' : 'admin-dropdown__hint'}>{chosen ? chosen.label : hint}</span>
         <AccountIcon name="chevron" size={20} style={{ transform: 'rotate(-90deg)' }} />
       </button>
-      {open && enabled && (
+      {shown && (
         <>
           <div className="admin-dropdown__shade" onClick={() => setOpen(false)} />
-          <ul className="admin-dropdown__list" role="listbox" aria-label={hint}>
+          <ul ref={list} className="admin-dropdown__list" role="listbox" aria-label={hint}>
             {loading || options.length === 0 ? (
               <li role="option" aria-disabled="true" aria-selected="false" className="admin-dropdown__item admin-dropdown__item--loading">
                 <Spinner color="var(--primary)" strokeWidth={5} size={24} label="در حال بارگذاری" />

@@ -1,7 +1,9 @@
+import { DecimalInputFormatter } from '../../../common/tools/decimal-input-formatter';
 import { toJalaliDate } from '../../../common/tools/jalali';
 import { TextUtil } from '../../../common/tools/text-util';
 import type { CourseMinInfo } from '../../domain/course-min-info';
 import type { RegistrationRow } from '../../domain/registration-row';
+import { DigitsFormatter } from '../shared/digit-formatters';
 
 /** One row of the form: the chosen item, if any, and the amount received as typed. */
 export interface Course {
@@ -22,6 +24,12 @@ export function chooseItem(rows: ReadonlyArray<Course>, index: number, item: Cou
   const next = rows.map((row, at) => (at === index ? { ...row, selected: item } : row));
   return next[next.length - 1]?.selected ? [...next, emptyRow()] : next;
 }
+
+/**
+ * The amount received: a Persian keyboard's digits are kept as ASCII (not dropped), at most
+ * the 12 digits the server takes, then grouped by three with ",".
+ */
+export const amountFormatters = [new DigitsFormatter(12), new DecimalInputFormatter()];
 
 export function setAmount(rows: ReadonlyArray<Course>, index: number, amount: string): ReadonlyArray<Course> {
   return rows.map((row, at) => (at === index ? { ...row, amount } : row));

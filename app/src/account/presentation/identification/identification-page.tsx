@@ -97,23 +97,32 @@ function IdentificationView() {
           }}
         />
       </main>
-      <footer className="account-page__bottom">
-        {panel === 'done' ? (
-          <button type="button" className="outlined-button" onClick={() => Routes.navigationKey.current?.pop()}>
-            بازگشت
-          </button>
-        ) : (
-          <DefaultBuilder
-            type={IdentificationBloc}
-            buildWhen={forVerify}
-            builder={(_state, current) => (
-              <button type="button" className="filled-button" onClick={send} aria-busy={current.isVerifying}>
-                {current.isVerifying ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال ارسال" /> : 'ارسال'}
-              </button>
-            )}
-          />
-        )}
-      </footer>
+      <DefaultBuilder
+        type={IdentificationBloc}
+        buildWhen={forLoad}
+        builder={(state, current) =>
+          // The bottom bar belongs to a panel: none under the loading indicator or the error panel.
+          state instanceof ErrorState || !current.user ? null : (
+            <footer className="account-page__bottom">
+              {panel === 'done' ? (
+                <button type="button" className="outlined-button" onClick={() => Routes.navigationKey.current?.pop()}>
+                  بازگشت
+                </button>
+              ) : (
+                <DefaultBuilder
+                  type={IdentificationBloc}
+                  buildWhen={forVerify}
+                  builder={(_state, verifying) => (
+                    <button type="button" className="filled-button" onClick={send} aria-busy={verifying.isVerifying}>
+                      {verifying.isVerifying ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال ارسال" /> : 'ارسال'}
+                    </button>
+                  )}
+                />
+              )}
+            </footer>
+          )
+        }
+      />
     </div>
   );
 }

@@ -35,4 +35,18 @@ describe('UserLicencesBloc', () => {
     await settle();
     expect(states.map(licenceOutcome)).toEqual([{ kind: 'nothing' }, outcome]);
   });
+
+  it('a tap while a key is being fetched asks nothing more; the next tap after it asks again', async () => {
+    let answer: (key: string) => void = () => undefined;
+    const getLicence = vi.fn(() => new Promise<string | null>((resolve) => (answer = resolve)));
+    const bloc = new UserLicencesBloc({ getUserCourses: async () => [course], getLicence });
+    const states = recordStates(bloc);
+    bloc.add(new GetLicence(course.id, course.title));
+    bloc.add(new GetLicence(course.id, course.title));
+    answer('KEY-1');
+    await settle();
+    expect(states.map(licenceOutcome)).toEqual([{ kind: 'nothing' }, { kind: 'panel', key: 'KEY-1', title: 'دوره جامع' }]);
+    bloc.add(new GetLicence(course.id, course.title));
+    expect(getLicence).toHaveBeenCalledTimes(2);
+  });
 });

@@ -21,6 +21,11 @@ export const NOT_IDENTIFIED_CODE = 'User_Has_Not_Been_Identified';
 
 export class UserLicencesBloc extends DefaultBloc<DefaultState> {
   courses?: ReadonlyArray<UserCourse>;
+  /**
+   * A key being fetched shows nothing on the row, so on a slow network a learner taps again;
+   * that tap is let go rather than stacking a second panel or welcome page over the first.
+   */
+  private fetchingLicence = false;
 
   constructor(private readonly repository: Pick<CourseRepository, 'getUserCourses' | 'getLicence'>) {
     super(new UserLicencesInitial());
@@ -35,10 +40,15 @@ export class UserLicencesBloc extends DefaultBloc<DefaultState> {
       }
     });
     this.on(GetLicence, async (event, emit) => {
+      if (this.fetchingLicence) return;
+      this.fetchingLicence = true;
       emit(new LoadingState(event));
       try {
-        emit(new ResponseState(event, (await this.repository.getLicence(event.id)) ?? undefined));
+        const key = await this.repository.getLicence(event.id);
+        this.fetchingLicence = false;
+        emit(new ResponseState(event, key ?? undefined));
       } catch (error) {
+        this.fetchingLicence = false;
         // No notice here: the page decides between the welcome page and a notice.
         emit(new ErrorState(event, ErrorHandler.handleErrorCode(error), ErrorHandler.handleErrorMessage(error)));
       }
