@@ -104,7 +104,9 @@ test.describe('the profile tab', () => {
   });
 
   test('a pending learner verifies their identity; a refused size gives advice; after approval the page shows done', async ({ app, server }) => {
-    await signInThroughUi(app, server.url, '09120000001');
+    // A learner of their own: the worker's server is shared, and later files count on the seeded learners' state.
+    const phone = '09121112244';
+    await signInThroughUi(app, server.url, phone);
     await openProfileTab(app);
     await app.getByRole('button', { name: 'احراز هویت', exact: true }).click();
     const page = route(app, '/identification');
@@ -153,7 +155,7 @@ test.describe('the profile tab', () => {
     await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();
     await expect(page).toHaveCount(0);
 
-    expect((await fetch(`${server.url}/dev/identification/09120000001/approve`, { method: 'POST' })).status).toBe(200);
+    expect((await fetch(`${server.url}/dev/identification/${phone}/approve`, { method: 'POST' })).status).toBe(200);
     await app.getByRole('button', { name: 'احراز هویت', exact: true }).click();
     await expect(route(app, '/identification').getByText('احراز هویت شما با موفقیت انجام شد.')).toBeVisible();
     await shot(app, 'identification-done');

@@ -272,6 +272,34 @@ describe('the last use of a limited code', () => {
     }
     expect(errorCode(await call('GET', `/api/v1/courses/${UNSOLD_COURSE}/license`, loser))).toBe('Course_Not_Owned');
   });
+  it('is still there for a learner who left the payment page and pays again; the page left behind is spent', async () => {
+    db.prepare("INSERT INTO discounts (code, amount, max_uses, used_count, created_at) VALUES ('AGAIN', 1000, 1, 0, ?)").run(new Date().toISOString());
+    const check = (token: string) => call('GET', `/api/v1/Discounts/check?productType=0&discountCode=AGAIN&productId=${UNSOLD_COURSE}`, token);
+    const again = Number((await check(tokens.identified)).body.discountId);
+    const order = (courseId: number, discountId: number | null) => call('POST', '/api/v1/Payment/payCourse', tokens.identified, { courseId, isFromPwa: false, discountId });
+    const usedCount = () => (db.prepare('SELECT used_count AS n FROM discounts WHERE id = ?').get(again) as { n: number }).n;
+    const address = { province: 'قم', city: 'قم', address: 'خیابان اول', postalCode: '1234567890', description: '' };
+    const other = await call('POST', '/api/v1/Payment/payPhysicalProduct', tokens.identified, { physicalProductId: PRODUCT, isFromPwa: false, address, discountId: null });
+    expect(other.status).toBe(200);
+    const left = await order(UNSOLD_COURSE, again);
+    expect(left.status).toBe(200);
+
+    // Back in the cart: the code still checks for this learner, and not for anyone else.
+    expect((await check(tokens.identified)).body).toMatchObject({ discountId: again, discountAmount: 1000 });
+    expect(errorCode(await check(tokens.other))).toBe('Discount_Used_Up');
+    const retried = await order(UNSOLD_COURSE, again);
+    expect(retried.status).toBe(200);
+    expect(usedCount()).toBe(1);
+
+    const stale = await settle(String(left.body.gatewayUrl), 'pay');
+    expect([stale.page.statusCode, stale.submit.statusCode]).toEqual([410, 410]);
+    // The learner's payment for another product is not touched.
+    expect((await app.inject({ method: 'GET', url: new URL(String(other.body.gatewayUrl)).pathname })).statusCode).toBe(200);
+
+    await settle(String(retried.body.gatewayUrl), 'cancel');
+    await settle(String(other.body.gatewayUrl), 'cancel');
+    expect(usedCount()).toBe(0);
+  });
 });
 
 describe('paying for a physical product', () => {

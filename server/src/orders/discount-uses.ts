@@ -17,6 +17,7 @@ export class DiscountUses {
   private readonly release;
   private readonly staleOrders;
   private readonly expireOrder;
+  private readonly unfinishedFor;
 
   constructor(private readonly db: Db) {
     this.insertCheck = db.prepare<[number, number, number, number, string]>(
@@ -37,6 +38,30 @@ export class DiscountUses {
     this.expireOrder = db.prepare<[number, string, number, number]>(
       'UPDATE orders SET status = ?, settled_at = ?, discount_reserved = 0 WHERE id = ? AND status = ?',
     );
+    this.unfinishedFor = db.prepare<[number, number, number, number], { id: number; discountId: number | null; reserved: number }>(
+      `SELECT o.id, o.discount_id AS discountId, o.discount_reserved AS reserved FROM orders o
+        WHERE o.user_id = ? AND o.status = ?
+          AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.product_type = ? AND i.product_id = ?)`,
+    );
+  }
+
+  /** Uses of a code that this learner's own unfinished orders for the product hold. */
+  heldBy(userId: number, discountId: number, product: Product): number {
+    return this.unfinishedFor
+      .all(userId, OrderState.pendingPayment, product.type, product.id)
+      .filter((order) => order.reserved && order.discountId === discountId).length;
+  }
+
+  /**
+   * A learner's new payment for a product replaces their unfinished one: the page they left stops
+   * working and its use comes back, so paying again with the last use of a code isn't refused.
+   * Call inside the new order's transaction.
+   */
+  endUnfinished(userId: number, product: Product, now = Date.now()): void {
+    for (const order of this.unfinishedFor.all(userId, OrderState.pendingPayment, product.type, product.id)) {
+      const ended = this.expireOrder.run(OrderState.failed, new Date(now).toISOString(), order.id, OrderState.pendingPayment);
+      if (ended.changes === 1 && order.reserved && order.discountId !== null) this.giveBack(order.discountId);
+    }
   }
 
   recordCheck(userId: number, discountId: number, product: Product): void {

@@ -58,6 +58,7 @@ function createOrder(db: Db, uses: DiscountUses, input: OrderInput): { orderId: 
   const orderId = db.transaction(() => {
     const { discountId } = input;
     if (discountId !== null && !uses.wasChecked(input.userId, discountId, input.product)) throw discountErrors.invalid();
+    uses.endUnfinished(input.userId, input.product);
     const { discountAmount, payable } = priceOf(db, input.product, discountId);
     if (discountId !== null && !uses.take(discountId)) throw discountErrors.usedUp();
     const order = db
@@ -169,7 +170,9 @@ export const ordersRoutes: Feature = (app, ctx) => {
       if (!product) throw query.productType === 0 ? orderErrors.courseNotFound() : orderErrors.productNotFound();
       const discount = discountByCode(db, query.discountCode);
       if (!discount) throw discountErrors.invalid();
-      const discountAmount = discountAmountFor(discount, product, new Date());
+      // A use held by this learner's own unfinished payment for the product is theirs to use again.
+      const held = uses.heldBy(user.id, discount.id, product);
+      const discountAmount = discountAmountFor({ ...discount, used_count: discount.used_count - held }, product, new Date());
       uses.recordCheck(user.id, discount.id, product);
       return { discountId: discount.id, discountAmount };
     },

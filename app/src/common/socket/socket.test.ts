@@ -1,4 +1,4 @@
-import { HttpTransportType, type HubConnection, type IHttpConnectionOptions } from '@microsoft/signalr';
+import { HttpTransportType, LogLevel, type HubConnection, type IHttpConnectionOptions } from '@microsoft/signalr';
 import { HUB_NEGOTIATE_TIMEOUT_MS, HUB_SERVER_TIMEOUT_MS, Socket, type HubConnectionFactory, type SocketTokens } from './socket';
 import type { SocketEvent } from './socket-event';
 
@@ -271,5 +271,22 @@ describe('Socket.emit', () => {
     await socket.ensureInitialized();
     built[0].sendResult = () => Promise.reject(new Error("Cannot send data if the connection is not in the 'Connected' State."));
     await expect(socket.emit('SeenMessage', 1)).rejects.toThrow('Connected');
+  });
+});
+
+describe('Socket debug log', () => {
+  it.each([
+    ['the token last', 'WebSocket connected to wss://school.test/chat?id=c1&access_token=eyJh.b-c_d.e%3D', 'WebSocket connected to wss://school.test/chat?id=c1&access_token=***'],
+    ['the token first', "Connecting to 'wss://school.test/chat?access_token=eyJh.b.c&id=c1'.", "Connecting to 'wss://school.test/chat?access_token=***&id=c1'."],
+    ['two addresses', 'from ?access_token=old to ?Access_Token=new', 'from ?access_token=*** to ?Access_Token=***'],
+    ['no token', 'Starting HubConnection.', 'Starting HubConnection.'],
+  ])('shows the hub token as *** with %s', async (_case, message, shown) => {
+    const { socket } = setup();
+    await socket.ensureInitialized();
+    socket.logger.log(LogLevel.Information, message);
+    const lines = vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
+    const logged = lines.find((line) => line.startsWith('Information: '));
+    expect(logged).toMatch(/^Information: \S+: /);
+    expect(logged?.replace(/^Information: \S+: /, '')).toBe(shown);
   });
 });

@@ -30,14 +30,21 @@ const LOG_LEVEL_NAMES = ['Trace', 'Debug', 'Information', 'Warning', 'Error', 'C
 
 type LogListener = (level: LogLevel, time: Date, message: string) => void;
 
-/** The hub client's logger, named "signalR"; its listeners go when the socket is closed. */
+/** The hub client puts the access token in the socket's address, which it logs on connecting. */
+const ACCESS_TOKEN_IN_ADDRESS = /(access_token=)[^&\s#'"]+/gi;
+
+/**
+ * The hub client's logger, named "signalR"; its listeners go when the socket is closed.
+ * Access tokens in logged addresses are shown as "***", so the debug log never holds one.
+ */
 export class SignalRLogger implements ILogger {
   readonly name = 'signalR';
   readonly listeners = new Set<LogListener>();
 
   log(level: LogLevel, message: string): void {
     const time = new Date();
-    for (const listener of this.listeners) listener(level, time, message);
+    const shown = message.replace(ACCESS_TOKEN_IN_ADDRESS, '$1***');
+    for (const listener of this.listeners) listener(level, time, shown);
   }
 }
 
