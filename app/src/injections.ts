@@ -25,6 +25,7 @@ import { LocalHomeProvider } from './home/infrastructure/providers/local-home-pr
 import { HomeRepository } from './home/infrastructure/repositories/home-repository';
 import { HomeMapper } from './home/mapper';
 import { OpfsFileStore } from './common/platform/opfs-file-store';
+import { BrowserPageSignals } from './common/platform/page-signals';
 import { Socket } from './common/socket/socket';
 import { ApiMessengerProvider } from './messenger/infrastructure/providers/api-messenger-provider';
 import { LocalMessengerProvider } from './messenger/infrastructure/providers/local-messenger-provider';
@@ -84,10 +85,15 @@ export class Injections {
     locator.registerLazySingleton(
       Socket,
       () =>
-        new Socket({
-          getAccessToken: async () => locator.get(AccountRepository).getToken,
-          refreshToken: () => locator.get(AccountRepository).refreshToken(),
-        }),
+        new Socket(
+          {
+            getAccessToken: async () => locator.get(AccountRepository).getToken,
+            refreshToken: () => locator.get(AccountRepository).refreshToken(),
+          },
+          undefined,
+          undefined,
+          { signals: new BrowserPageSignals() },
+        ),
     );
     locator.registerLazySingleton(BrowserUrlLauncher, () => new BrowserUrlLauncher());
     locator.registerLazySingleton(PaymentWindows, () => new BrowserPaymentWindows());

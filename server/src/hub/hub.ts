@@ -194,7 +194,10 @@ export class ChatHub {
     if (connection.handshakeTimer) clearTimeout(connection.handshakeTimer);
     connection.socket.send(frame({}));
     connection.ping = setInterval(() => {
-      if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(frame({ type: MessageType.ping }));
+      if (connection.socket.readyState !== connection.socket.OPEN) return;
+      connection.socket.send(frame({ type: MessageType.ping }));
+      // The hub client keeps protocol pings to itself; this one lets the app tell a live socket from a dead one.
+      this.send(connection, 'Ping', []);
     }, PING_INTERVAL_MS);
     connection.ping.unref();
     // The client resends whatever is still waiting whenever it hears this.
