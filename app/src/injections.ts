@@ -13,6 +13,8 @@ import { BrowserClipboard, Clipboard } from './common/platform/clipboard';
 import { BrowserPaymentWindows, PaymentWindows } from './common/platform/payment-window';
 import { BrowserUrlLauncher } from './common/platform/url-launcher';
 import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/video-thumbnail';
+import { VideoTranscoder, WasmVideoTranscoder } from './common/platform/video-transcoder';
+import { BrowserFileSaver, FileSaver } from './common/platform/file-saver';
 import { BrowserOtpRetriever, OtpRetriever } from './common/platform/otp-retriever';
 import { MainBloc } from './home/presentation/main/main-bloc';
 import { config } from './config';
@@ -100,6 +102,8 @@ export class Injections {
     locator.registerLazySingleton(Clipboard, () => new BrowserClipboard());
     locator.registerLazySingleton(AppLinks, () => new BrowserAppLinks());
     locator.registerLazySingleton(VideoThumbnailer, () => new BrowserVideoThumbnailer());
+    locator.registerLazySingleton(VideoTranscoder, () => new WasmVideoTranscoder());
+    locator.registerLazySingleton(FileSaver, () => new BrowserFileSaver());
     locator.registerLazySingleton(OtpRetriever, () => new BrowserOtpRetriever());
   }
 

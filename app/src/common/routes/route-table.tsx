@@ -112,6 +112,6 @@ export const routeTable: Readonly<Record<string, RouteRow>> = {
   '/editProfile': row(placeholder('EditProfilePage'), none),
   '/myLicences': row(placeholder('UserLicencesPage'), none),
   '/courseWelcome': row(lazyPage(() => import('../../course/presentation/course-welcome/course-welcome-page'), 'CourseWelcomePage'), none),
-  '/chat': row(placeholder('ChatPage'), (a) => ({ argument: chatArguments(a) })),
+  '/chat': row(lazyPage(() => import('../../messenger/presentation/chat/chat-page'), 'ChatPage'), chatArguments),
   '/chatsList': row(lazyPage(() => import('../../messenger/presentation/chats-list/chats-list-page'), 'ChatsListPage'), chatsListArguments),
 };
