@@ -62,6 +62,18 @@ export class MessengerRepository {
     return this.local.saveDraftMessage(draft);
   }
 
+  getOutbox(chatId: number): Message[] {
+    return this.local.getOutbox(chatId);
+  }
+
+  saveOutboxMessage(chatId: number, message: Message): Promise<void> {
+    return this.local.saveOutboxMessage(chatId, message);
+  }
+
+  removeOutboxMessage(chatId: number, trackId: string): Promise<void> {
+    return this.local.removeOutboxMessage(chatId, trackId);
+  }
+
   ensureInitialized(): Promise<void> {
     return this.local.ensureInitialized();
   }
