@@ -158,8 +158,8 @@ function openLearnerPackage(navigator: RouteNavigator, bloc: SupportBloc, item: 
       durationInDays={item.durationInDays}
       onNo={() => close()}
       onYes={() => {
-        bloc.add(new StartCourseSupportEvent(item.id, { ...chatArgumentsOf(item), id: undefined }));
         close();
+        bloc.add(new StartCourseSupportEvent(item.id, { ...chatArgumentsOf(item), id: undefined }));
       }}
     />
   ));
