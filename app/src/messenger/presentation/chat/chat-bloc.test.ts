@@ -946,6 +946,24 @@ describe('ChatBloc catching up after a reconnection', () => {
     expect(ids(bloc)!.slice(0, 2)).toEqual([56, 55]);
   });
 
+  it('waits for a page load under way, also when another page request was dropped meanwhile, then catches up', async () => {
+    const newest = { id: 30 };
+    const held = heldPage(11, server(newest));
+    const { bloc, repository, states } = setup(held.pages);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new InitialChat(CHAT, 11));
+    bloc.add(new InitialChat(CHAT, 12));
+    repository.hub('Connected', []);
+    await settle();
+    expect(repository.pageCalls.map((c) => c.lastId)).toEqual([undefined, 11]);
+    newest.id = 32;
+    held.release();
+    await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
+    expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: 30, direction: PaginationDirection.backward });
+    expect(ids(bloc)).toEqual(range(32, 1));
+  });
+
   it('only resends over a reply’s middle page, and loads the newest page when none came yet', async () => {
     const newest = { id: 40 };
     const { bloc, repository } = setup(server(newest));

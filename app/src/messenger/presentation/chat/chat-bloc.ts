@@ -149,8 +149,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   private heardCount = 0;
   /** The `heardCount` at the ask of each page on its way. */
   private readonly pagesOut: number[] = [];
-  /** The page load under way (`isLoadingPage`), for a catch-up to wait for. */
-  private pageWork: Promise<unknown> = Promise.resolve();
+  /** Ends with the page work under way (`isLoadingPage`), for a catch-up to wait for. */
+  private pageWork: Promise<void> = Promise.resolve();
   private readonly uploadListener = (trackId: string, progress: number) => {
     if (!this.isClosed) this.add(new UploadFileProgressEvent(progress, trackId));
   };
@@ -164,11 +164,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     MessengerUploader.listener = this.uploadListener;
     MessengerDownloader.listener = this.downloadListener;
 
-    this.on(InitialChat, (event, emit) => this.trackPageWork(this.onInitialChat(event, emit)));
+    this.on(InitialChat, (event, emit) => this.onInitialChat(event, emit));
     this.on(CatchUpChat, async (event, emit) => {
       // A reconnection during a page load catches up once that load has ended.
       while (this.isLoadingPage) await this.pageWork;
-      await this.trackPageWork(this.onCatchUp(event, emit));
+      await this.onCatchUp(event, emit);
     });
     this.on(SendMessage, (event, emit) => this.onSendMessage(event, emit));
     this.on(ReSendMessage, (event, emit) =>
@@ -264,9 +264,15 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
-  private trackPageWork(work: Promise<void>): Promise<void> {
-    this.pageWork = work.catch(() => undefined);
-    return work;
+  /** Sets `isLoadingPage`; the returned function ends the page work. */
+  private beginPageWork(): () => void {
+    this.isLoadingPage = true;
+    let end!: () => void;
+    this.pageWork = new Promise<void>((resolve) => (end = resolve));
+    return () => {
+      this.isLoadingPage = false;
+      end();
+    };
   }
 
   /** Asks for a page; `since` tells the merge what the hub brought after the ask. */
@@ -344,7 +350,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     // A dropped request leaves the running one's guard alone.
     if (this.isLoadingPage) return;
     if (this.lastRequestedId !== undefined && this.lastRequestedId === event.lastMessageId) return;
-    this.isLoadingPage = true;
+    const endPageWork = this.beginPageWork();
     this.lastRequestedId = event.lastMessageId;
     this.chatId = event.chatId;
     emit(new LoadingState(event));
@@ -367,7 +373,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     } catch (error) {
       this.fail(event, error, emit);
     } finally {
-      this.isLoadingPage = false;
+      endPageWork();
     }
   }
 
@@ -385,7 +391,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       this.add(new InitialChat(chatId, undefined, PaginationDirection.forward, true));
       return;
     }
-    this.isLoadingPage = true;
+    const endPageWork = this.beginPageWork();
     emit(new LoadingState(event));
     try {
       if (this.showsNewest) {
@@ -413,7 +419,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       // The hub may take the texts even though the page failed; the server keeps them single.
       this.resendWaiting();
     } finally {
-      this.isLoadingPage = false;
+      endPageWork();
     }
   }
 
