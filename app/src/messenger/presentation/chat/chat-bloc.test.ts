@@ -825,7 +825,7 @@ describe('ChatBloc after reconnections and list changes', () => {
 });
 
 /** A page answer for `lastId` held until the test lets it go. */
-function heldPage(lastId: number | undefined, answer: (call: PageCall) => Message[]) {
+function heldPage(lastId: number | undefined, answer: (call: PageCall) => Message[] | Promise<Message[]>) {
   let release: () => void = () => undefined;
   let held = true;
   const pages = async (call: PageCall) => {
