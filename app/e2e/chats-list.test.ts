@@ -1,0 +1,70 @@
+import { HttpTransportType, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
+import { apiSignIn, expect, test } from './support/fixtures';
+import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+/** The learner's started package's conversation, and a hub connection speaking as the learner. */
+async function learnerOnHub(baseUrl: string) {
+  const { accessToken } = await apiSignIn(baseUrl, '09120000002');
+  const packages = (await (await fetch(`${baseUrl}/api/v1/UserSupportPackages`, { headers: { Authorization: `Bearer ${accessToken}` } })).json()) as Array<{
+    chatId: number | null;
+  }>;
+  const chatId = packages.find((p) => p.chatId !== null)!.chatId!;
+  const connection = new HubConnectionBuilder()
+    .withUrl(`${baseUrl}/chat`, { transport: HttpTransportType.WebSockets, accessTokenFactory: () => accessToken })
+    .configureLogging(LogLevel.None)
+    .build();
+  await connection.start();
+  return { chatId, connection };
+}
+
+async function openSewingChats(page: Page, serverUrl: string) {
+  await signInThroughUi(page, serverUrl, '09120000003');
+  await mainTabBar(page).getByRole('button', { name: 'پشتیبانی' }).click();
+  await page.locator('.support-card', { hasText: 'دوره جامع خیاطی زنانه' }).click();
+  const list = route(page, '/chatsList');
+  await expect(list.locator('.chats-list-row')).toHaveCount(3);
+  return list;
+}
+
+test('a learner\'s new message shows in the mentor\'s list with its badge, which opening the chat clears', async ({ app: page, server }) => {
+  const list = await openSewingChats(page, server.url);
+  const ali = list.locator('.chats-list-row', { hasText: 'علی رضایی' });
+  await expect(ali.locator('.chats-list-row__badge')).toHaveText('1');
+  await page.screenshot({ path: test.info().outputPath('chats-list.png') });
+  await expectAccessible(page);
+
+  const learner = await learnerOnHub(server.url);
+  try {
+    await learner.connection.invoke('SendMessage', { chatId: learner.chatId, text: 'استاد، یک سوال فوری دارم', trackId: 'e2e-424242' });
+    // The hub's new message reloads page 1: the row shows the text and one more unseen.
+    await expect(ali.locator('.chats-list-row__last')).toHaveText('استاد، یک سوال فوری دارم');
+    await expect(ali.getByLabel('2 پیام خوانده نشده')).toBeVisible();
+  } finally {
+    await learner.connection.stop();
+  }
+
+  await ali.click();
+  await expect(route(page, '/chat')).toBeVisible();
+  // The list beneath the chat has already dropped the badge.
+  await expect(ali.locator('.chats-list-row__badge')).toHaveCount(0);
+});
+
+test('the header search filters the loaded conversations by name, Arabic letters and ZWNJ aside', async ({ app: page, server }) => {
+  const list = await openSewingChats(page, server.url);
+  await list.getByRole('button', { name: 'جست و جو' }).click();
+  const field = list.getByRole('searchbox', { name: 'جست و جو' });
+  await expect(field).toBeFocused();
+  await field.fill('علي رضايي');
+  await expect(list.locator('.chats-list-row')).toHaveCount(1);
+  await expect(list.locator('.chats-list-row')).toContainText('علی رضایی');
+  await page.screenshot({ path: test.info().outputPath('chats-list-search.png') });
+  await expectAccessible(page);
+  await field.fill('کسی نیست');
+  await expect(list.getByText('گفتگویی با این نام پیدا نشد')).toBeVisible();
+  await list.getByRole('button', { name: 'بستن جست و جو' }).click();
+  await expect(list.locator('.chats-list-row')).toHaveCount(3);
+});
