@@ -8,7 +8,7 @@ import { ChatBloc } from './chat-bloc';
 import { CloseEditMessageEvent, CloseReplyMessageEvent, SendEditMessage, SendMessage } from './chat-events';
 import { repliedParty } from './chat-rules';
 import { CloseEditMessageState, ClosedReplyMessageState, StartedEditMessageState, StartedReplyMessageState } from './chat-states';
-import { ChatMicButton } from './chat-mic-button';
+import { useVoiceRecording, VoiceRecordingIcon, VoiceRecordingTimer } from '../voice';
 import { galleryKind } from './attachment-rules';
 import { sendGalleryVideo } from './gallery-video';
 
@@ -23,7 +23,10 @@ export function ChatInput({ chatId, supportUserFullName, saveDraft }: { chatId: 
   const hasText = text.trim() !== '';
   const [attachmentsOpen, setAttachmentsOpen] = useState(false);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const [recording, setRecording] = useState(false);
+  const voice = useVoiceRecording({
+    onRecorded: (file, amplitudes, durationSeconds) =>
+      bloc.add(new SendMessage({ file, fileType: FileType.voice, voiceAmplitudeList: amplitudes, voiceDurationInSeconds: durationSeconds, scrollToEnd: true })),
+  });
 
   // Typing closes the attachment panel.
   if (hasText && attachmentsOpen) setAttachmentsOpen(false);
@@ -70,8 +73,18 @@ export function ChatInput({ chatId, supportUserFullName, saveDraft }: { chatId: 
     <DefaultListener type={ChatBloc} listener={onState}>
       <DefaultBuilder type={ChatBloc} buildWhen={(_, state) => bannerStates(state)} builder={(state) => <Banner state={state} supportUserFullName={supportUserFullName} />} />
       <div className="chat-input">
-        {recording ? (
-          <div className="chat-input__recording" id="chat-recording-slot" />
+        {voice.isRecording ? (
+          <div className="chat-input__recording">
+            <span
+              className="chat-input__cancel-hint"
+              style={{ left: voice.micOffset / 2 + 50, opacity: Math.max(0, 1 - voice.micOffset / 150) }}
+            >
+              <img src="/assets/images/double_arrow.svg" alt="" width={16} height={16} />
+              انصراف از ارسال
+            </span>
+            <VoiceRecordingTimer currentDuration={voice.durationSeconds} />
+            <VoiceRecordingIcon />
+          </div>
         ) : (
           <div className="chat-input__field">
             <DefaultTextField
@@ -109,7 +122,14 @@ export function ChatInput({ chatId, supportUserFullName, saveDraft }: { chatId: 
               <img src="/assets/images/send_icon.svg" alt="" width={24} height={24} />
             </button>
           ) : (
-            <ChatMicButton onRecordingChange={setRecording} />
+            <button
+              type="button"
+              className={`chat-input__mic${voice.isRecording ? ' chat-input__mic--recording' : ''}`}
+              aria-label="ضبط پیام صوتی (نگه دارید)"
+              {...voice.handlers}
+            >
+              <img src={voice.isRecording ? '/assets/images/mic_filled.svg' : '/assets/images/mic.svg'} alt="" width={24} height={24} />
+            </button>
           )}
         </span>
       </div>

@@ -191,7 +191,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         className="chat-list"
         data={shape.rows as Message[]}
         firstItemIndex={shape.firstItemIndex}
-        initialTopMostItemIndex={Math.max(0, shape.rows.length - 1)}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom
         followOutput={(bottom) => (bottom ? 'smooth' : false)}
         atBottomStateChange={(bottom) => (atBottom.current = bottom)}

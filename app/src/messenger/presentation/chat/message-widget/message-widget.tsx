@@ -41,6 +41,8 @@ export function MessageWidget({ audioPlayer, message, supportUserFullName, dateS
   const [menu, setMenu] = useState<{ x: number; y: number; items: CustomMenuItem[] } | undefined>(undefined);
   const [drag, setDrag] = useState(0);
   const gesture = useRef<{ id: number; x: number; y: number; moved: boolean } | undefined>(undefined);
+  // A drag ends with a click on the same bubble; that click must not open the menu.
+  const dragged = useRef(false);
   const own = message.isSentByMe;
   const kind = message.chatFile?.type;
   const media = kind === FileType.picture || kind === FileType.video;
@@ -72,12 +74,16 @@ export function MessageWidget({ audioPlayer, message, supportUserFullName, dateS
     const g = gesture.current;
     if (!g || g.id !== event.pointerId) return;
     gesture.current = undefined;
+    dragged.current = g.moved;
     const dx = event.clientX - g.x;
     setDrag(0);
     if (event.type === 'pointerup' && dx <= -SWIPE_TO_REPLY_PX) bloc.add(new StartReplyMessageEvent(message));
   };
   const onClick = (event: MouseEvent) => {
-    if (gesture.current?.moved) return;
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
     const items = menuItems(message);
     if (items.length > 0) setMenu({ x: event.clientX, y: event.clientY, items });
   };
@@ -121,7 +127,7 @@ function ReplyPreview({ message, supportUserFullName, own }: { message: Message;
     if (message.id !== undefined) bloc.add(new ScrollToMessageEvent(replied, message.id));
   };
   return (
-    <button type="button" className={`reply-preview${own ? ' reply-preview--own' : ''}`} onClick={jump} aria-label="رفتن به پیام پاسخ داده شده">
+    <button type="button" className={`reply-preview${own ? ' reply-preview--own' : ''}`} onClick={jump}>
       <span className="reply-preview__bar" aria-hidden="true" />
       <span className="reply-preview__body">
         <span className="reply-preview__party">{repliedParty(replied.isSentByMe, supportUserFullName)}</span>
