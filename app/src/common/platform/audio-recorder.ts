@@ -186,6 +186,11 @@ export class BrowserAudioRecorder extends AudioRecorder {
       const analyser = context.createAnalyser();
       analyser.fftSize = 2048;
       context.createMediaStreamSource(stream).connect(analyser);
+      // A muted path to the output keeps the graph running; a context made after an await may start suspended.
+      const mute = context.createGain();
+      mute.gain.value = 0;
+      analyser.connect(mute).connect(context.destination);
+      if (context.state === 'suspended') void context.resume().catch(() => undefined);
       const buffer = new Float32Array(analyser.fftSize);
       this.audioContext = context;
       this.levelTimer = setInterval(() => {
