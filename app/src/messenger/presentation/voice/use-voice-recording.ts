@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { AudioRecorder, BrowserAudioRecorder } from '../../../common/platform/audio-recorder';
 import { showToast, ToastType } from '../../../common/tools/toast';
 import { VoiceRecordingController, type VoiceRecordingSnapshot } from './voice-recording-controller';
@@ -31,18 +31,15 @@ export function useVoiceRecording(options: UseVoiceRecordingOptions): VoiceRecor
   const latest = useRef(options);
   latest.current = options;
 
-  const controller = useMemo(
-    () =>
-      new VoiceRecordingController({
-        recorder: (latest.current.createRecorder ?? (() => new BrowserAudioRecorder()))(),
-        direction: latest.current.direction ?? 'rtl',
-        onRecorded: (file, amplitudes, duration) => latest.current.onRecorded(file, amplitudes, duration),
-        onRefused: (reason) =>
-          showToast(reason === 'denied' ? microphoneRefusedText : microphoneUnavailableText, { type: ToastType.error }),
-      }),
-    [],
-  );
-  useEffect(() => () => controller.dispose(), [controller]);
+  const [controller, setController] = useState(() => makeController(latest));
+  // Made again when an effect cleanup (a remount) disposed the one in state.
+  useEffect(() => {
+    if (controller.isDisposed) {
+      setController(makeController(latest));
+      return undefined;
+    }
+    return () => controller.dispose();
+  }, [controller]);
 
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
@@ -95,4 +92,13 @@ export function useVoiceRecording(options: UseVoiceRecordingOptions): VoiceRecor
   );
 
   return { ...snapshot, handlers };
+}
+
+function makeController(options: RefObject<UseVoiceRecordingOptions>): VoiceRecordingController {
+  return new VoiceRecordingController({
+    recorder: (options.current.createRecorder ?? (() => new BrowserAudioRecorder()))(),
+    direction: options.current.direction ?? 'rtl',
+    onRecorded: (file, amplitudes, duration) => options.current.onRecorded(file, amplitudes, duration),
+    onRefused: (reason) => showToast(reason === 'denied' ? microphoneRefusedText : microphoneUnavailableText, { type: ToastType.error }),
+  });
 }

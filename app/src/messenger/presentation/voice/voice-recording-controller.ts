@@ -104,6 +104,10 @@ export class VoiceRecordingController {
     void this.started.then((running) => (running ? this.options.recorder.cancel() : undefined)).catch(() => undefined);
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.endSession();
