@@ -26,6 +26,10 @@ export class MessengerRepository {
     return this.api.getSupportUsers(supportPackageId, pageIndex);
   }
 
+  ensureConnected(): Promise<void> {
+    return this.socket.ensureConnected();
+  }
+
   sendTextMessage(chatId: number, message: Message): Promise<void> {
     return this.socket.sendTextMessage(chatId, message);
   }

@@ -70,6 +70,10 @@ class FakeRepository {
   async keepSentFile(relativePath: string) {
     this.kept.push(relativePath);
   }
+  connects = 0;
+  async ensureConnected() {
+    this.connects++;
+  }
   /** The device's outbox, by chat, as the encrypted box would keep it. */
   readonly outbox = new Map<number, Map<string, Message>>();
   getOutbox(chatId: number) {
@@ -1015,6 +1019,8 @@ describe('ChatBloc outbox of texts still sending', () => {
       ['m5', undefined],
     ]);
     expect(second.repository.sent.map((m) => m.trackId)).toEqual(trackIds);
+    // Opening a chat also brings back a hub connection that gave up.
+    expect(second.repository.connects).toBe(1);
 
     second.repository.hub('MessageSent', { trackId: trackIds[0], messageId: 6 });
     expect(second.repository.getOutbox(CHAT).map((m) => m.trackId)).toEqual([trackIds[1]]);

@@ -332,10 +332,14 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
-  /** The first visit's page shows the texts this chat's outbox still holds from earlier visits. */
-  private loadOutbox(): boolean {
+  /**
+   * On the first page of a visit: the hub is connected if it isn't (a connection that gave up
+   * is built anew), and the texts this chat's outbox still holds from earlier visits are shown.
+   */
+  private beginVisit(): boolean {
     if (this.outboxLoaded) return false;
     this.outboxLoaded = true;
+    this.repository.ensureConnected().catch((error: unknown) => console.debug(`hub not started: ${String(error)}`));
     try {
       for (const message of this.repository.getOutbox(this.chatId!)) {
         if (!this.waiting.has(message.trackId!)) this.waiting.set(message.trackId!, message);
@@ -355,7 +359,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.chatId = event.chatId;
     emit(new LoadingState(event));
     try {
-      const firstOfVisit = this.loadOutbox();
+      const firstOfVisit = this.beginVisit();
       const wasNewest = this.showsNewest;
       const { page, since } = await this.fetchPage(event.lastMessageId, event.direction);
       const current = this._messages ?? [];
