@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { BroadcastStream } from '../../../common/socket/event-stream';
+import { RESUMED_EVENT } from '../../../common/socket/socket';
 import { SocketEvent } from '../../../common/socket/socket-event';
 import { SupportUser } from '../../domain/support-user';
 import { ChatsListBloc, type ChatsListSource } from './chats-list-bloc';
@@ -118,8 +119,16 @@ describe('ChatsListBloc and the hub', () => {
     expect(messenger.asked).toEqual([]);
     bloc.add(new InitialChatsList(4, 1));
     await messenger.answer();
-    for (const name of ['MessageSent', 'MessageWasSeen', 'MessageEdited', 'Connected']) messenger.socketEvents.add(new SocketEvent(name, {}));
+    for (const name of ['MessageSent', 'MessageWasSeen', 'MessageEdited']) messenger.socketEvents.add(new SocketEvent(name, {}));
     expect(messenger.asked).toEqual([]);
+  });
+
+  it.each(['Connected', RESUMED_EVENT])('%s after a drop reloads page 1, since messages may have come meanwhile', async (name) => {
+    const { messenger, bloc } = await loaded([20, 20]);
+    messenger.socketEvents.add(new SocketEvent(name, []));
+    expect(messenger.asked).toEqual([1]);
+    await messenger.answer();
+    expect(ids(bloc)).toHaveLength(20);
   });
 
   it('a burst of new messages is one reload now and one after it', async () => {

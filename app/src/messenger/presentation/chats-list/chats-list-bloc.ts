@@ -1,5 +1,6 @@
 import { DefaultBloc, DefaultState, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { BroadcastStream, Subscription } from '../../../common/socket/event-stream';
+import { RESUMED_EVENT } from '../../../common/socket/socket';
 import type { SocketEvent } from '../../../common/socket/socket-event';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import { showToast, ToastType } from '../../../common/tools/toast';
@@ -16,8 +17,11 @@ export interface ChatsListSource {
   readonly socketEvents: BroadcastStream<SocketEvent>;
 }
 
-/** A new message or file anywhere may change the order and counts of the first page. */
-const reloadingEvents = new Set(['ReceiveNewMessage', 'receiveNewFile']);
+/**
+ * A new message or file anywhere may change the order and counts of the first page; so may
+ * whatever arrived while the connection was down, hence a reconnection reloads too.
+ */
+const reloadingEvents = new Set(['ReceiveNewMessage', 'receiveNewFile', 'Connected', RESUMED_EVENT]);
 
 /** The conversations of one support package, paged by 20 and refreshed by the hub. */
 export class ChatsListBloc extends DefaultBloc<DefaultState> {
