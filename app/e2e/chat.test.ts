@@ -1,34 +1,8 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { apiSignIn, expect, stubWebOtp, test } from './support/fixtures';
-import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
-
-const LEARNER = '09120000002';
-const MENTOR = '09120000003';
-
-const chatScreen = (page: Page) => page.locator('[data-route="/chat"]');
-const field = (page: Page) => chatScreen(page).getByRole('textbox', { name: 'پیام' });
-const bubbles = (page: Page) => chatScreen(page).getByTestId('message-bubble');
-const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ has: page.locator('.message-text', { hasText: text }) });
-
-async function openSupportTab(page: Page) {
-  await mainTabBar(page).getByRole('button', { name: 'پشتیبانی' }).click();
-  await expect(page.locator('.support-card').first()).toBeVisible();
-}
-
-/** A second phone: the same screen size, touch and locale as the test's own page. */
-async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fa-IR', deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  await stubWebOtp(page);
-  return page;
-}
-
-async function send(page: Page, text: string) {
-  await field(page).fill(text);
-  await chatScreen(page).getByRole('button', { name: 'ارسال' }).click();
-  await expect(field(page)).toHaveValue('');
-}
+import { bubbles, bubbleWith, chatScreen, LEARNER, MENTOR, messageField as field, openSupportTab, secondPhone, sendText as send } from './support/chat';
+import { apiSignIn, expect, test } from './support/fixtures';
+import { signInThroughUi } from './support/ui-sign-in';
 
 /** Every status a bubble showed, in order, from the moment it appeared. */
 async function recordStatuses(page: Page) {
