@@ -1032,6 +1032,21 @@ describe('ChatBloc outbox of texts still sending', () => {
     await vi.waitFor(() => expect(second.repository.sent.map((m) => m.trackId)).toEqual([...trackIds, trackIds[1]]));
   });
 
+  it('resends the outbox once the visit’s first page arrives, also when that took a retry', async () => {
+    const { bloc, repository } = setup(async () => {
+      throw new Error('offline');
+    });
+    await repository.saveOutboxMessage(CHAT, Message.fromJson({ text: 'از دیروز', trackId: '1766000000000000042', isSentByMe: true }));
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(repository.sent).toHaveLength(0);
+    repository.pages = async () => [serverMessage(5)];
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(bloc.messages!.map((m) => m.text)).toEqual(['از دیروز', 'm5']);
+    expect(repository.sent.map((m) => m.text)).toEqual(['از دیروز']);
+  });
+
   it('drops from the outbox, without resending, a text the newest page shows the server kept', async () => {
     const trackId = '1766000000000000042';
     const { bloc, repository } = setup(async () => [Message.fromJson({ id: 6, text: 'رسیده', trackId, isSentByMe: true }), serverMessage(5)]);

@@ -144,6 +144,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
    */
   private readonly waiting = new Map<string, Message>();
   private outboxLoaded = false;
+  private resentThisVisit = false;
   /** What the hub brought, kept while pages asked for before it are still on their way. */
   private heard: Heard[] = [];
   private heardCount = 0;
@@ -336,8 +337,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
    * On the first page of a visit: the hub is connected if it isn't (a connection that gave up
    * is built anew), and the texts this chat's outbox still holds from earlier visits are shown.
    */
-  private beginVisit(): boolean {
-    if (this.outboxLoaded) return false;
+  private beginVisit(): void {
+    if (this.outboxLoaded) return;
     this.outboxLoaded = true;
     this.repository.ensureConnected().catch((error: unknown) => console.debug(`hub not started: ${String(error)}`));
     try {
@@ -347,7 +348,6 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     } catch (error) {
       console.debug(`outbox not read: ${String(error)}`);
     }
-    return true;
   }
 
   private async onInitialChat(event: InitialChat, emit: Emitter<DefaultState>): Promise<void> {
@@ -359,7 +359,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.chatId = event.chatId;
     emit(new LoadingState(event));
     try {
-      const firstOfVisit = this.beginVisit();
+      this.beginVisit();
       const wasNewest = this.showsNewest;
       const { page, since } = await this.fetchPage(event.lastMessageId, event.direction);
       const current = this._messages ?? [];
@@ -372,7 +372,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         // A short page of newer messages reaches the newest end.
         this.merge([...newer, ...current], since, wasNewest || page.length < MESSAGE_PAGE_SIZE);
       }
-      if (firstOfVisit || event.resendPending) this.resendWaiting();
+      // Once on the visit's first page that arrives, and on each reconnection.
+      if (!this.resentThisVisit || event.resendPending) {
+        this.resentThisVisit = true;
+        this.resendWaiting();
+      }
       emit(new ResponseState(event));
     } catch (error) {
       this.fail(event, error, emit);
