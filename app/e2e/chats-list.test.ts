@@ -48,8 +48,16 @@ test('a learner\'s new message shows in the mentor\'s list with its badge, which
   }
 
   await ali.click();
-  await expect(route(page, '/chat')).toBeVisible();
+  const chat = route(page, '/chat');
+  await expect(chat).toBeVisible();
   // The list beneath the chat has already dropped the badge.
+  await expect(ali.locator('.chats-list-row__badge')).toHaveCount(0);
+
+  // The chat reports what the mentor saw, so the list reloaded on return keeps the badge away.
+  await expect(chat.getByText('استاد، یک سوال فوری دارم')).toBeVisible();
+  await chat.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(chat).toHaveCount(0);
+  await expect(ali.locator('.chats-list-row__last')).toHaveText('استاد، یک سوال فوری دارم');
   await expect(ali.locator('.chats-list-row__badge')).toHaveCount(0);
 });
 

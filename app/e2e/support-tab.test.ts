@@ -12,6 +12,22 @@ async function openSupportTab(page: Page) {
   await expect(page.locator('.support-tab')).toBeVisible();
 }
 
+// Runs before the successful start below: the worker's server keeps the started package.
+test('a failed start closes the waiting dialog, says why, and the card can be tapped again', async ({ app: page, server }) => {
+  await signInThroughUi(page, server.url, '09120000002');
+  await openSupportTab(page);
+  await page.route('**/api/v1/UserSupportPackages/*/start', (r) =>
+    r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ errors: [{ code: 'Unavailable', message: 'سرور موقتاً در دسترس نیست' }] }) }),
+  );
+  const card = page.locator('.support-card').first();
+  await card.click();
+  await page.getByRole('dialog', { name: 'شروع پشتیبانی' }).getByRole('button', { name: 'بله' }).click();
+  await expect(page.getByText('سرور موقتاً در دسترس نیست')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await card.click();
+  await expect(page.getByRole('dialog', { name: 'شروع پشتیبانی' })).toBeVisible();
+});
+
 test('a learner sees their packages by state, starts one and lands in its chat', async ({ app: page, server }) => {
   await signInThroughUi(page, server.url, '09120000002');
   await openSupportTab(page);
@@ -68,21 +84,6 @@ test('a learner sees their packages by state, starts one and lands in its chat',
   await expect(cards.nth(0)).toContainText('59 روز از پشتیبانی شما باقیمانده است');
   await cards.nth(0).click();
   await expect(route(page, '/chat')).toBeVisible();
-});
-
-test('a failed start closes the waiting dialog, says why, and the card can be tapped again', async ({ app: page, server }) => {
-  await signInThroughUi(page, server.url, '09120000002');
-  await openSupportTab(page);
-  await page.route('**/api/v1/UserSupportPackages/*/start', (r) =>
-    r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ errors: [{ code: 'Unavailable', message: 'سرور موقتاً در دسترس نیست' }] }) }),
-  );
-  const card = page.locator('.support-card').first();
-  await card.click();
-  await page.getByRole('dialog', { name: 'شروع پشتیبانی' }).getByRole('button', { name: 'بله' }).click();
-  await expect(page.getByText('سرور موقتاً در دسترس نیست')).toBeVisible();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await card.click();
-  await expect(page.getByRole('dialog', { name: 'شروع پشتیبانی' })).toBeVisible();
 });
 
 test('a mentor sees the packages they answer and opens one package\'s chats list', async ({ app: page, server }) => {
