@@ -74,6 +74,7 @@ test('a learner sees their packages by state, starts one and lands in its chat',
   await unstarted.click({ force: true }).catch(() => undefined);
   release();
   await expect(route(page, '/chat')).toBeVisible();
+  await expect(route(page, '/chat')).toContainText('مریم احمدی');
   await expect(waiting).toHaveCount(0);
   expect(starts).toBe(1);
 
