@@ -47,9 +47,10 @@ test('a learner\'s new message shows in the mentor\'s list with its badge, which
     await learner.connection.stop();
   }
 
-  await ali.click();
+  await ali.dblclick();
   const chat = route(page, '/chat');
   await expect(chat).toBeVisible();
+  await expect(chat, 'a double tap opens one chat').toHaveCount(1);
   // The list beneath the chat has already dropped the badge.
   await expect(ali.locator('.chats-list-row__badge')).toHaveCount(0);
 

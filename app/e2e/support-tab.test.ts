@@ -83,8 +83,10 @@ test('a learner sees their packages by state, starts one and lands in its chat',
   await expect(route(page, '/chat')).toHaveCount(0);
   // Days left are whole days, truncated: a period started a moment ago has 59 whole days ahead.
   await expect(cards.nth(0)).toContainText('59 روز از پشتیبانی شما باقیمانده است');
-  await cards.nth(0).click();
+  // A double tap opens the chat once.
+  await cards.nth(0).dblclick();
   await expect(route(page, '/chat')).toBeVisible();
+  await expect(route(page, '/chat')).toHaveCount(1);
 });
 
 test('a mentor sees the packages they answer and opens one package\'s chats list', async ({ app: page, server }) => {
