@@ -3,12 +3,24 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expectAccessible } from './support/accessibility';
 import { expect, stubWebOtp, test } from './support/fixtures';
+import { startServer, type RunningServer } from './support/server';
 import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
 
 const LEARNER = '09120000002';
 const MENTOR = '09120000003';
 /** The learner's started package, whose conversation the seed fills. */
 const COURSE = 'خیاطی زنانه';
+
+// A server of its own: the conversation this test writes into is one that other tests read.
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+});
+
+test.afterAll(async () => {
+  await server.dispose();
+});
 
 const chatScreen = (page: Page) => page.locator('[data-route="/chat"]');
 const field = (page: Page) => chatScreen(page).getByRole('textbox', { name: 'پیام' });
@@ -79,7 +91,7 @@ async function cuttableHub(context: BrowserContext) {
   };
 }
 
-test('a learner cut off from the network misses nothing the mentor sends, and what she sent offline arrives once', async ({ app: learner, server, browser, context }) => {
+test('a learner cut off from the network misses nothing the mentor sends, and what she sent offline arrives once', async ({ app: learner, browser, context }) => {
   const network = await cuttableHub(context);
   await signInThroughUi(learner, server.url, LEARNER);
   await openSupportTab(learner);
