@@ -414,7 +414,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
           }
           const newer = page.map((m) => m.copyWith({ isReceivedOnDownWardScroll: downward })).reverse();
           this.merge([...newer, ...this._messages], since, true);
-          if (page.length < MESSAGE_PAGE_SIZE) break;
+          // A screen that has gone needs no more pages.
+          if (page.length < MESSAGE_PAGE_SIZE || this.isClosed) break;
           lastId = newer[0].id;
         }
         // The screen redraws its list for states of a page.
