@@ -77,3 +77,16 @@ test('the header search filters the loaded conversations by name, Arabic letters
   await list.getByRole('button', { name: 'بستن جست و جو' }).click();
   await expect(list.locator('.chats-list-row')).toHaveCount(3);
 });
+
+test('a draft left in a conversation shows in dark text in place of its last message', async ({ app: page, server }) => {
+  const list = await openSewingChats(page, server.url);
+  const reza = list.locator('.chats-list-row', { hasText: 'رضا نوری' });
+  await reza.click();
+  const chat = route(page, '/chat');
+  await chat.getByRole('textbox', { name: 'پیام' }).fill('فردا جواب کامل را می‌فرستم');
+  await chat.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(chat).toHaveCount(0);
+  await expect(reza.locator('.chats-list-row__draft')).toHaveText('فردا جواب کامل را می‌فرستم');
+  await expect(reza.locator('.chats-list-row__draft')).toHaveCSS('color', 'rgb(15, 24, 40)');
+  await expect(reza.locator('.chats-list-row__last')).toHaveCount(0);
+});
