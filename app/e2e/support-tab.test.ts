@@ -89,6 +89,33 @@ test('a learner sees their packages by state, starts one and lands in its chat',
   await expect(route(page, '/chat')).toHaveCount(1);
 });
 
+test('a learner without a name is asked to complete the profile first, and nothing else opens', async ({ app: page, server }) => {
+  // The stored user comes back without names.
+  await page.route('**/api/v1/Users', async (r) => {
+    const response = await r.fetch();
+    const user = (await response.json()) as Record<string, unknown>;
+    await r.fulfill({ response, json: { ...user, firstName: null, lastName: '' } });
+  });
+  await signInThroughUi(page, server.url, '09120000002');
+  await openSupportTab(page);
+  const started = page.locator('.support-card').nth(1);
+  await started.click();
+  const check = page.getByRole('dialog', { name: 'تکمیل اطلاعات حساب کاربری' });
+  await expect(check).toContainText('اطلاعات حساب کاربری خود را تکمیل نمایید.');
+  await check.getByRole('button', { name: 'انصراف' }).click();
+  await expect(check).toHaveCount(0);
+  await expect(route(page, '/chat')).toHaveCount(0);
+
+  await started.click();
+  await check.getByRole('button', { name: 'تائید' }).click();
+  await expect(route(page, '/editProfile')).toBeVisible();
+  await page.goBack();
+  await expect(route(page, '/editProfile')).toHaveCount(0);
+  // The dialog closed with the profile page, and no chat opened.
+  await expect(check).toHaveCount(0);
+  await expect(route(page, '/chat')).toHaveCount(0);
+});
+
 test('a mentor sees the packages they answer and opens one package\'s chats list', async ({ app: page, server }) => {
   await signInThroughUi(page, server.url, '09120000003');
   await openSupportTab(page);
