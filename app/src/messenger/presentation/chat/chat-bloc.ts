@@ -366,7 +366,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       if (!this._messages || event.lastMessageId === undefined) {
         this.merge(page, since, true);
       } else if (event.direction === PaginationDirection.forward) {
-        this.merge([...current, ...page], since, wasNewest);
+        // Older messages; the merge puts them after the list's own.
+        this.merge([...page, ...current], since, wasNewest);
       } else {
         const newer = page.map((m) => m.copyWith({ isReceivedOnDownWardScroll: true })).reverse();
         // A short page of newer messages reaches the newest end.
