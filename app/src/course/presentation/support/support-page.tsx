@@ -91,7 +91,11 @@ export function SupportView() {
 
   return (
     <DefaultListener type={SupportBloc} listenWhen={isStart} listener={onStartState}>
-      <section className="support-tab" dir="rtl">
+      <section className="support-tab" dir="rtl" aria-labelledby="support-tab-title">
+        {/* The header above shows the tab's picture; the name is for screen readers. */}
+        <h2 id="support-tab-title" className="support-tab__title">
+          پشتیبانی
+        </h2>
         <DefaultBuilder
           type={SupportBloc}
           buildWhen={isInitialSupport}
