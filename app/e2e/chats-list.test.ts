@@ -90,3 +90,45 @@ test('a draft left in a conversation shows in dark text in place of its last mes
   await expect(reza.locator('.chats-list-row__draft')).toHaveCSS('color', 'rgb(15, 24, 40)');
   await expect(reza.locator('.chats-list-row__last')).toHaveCount(0);
 });
+
+test('scrolling near the end loads the next page, and a short page ends the paging', async ({ app: page, server }) => {
+  const asked: number[] = [];
+  await page.route('**/api/v1/chats/supportUser?*', async (r) => {
+    const pageIndex = Number(new URL(r.request().url()).searchParams.get('PageIndex'));
+    asked.push(pageIndex);
+    const size = pageIndex === 1 ? 20 : pageIndex === 2 ? 5 : 0;
+    const items = Array.from({ length: size }, (_, i) => {
+      const id = 1000 + (pageIndex - 1) * 20 + i;
+      return { id, userFullName: `هنرجو ${id}`, userProfileImageRelativePath: null, unseenMessageCount: 0, lastMessageTime: null, lastMessageText: 'سلام' };
+    });
+    await r.fulfill({ json: { pageIndex, pageSize: 20, totalCount: 25, items } });
+  });
+  await signInThroughUi(page, server.url, '09120000003');
+  await mainTabBar(page).getByRole('button', { name: 'پشتیبانی' }).click();
+  await page.locator('.support-card').first().click();
+  const list = route(page, '/chatsList');
+  await expect(list.getByText('هنرجو 1000', { exact: true })).toBeVisible();
+  // Rows are virtualised: far fewer than 20 are in the page at first.
+  expect(await list.locator('.chats-list-row').count()).toBeLessThan(20);
+
+  const scroller = list.locator('[data-virtuoso-scroller]');
+  // Scroll events fire on the next frames; two frames later every scroll has been handled.
+  const scrollToEnd = () =>
+    scroller.evaluate(async (element) => {
+      element.scrollTo({ top: element.scrollHeight });
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+  await scrollToEnd();
+  await expect.poll(() => asked).toEqual([1, 2]);
+  await expect(async () => {
+    await scrollToEnd();
+    await expect(list.getByText('هنرجو 1024', { exact: true })).toBeVisible({ timeout: 500 });
+  }).toPass();
+  // Past the short page, more scrolling at the end asks for nothing.
+  for (let i = 0; i < 3; i++) {
+    await scroller.evaluate((element) => element.scrollBy({ top: -60 }));
+    await scrollToEnd();
+  }
+  await expect(list.getByText('هنرجو 1024', { exact: true })).toBeVisible();
+  expect(asked).toEqual([1, 2]);
+});
