@@ -17,7 +17,7 @@ import { MessengerRepository } from '../../infrastructure/repositories/messenger
 import { ChatBloc } from './chat-bloc';
 import { InitialChat, ScrollToMessageEvent, SeenMessage, SendMessage } from './chat-events';
 import { ChatInput } from './chat-input';
-import { answeringHours, chronologicalRows, dateSeparators, nextListShape, rowKey, type ListShape } from './chat-rules';
+import { answeringHours, chronologicalRows, dateSeparators, extendWindow, nextListView, rowKey, WINDOW_STEP, windowRows, type ListView } from './chat-rules';
 import { FileUploadCancelState, ScrollToMessageState, UpdatedMessage } from './chat-states';
 import { MessageWidget } from './message-widget/message-widget';
 import { SendingStatus } from '../../domain/messenger-enums';
@@ -128,9 +128,11 @@ const HIGHLIGHT_MS = 1200;
 function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: number; audioPlayer: AudioPlayer; supportUserFullName?: string }) {
   const bloc = useBloc(ChatBloc);
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const [shape, setShape] = useState<ListShape>(() => nextListShape(undefined, chronologicalRows(bloc.messages ?? [])));
-  const shapeRef = useRef(shape);
-  shapeRef.current = shape;
+  const [view, setView] = useState<ListView>(() => nextListView(undefined, chronologicalRows(bloc.messages ?? [])));
+  const shape = view.shape;
+  const data = useMemo(() => windowRows(view), [view]);
+  const viewRef = useRef(view);
+  viewRef.current = view;
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
   const atBottom = useRef(true);
@@ -141,23 +143,25 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
       bloc.subscribe(() => {
         const state = bloc.state;
         setLoadingOlder(state instanceof LoadingState && state.event instanceof InitialChat && state.event.direction === PaginationDirection.forward && state.event.lastMessageId !== undefined);
-        if (redrawsList(state)) setShape((was) => nextListShape(was, chronologicalRows(bloc.messages ?? [])));
+        if (redrawsList(state)) setView((was) => nextListView(was, chronologicalRows(bloc.messages ?? [])));
       }),
     [bloc],
   );
 
   const scrollToEnd = () => {
-    const last = shapeRef.current.rows.length - 1;
+    const last = viewRef.current.shape.rows.length - 1;
     if (last >= 0 && !atBottom.current) virtuoso.current?.scrollToIndex({ index: last, align: 'end', behavior: 'smooth' });
   };
 
   const onState = (state: DefaultState) => {
     if (state instanceof ResponseState && state.event instanceof SendMessage && state.event.scrollToEnd) {
+      setView((was) => extendWindow(was));
       setTimeout(() => requestAnimationFrame(scrollToEnd), 300);
     } else if (state instanceof ScrollToMessageState) {
       const repliedId = state.repliedMessage.id;
+      setView((was) => (windowRows(was).some((m) => m.id === repliedId) ? was : extendWindow(was)));
       setTimeout(() => {
-        const index = shapeRef.current.rows.findIndex((m) => m.id === repliedId);
+        const index = viewRef.current.shape.rows.findIndex((m) => m.id === repliedId);
         if (index < 0) return;
         virtuoso.current?.scrollToIndex({ index, align: 'center' });
         setTimeout(() => {
@@ -175,6 +179,11 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
     if (oldest?.id !== undefined) bloc.add(new InitialChat(chatId, oldest.id, PaginationDirection.forward, false));
   };
   const pageNewer = () => {
+    // Rows cut off at the new end come back first; only then is the server asked.
+    if (viewRef.current.endKey !== undefined) {
+      setView((was) => extendWindow(was, WINDOW_STEP));
+      return;
+    }
     const state = bloc.state;
     if (state instanceof LoadingState && state.event instanceof InitialChat) return;
     const newest = bloc.messages?.[0];
@@ -189,7 +198,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         key={shape.generation}
         ref={virtuoso}
         className="chat-list"
-        data={shape.rows as Message[]}
+        data={data as Message[]}
         firstItemIndex={shape.firstItemIndex}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom

@@ -1,7 +1,7 @@
 import { TimeOfDay } from '../../../common/tools/time-of-day-converter';
 import { Message } from '../../domain/message';
 import { SendingStatus } from '../../domain/messenger-enums';
-import { answeringHours, chronologicalRows, dateSeparators, FIRST_ITEM_INDEX, nextListShape, separatorText, sizeLabel, statusIcon } from './chat-rules';
+import { answeringHours, chronologicalRows, dateSeparators, extendWindow, FIRST_ITEM_INDEX, nextListShape, nextListView, separatorText, sizeLabel, statusIcon, WINDOW_ROWS, windowRows } from './chat-rules';
 
 const at = (iso: string) => new Date(iso);
 const msg = (id: number, sentAt: string | undefined, extra: Partial<Parameters<typeof Message.create>[0]> = {}) =>
@@ -101,3 +101,43 @@ describe('list shape', () => {
   });
 });
 
+
+describe('list window', () => {
+  const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, undefined));
+  const ids = (list: ReadonlyArray<Message>) => [list[0].id, list[list.length - 1].id, list.length];
+
+  it('keeps every row until older pages make it longer than the window, then cuts the newest ones', () => {
+    let view = nextListView(undefined, rows(1000, 1019));
+    view = nextListView(view, rows(1000, 1025));
+    expect(windowRows(view)).toHaveLength(26);
+    // Paging older, page after page.
+    for (let first = 980; first >= 1000 - WINDOW_ROWS; first -= 20) view = nextListView(view, rows(first, 1025));
+    const shown = windowRows(view);
+    expect(shown).toHaveLength(WINDOW_ROWS);
+    expect(shown[0].id).toBe(1000 - WINDOW_ROWS);
+    // New messages at the far end stay out of the list until the reader comes down.
+    view = nextListView(view, rows(1000 - WINDOW_ROWS, 1030));
+    expect(ids(windowRows(view))).toEqual(ids(shown));
+  });
+
+  it('brings the cut rows back in steps, or all at once for a send', () => {
+    let view = nextListView(undefined, rows(500, 519));
+    for (let first = 480; first >= 100; first -= 20) view = nextListView(view, rows(first, 519));
+    const cut = windowRows(view).length;
+    expect(cut).toBe(WINDOW_ROWS);
+    view = extendWindow(view, 100);
+    expect(windowRows(view)).toHaveLength(WINDOW_ROWS + 100);
+    expect(view.endKey).toBeDefined();
+    view = extendWindow(view);
+    expect(windowRows(view)).toHaveLength(420);
+    expect(view.endKey).toBeUndefined();
+  });
+
+  it('starts uncut when the rows are another stretch of the conversation', () => {
+    let view = nextListView(undefined, rows(500, 519));
+    for (let first = 480; first >= 100; first -= 20) view = nextListView(view, rows(first, 519));
+    view = nextListView(view, rows(20, 40));
+    expect(view.endKey).toBeUndefined();
+    expect(windowRows(view)).toHaveLength(21);
+  });
+});

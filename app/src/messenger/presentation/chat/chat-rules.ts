@@ -109,3 +109,48 @@ export function nextListShape(previous: ListShape | undefined, rows: ReadonlyArr
   if (at < 0) return { rows, firstItemIndex: FIRST_ITEM_INDEX, generation: previous.generation + 1 };
   return { rows, firstItemIndex: previous.firstItemIndex - at, generation: previous.generation };
 }
+
+/**
+ * The rows handed to the virtual list: all of them, or, after paging far into the
+ * history, only the oldest `WINDOW_ROWS` up to `endKey`. A virtual list re-measures
+ * every row it holds when rows are added at its old end, so an unbounded list makes
+ * each older page slower than the last; the rows cut off at the new end come back as
+ * the reader scrolls down to them.
+ */
+export interface ListView {
+  readonly shape: ListShape;
+  /** The newest row in the list, when the newer ones are cut off. */
+  readonly endKey?: string;
+}
+
+export const WINDOW_ROWS = 300;
+export const WINDOW_STEP = 100;
+
+function endIndex(view: ListView): number {
+  const rows = view.shape.rows;
+  if (view.endKey === undefined) return rows.length - 1;
+  const at = rows.findIndex((m) => rowKey(m) === view.endKey);
+  return at < 0 ? rows.length - 1 : at;
+}
+
+export function nextListView(previous: ListView | undefined, rows: ReadonlyArray<Message>): ListView {
+  const shape = nextListShape(previous?.shape, rows);
+  if (!previous || shape.generation !== previous.shape.generation) return { shape };
+  const view: ListView = { shape, endKey: previous.endKey };
+  const prepended = shape.firstItemIndex < previous.shape.firstItemIndex;
+  if (prepended && endIndex(view) + 1 > WINDOW_ROWS) return { shape, endKey: rowKey(rows[WINDOW_ROWS - 1]) };
+  return view;
+}
+
+export function windowRows(view: ListView): ReadonlyArray<Message> {
+  if (view.endKey === undefined) return view.shape.rows;
+  return view.shape.rows.slice(0, endIndex(view) + 1);
+}
+
+/** Brings back up to `by` cut-off rows at the new end (all of them when `by` is undefined). */
+export function extendWindow(view: ListView, by?: number): ListView {
+  if (view.endKey === undefined) return view;
+  const last = view.shape.rows.length - 1;
+  const to = by === undefined ? last : Math.min(last, endIndex(view) + by);
+  return { shape: view.shape, endKey: to >= last ? undefined : rowKey(view.shape.rows[to]) };
+}
