@@ -80,6 +80,9 @@ test('learner and mentor talk in real time: status icons, replies by swipe and m
   await expect(banner).toContainText('در حال پاسخ به پیام مریم احمدی');
   await expect(banner).toContainText('سلام، بفرمایید');
   await expect(field(learner)).toBeFocused();
+  // The banner's arrow shows the answered message again.
+  await banner.getByRole('button', { name: 'رفتن به پیام' }).click();
+  await expect(answer.locator("xpath=ancestor::div[contains(concat(' ', @class, ' '), ' message-row ')][1]")).toHaveClass(/message-row--highlighted/);
   await send(learner, 'سؤالم درباره الگوی آستین است');
   await expect(banner).not.toContainText('در حال پاسخ');
   const reply = bubbleWith(mentor, 'سؤالم درباره الگوی آستین است');

@@ -5,7 +5,8 @@ import { DefaultTextField } from '../../../common/widgets/default-text-field';
 import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
 import { FileType } from '../../domain/messenger-enums';
 import { ChatBloc } from './chat-bloc';
-import { CloseEditMessageEvent, CloseReplyMessageEvent, SendEditMessage, SendMessage } from './chat-events';
+import { RepliedMessage } from '../../domain/replied-message';
+import { CloseEditMessageEvent, CloseReplyMessageEvent, ScrollToMessageEvent, SendEditMessage, SendMessage } from './chat-events';
 import { repliedParty } from './chat-rules';
 import { CloseEditMessageState, ClosedReplyMessageState, StartedEditMessageState, StartedReplyMessageState } from './chat-states';
 import { useVoiceRecording, VoiceRecordingIcon, VoiceRecordingTimer } from '../voice';
@@ -162,6 +163,12 @@ function Banner({ state, supportUserFullName }: { state: DefaultState; supportUs
   const open = message !== undefined;
   const title = editing ? 'در حال ویرایش پیام' : `در حال پاسخ به پیام ${message ? repliedParty(message.isSentByMe, supportUserFullName) : ''}`;
   const line = message?.text ?? (message?.chatFile ? 'فایل' : '');
+  // The answered message is shown and flashed when it is loaded; it is its own distance away, so nothing is fetched.
+  const jump = () => {
+    const id = message?.id;
+    if (id === undefined || !bloc.messages?.some((m) => m.id === id)) return;
+    bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id, text: message?.text, isSentByMe: message?.isSentByMe ?? false }), id));
+  };
   const close = () => {
     if (bloc.editingMessage) bloc.add(new CloseEditMessageEvent());
     bloc.add(new CloseReplyMessageEvent());
@@ -171,7 +178,13 @@ function Banner({ state, supportUserFullName }: { state: DefaultState; supportUs
       {open && (
         <>
           <span className="chat-banner__bar" />
-          <img src={editing ? '/assets/images/edit_icon_filled.svg' : '/assets/images/reply_filled.svg'} alt="" width={24} height={24} />
+          {editing ? (
+            <img src="/assets/images/edit_icon_filled.svg" alt="" width={24} height={24} />
+          ) : (
+            <button type="button" className="chat-banner__jump" onClick={jump} aria-label="رفتن به پیام">
+              <img src="/assets/images/reply_filled.svg" alt="" width={24} height={24} />
+            </button>
+          )}
           <span className="chat-banner__texts">
             <span className="chat-banner__title">{title}</span>
             <span className="chat-banner__line">{line}</span>
