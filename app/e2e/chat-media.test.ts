@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './support/accessibility';
-import { bubbles, chatScreen, openLearnerChat, openMentorChat, secondPhone } from './support/chat';
+import { bubbles, chatScreen, chatTest as test, openLearnerChat, openMentorChat, secondPhone } from './support/chat';
 import { chromiumPath } from './support/chromium';
-import { expect, test } from './support/fixtures';
+import { expect } from './support/fixtures';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const picture = readFileSync(join(publicDir, 'icons', 'icon-192.png'));
@@ -23,7 +23,7 @@ const attach = async (page: import('@playwright/test').Page, caption: 'فایل'
   await chatScreen(page).getByLabel(caption, { exact: true }).setInputFiles(file);
 };
 
-test('a picture and a file go up with a progress ring and show on the other side, where the file is saved, not opened', async ({ app: learner, server, browser }) => {
+test('a picture and a file go up with a progress ring and show on the other side, where the file is saved, not opened', async ({ app: learner, fresh: server, browser }) => {
   await openLearnerChat(learner, server.url);
   const mentor = await secondPhone(browser, server.url);
   await openMentorChat(mentor, server.url);
@@ -75,7 +75,7 @@ test('a picture and a file go up with a progress ring and show on the other side
   await mentor.context().close();
 });
 
-test('a voice message recorded from the microphone carries 25 samples, shows its waveform and plays back', async ({ app: learner, server }) => {
+test('a voice message recorded from the microphone carries 25 samples, shows its waveform and plays back', async ({ app: learner, fresh: server }) => {
   await openLearnerChat(learner, server.url);
   const mic = chatScreen(learner).getByRole('button', { name: /ضبط پیام صوتی/ });
   const box = (await mic.boundingBox())!;
@@ -102,7 +102,7 @@ test('a voice message recorded from the microphone carries 25 samples, shows its
   await expect(voice.getByRole('button', { name: 'پخش پیام صوتی' })).toBeVisible({ timeout: 10_000 });
 });
 
-test('a gallery video is re-encoded to 720 lines before it is sent, with a cover from its first frame', async ({ app: learner, server }) => {
+test('a gallery video is re-encoded to 720 lines before it is sent, with a cover from its first frame', async ({ app: learner, fresh: server }) => {
   test.setTimeout(180_000);
   await openLearnerChat(learner, server.url);
   const uploaded = learner.waitForResponse((r) => r.url().includes('/uploadFile') && r.request().method() === 'POST', { timeout: 150_000 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { bubbles, bubbleWith, chatScreen, LEARNER, MENTOR, messageField as field, openSupportTab, secondPhone, sendText as send } from './support/chat';
-import { apiSignIn, expect, test } from './support/fixtures';
+import { bubbles, bubbleWith, chatScreen, chatTest as test, LEARNER, MENTOR, messageField as field, openSupportTab, secondPhone, sendText as send } from './support/chat';
+import { apiSignIn, expect } from './support/fixtures';
 import { signInThroughUi } from './support/ui-sign-in';
 
 /** Every status a bubble showed, in order, from the moment it appeared. */
@@ -40,7 +40,7 @@ async function swipeToReply(page: Page, bubble: Locator) {
   await page.mouse.up();
 }
 
-test('learner and mentor talk in real time: status icons, replies by swipe and menu, an edit, a copy and a kept draft', async ({ app: learner, server, browser, context }) => {
+test('learner and mentor talk in real time: status icons, replies by swipe and menu, an edit, a copy and a kept draft', async ({ app: learner, fresh: server, browser, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   await signInThroughUi(learner, server.url, LEARNER);
   await openSupportTab(learner);
@@ -139,7 +139,7 @@ test('learner and mentor talk in real time: status icons, replies by swipe and m
   await mentor.context().close();
 });
 
-test('a reply to a message far back loads the page around it and flashes the answered row', async ({ app: learner, server }) => {
+test('a reply to a message far back loads the page around it and flashes the answered row', async ({ app: learner, fresh: server }) => {
   // Which message of the newest page answers one outside it, asked of the server directly.
   const { accessToken } = await apiSignIn(server.url, LEARNER);
   const auth = { Authorization: `Bearer ${accessToken}` };

@@ -1,6 +1,19 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, stubWebOtp } from './fixtures';
+import { expect, stubWebOtp, test } from './fixtures';
+import { startServer, type RunningServer } from './server';
 import { mainTabBar, signInThroughUi } from './ui-sign-in';
+
+/**
+ * A test with a server of its own: chat tests start packages and add messages to the
+ * seeded conversations, which the other tests of a worker's shared server count on.
+ */
+export const chatTest = test.extend<{ fresh: RunningServer }>({
+  fresh: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.dispose();
+  },
+});
 
 export const LEARNER = '09120000002';
 export const MENTOR = '09120000003';

@@ -136,6 +136,8 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
   const atBottom = useRef(true);
+  // A jump that loaded another stretch of the conversation opens the new list at the answered message.
+  const openAt = useRef<number | undefined>(undefined);
   const separators = useMemo(() => dateSeparators(shape.rows, new Date()), [shape.rows]);
 
   useEffect(
@@ -143,6 +145,8 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
       bloc.subscribe(() => {
         const state = bloc.state;
         setLoadingOlder(state instanceof LoadingState && state.event instanceof InitialChat && state.event.direction === PaginationDirection.forward && state.event.lastMessageId !== undefined);
+        if (state instanceof ResponseState && state.event instanceof ScrollToMessageEvent) openAt.current = state.event.repliedMessage.id;
+        else if (isInitialChatState(state) || ((state instanceof LoadingState || state instanceof ResponseState) && state.event instanceof SendMessage)) openAt.current = undefined;
         if (redrawsList(state)) setView((was) => nextListView(was, chronologicalRows(bloc.messages ?? [])));
       }),
     [bloc],
@@ -200,7 +204,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         className="chat-list"
         data={data as Message[]}
         firstItemIndex={shape.firstItemIndex}
-        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        initialTopMostItemIndex={initialIndex(data, openAt.current)}
         alignToBottom
         followOutput={(bottom) => (bottom ? 'smooth' : false)}
         atBottomStateChange={(bottom) => (atBottom.current = bottom)}
@@ -222,6 +226,11 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
       />
     </DefaultListener>
   );
+}
+
+function initialIndex(rows: ReadonlyArray<Message>, openAt: number | undefined): { index: number | 'LAST'; align: 'center' | 'end' } {
+  const at = openAt === undefined ? -1 : rows.findIndex((m) => m.id === openAt);
+  return at >= 0 ? { index: at, align: 'center' } : { index: 'LAST', align: 'end' };
 }
 
 function ChatRow({ message, audioPlayer, supportUserFullName, dateSeparator, highlighted }: { message: Message; audioPlayer: AudioPlayer; supportUserFullName?: string; dateSeparator?: string; highlighted: boolean }) {
