@@ -53,16 +53,17 @@ test('learner and mentor talk in real time: status icons, replies by swipe and m
   await expect(bubbles(learner)).toHaveCount(0);
   await recordStatuses(learner);
 
+  // Learner → mentor: sending, then sent; seen once the mentor's screen shows it.
+  await send(learner, 'سلام استاد، وقت بخیر');
+  const first = bubbleWith(learner, 'سلام استاد، وقت بخیر');
+  await expect(first).toHaveAttribute('data-status', 'sent');
+
   const mentor = await secondPhone(browser, server.url);
   await signInThroughUi(mentor, server.url, MENTOR);
   await openSupportTab(mentor);
   await mentor.locator('.support-card', { hasText: 'دوره جامع طراحی لباس' }).click();
   await mentor.locator('.chats-list-row', { hasText: 'علی رضایی' }).click();
   await expect(chatScreen(mentor)).toBeVisible();
-
-  // Learner → mentor: sending, then sent, then seen once the mentor's screen shows it.
-  await send(learner, 'سلام استاد، وقت بخیر');
-  const first = bubbleWith(learner, 'سلام استاد، وقت بخیر');
   await expect(bubbleWith(mentor, 'سلام استاد، وقت بخیر')).toBeVisible();
   await expect(first).toHaveAttribute('data-status', 'seen');
   expect(await statusesOf(learner, first)).toEqual(['sending', 'sent', 'seen']);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
@@ -48,6 +48,8 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
   const navigator = useNavigator();
   const [audioPlayer] = useState(() => new AudioPlayer());
   const hours = answeringHours(dailyStartTime, dailyEndTime);
+  // Stable, so the input row saves its draft once, when the screen goes.
+  const keepDraft = useCallback((text: string) => saveDraft(bloc, id, text), [bloc, id]);
 
   useEffect(() => {
     bloc.add(new InitialChat(id, undefined, PaginationDirection.forward, false));
@@ -74,7 +76,7 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
       </header>
       <ChatBody chatId={id} audioPlayer={audioPlayer} supportUserFullName={supportUserFullName} />
       <div className="chat-page__bottom">
-        <ChatInput chatId={id} supportUserFullName={supportUserFullName} saveDraft={(text) => saveDraft(bloc, id, text)} />
+        <ChatInput chatId={id} supportUserFullName={supportUserFullName} saveDraft={keepDraft} />
         {isActive === false && <div className="chat-page__inactive" aria-label="پشتیبانی فعال نیست" role="note" />}
       </div>
     </div>
