@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } f
 import { DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import type { DefaultState } from '../../../common/bloc/default-bloc';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
-import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
+import type { TextEditingController } from '../../../common/widgets/text-editing-controller';
 import { FileType } from '../../domain/messenger-enums';
 import { ChatBloc } from './chat-bloc';
 import { RepliedMessage } from '../../domain/replied-message';
@@ -17,9 +17,8 @@ const bannerStates = (state: DefaultState) =>
   state instanceof StartedReplyMessageState || state instanceof ClosedReplyMessageState || state instanceof StartedEditMessageState || state instanceof CloseEditMessageState;
 
 /** The reply or edit banner, the input row and the attachment panel. */
-export function ChatInput({ chatId, supportUserFullName, saveDraft }: { chatId: number; supportUserFullName?: string; saveDraft: (text: string) => void }) {
+export function ChatInput({ controller, supportUserFullName, saveDraft }: { controller: TextEditingController; supportUserFullName?: string; saveDraft: (text: string) => void }) {
   const bloc = useBloc(ChatBloc);
-  const controller = useTextEditingController(bloc.repository.getDraftMessage(chatId) ?? '');
   const text = useSyncExternalStore(controller.subscribe, controller.getText);
   const hasText = text.trim() !== '';
   const [attachmentsOpen, setAttachmentsOpen] = useState(false);

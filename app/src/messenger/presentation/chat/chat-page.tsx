@@ -4,10 +4,11 @@ import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/b
 import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { AudioPlayer } from '../../../common/platform/audio-player';
 import type { ChatArguments } from '../../../common/routes/route-table';
-import { useNavigator } from '../../../common/routes/app-navigator-view';
+import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
+import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
 import { Injections } from '../../../injections';
 import { Draft } from '../../domain/draft';
@@ -48,8 +49,15 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
   const navigator = useNavigator();
   const [audioPlayer] = useState(() => new AudioPlayer());
   const hours = answeringHours(dailyStartTime, dailyEndTime);
+  const controller = useTextEditingController(bloc.repository.getDraftMessage(id) ?? '');
   // Stable, so the input row saves its draft once, when the screen goes.
   const keepDraft = useCallback((text: string) => saveDraft(bloc, id, text), [bloc, id]);
+  // Saved before the pop, so the screen below (the chats list) already reads it when it shows again.
+  const leave = () => {
+    keepDraft(controller.text);
+    navigator.pop();
+  };
+  useBackHandler(leave);
 
   useEffect(() => {
     bloc.add(new InitialChat(id, undefined, PaginationDirection.forward, false));
@@ -70,13 +78,13 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
           <h1 className="chat-header__name">{supportUserFullName ?? 'پشتیبانی'}</h1>
           {hours && <span className="chat-header__hours">{hours}</span>}
         </span>
-        <button type="button" className="chat-header__back" onClick={() => navigator.pop()} aria-label="بازگشت">
+        <button type="button" className="chat-header__back" onClick={leave} aria-label="بازگشت">
           <img src="/assets/images/arrow_back.svg" alt="" width={24} height={24} />
         </button>
       </header>
       <ChatBody chatId={id} audioPlayer={audioPlayer} supportUserFullName={supportUserFullName} />
       <div className="chat-page__bottom">
-        <ChatInput chatId={id} supportUserFullName={supportUserFullName} saveDraft={keepDraft} />
+        <ChatInput controller={controller} supportUserFullName={supportUserFullName} saveDraft={keepDraft} />
         {isActive === false && <div className="chat-page__inactive" aria-label="پشتیبانی فعال نیست" role="note" />}
       </div>
     </div>
