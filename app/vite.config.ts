@@ -115,6 +115,8 @@ export default defineConfig({
       },
     }),
   ],
+  // ffmpeg.wasm starts its own worker from its module URL; pre-bundling would break that address.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

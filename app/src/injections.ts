@@ -14,6 +14,8 @@ import { BrowserImagePicker, ImagePicker } from './common/platform/image-picker'
 import { BrowserPaymentWindows, PaymentWindows } from './common/platform/payment-window';
 import { BrowserUrlLauncher } from './common/platform/url-launcher';
 import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/video-thumbnail';
+import { VideoTranscoder, WasmVideoTranscoder } from './common/platform/video-transcoder';
+import { BrowserFileSaver, FileSaver } from './common/platform/file-saver';
 import { BrowserOtpRetriever, OtpRetriever } from './common/platform/otp-retriever';
 import { MainBloc } from './home/presentation/main/main-bloc';
 import { config } from './config';
@@ -26,6 +28,7 @@ import { LocalHomeProvider } from './home/infrastructure/providers/local-home-pr
 import { HomeRepository } from './home/infrastructure/repositories/home-repository';
 import { HomeMapper } from './home/mapper';
 import { OpfsFileStore } from './common/platform/opfs-file-store';
+import { BrowserPageSignals } from './common/platform/page-signals';
 import { Socket } from './common/socket/socket';
 import { ApiMessengerProvider } from './messenger/infrastructure/providers/api-messenger-provider';
 import { LocalMessengerProvider } from './messenger/infrastructure/providers/local-messenger-provider';
@@ -85,10 +88,15 @@ export class Injections {
     locator.registerLazySingleton(
       Socket,
       () =>
-        new Socket({
-          getAccessToken: async () => locator.get(AccountRepository).getToken,
-          refreshToken: () => locator.get(AccountRepository).refreshToken(),
-        }),
+        new Socket(
+          {
+            getAccessToken: async () => locator.get(AccountRepository).getToken,
+            refreshToken: () => locator.get(AccountRepository).refreshToken(),
+          },
+          undefined,
+          undefined,
+          { signals: new BrowserPageSignals() },
+        ),
     );
     locator.registerLazySingleton(BrowserUrlLauncher, () => new BrowserUrlLauncher());
     locator.registerLazySingleton(PaymentWindows, () => new BrowserPaymentWindows());
@@ -96,6 +104,8 @@ export class Injections {
     locator.registerLazySingleton(ImagePicker, () => new BrowserImagePicker());
     locator.registerLazySingleton(AppLinks, () => new BrowserAppLinks());
     locator.registerLazySingleton(VideoThumbnailer, () => new BrowserVideoThumbnailer());
+    locator.registerLazySingleton(VideoTranscoder, () => new WasmVideoTranscoder());
+    locator.registerLazySingleton(FileSaver, () => new BrowserFileSaver());
     locator.registerLazySingleton(OtpRetriever, () => new BrowserOtpRetriever());
   }
 

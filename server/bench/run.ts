@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { chatInBrowser } from './chat-browser.ts';
 import type { MemoryResult } from './chat-memory.ts';
 import { delivery, type LighthouseFigures, type Traffic } from './delivery.ts';
 import { bareEcho, hubRoundTrips } from './hub-round-trips.ts';
@@ -55,5 +56,19 @@ console.log(
   `ChatBloc with ${memory.messages} messages: heapUsed ${mb(memory.heapAfter)} (+${mb(grown)}, ${(grown / memory.messages).toFixed(0)} B/message, ` +
     `${(grown / memory.jsonBytes).toFixed(2)}× their JSON), rss ${mb(memory.rssAfter)} (+${mb(memory.rssAfter - memory.rssBefore)}); ` +
     `heapUsed/rss ${(memory.heapAfter / memory.rssAfter).toFixed(3)}`,
+);
+
+const browser = await chatInBrowser();
+console.log(
+  `chat screen with ${browser.messages} messages in Chromium, newest → oldest in ${(browser.scrollMs / 1000).toFixed(1)} s: ` +
+    `at most ${browser.maxRowsMounted} rows mounted (goal ≤ 60); longest task ${browser.longestTaskMs.toFixed(0)} ms (goal none over 50 ms)`,
+);
+console.log(
+  `chat upload of ${mb(50 * 1024 * 1024)} from Chromium: the app's upload ${mb(browser.appUpload)}/s; plain fetch POST ${mb(browser.plainUpload)}/s; ` +
+    `ratio ${(browser.appUpload / browser.plainUpload).toFixed(3)} (goal ≥ 0.8)`,
+);
+console.log(
+  `re-encode of a 20 s 1080p clip to 720 lines: ffmpeg.wasm ${browser.wasmEncode.toFixed(1)} s (+${browser.wasmCoreLoad.toFixed(1)} s to load its core the first time); ` +
+    `native ffmpeg ${browser.nativeEncode.toFixed(1)} s; ratio ${(browser.wasmEncode / browser.nativeEncode).toFixed(1)}×`,
 );
 }

@@ -403,10 +403,12 @@ describe('hub wire protocol', () => {
     const hub = await rawHub(url, token);
     hub.socket.send('{"protocol":"json","version":1}\x1e');
     await hub.until(2);
+    // A protocol ping for the hub client, and the `Ping` method the app itself hears.
+    const ping = [{ type: 6 }, { type: 1, target: 'Ping', arguments: [] }];
     vi.advanceTimersByTime(15_000);
-    expect((await hub.until(3))[2]).toEqual({ type: 6 });
+    expect((await hub.until(4)).slice(2)).toEqual(ping);
     vi.advanceTimersByTime(15_000);
-    expect((await hub.until(4))[3]).toEqual({ type: 6 });
+    expect((await hub.until(6)).slice(4)).toEqual(ping);
     hub.socket.close();
 
     const silent = await rawHub(url, token);

@@ -4,8 +4,8 @@ import { SignJWT } from 'jose';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../e2e/support/server';
-import { ErrorState } from '../common/bloc/default-bloc';
-import type { SecureBox, SecureBoxStore } from '../common/platform/secure-box';
+import { ErrorState, ResponseState } from '../common/bloc/default-bloc';
+import { IndexedDbSecureBoxStore, type SecureBox, type SecureBoxStore } from '../common/platform/secure-box';
 import { Request } from '../common/request/request';
 import { Socket, type SocketTokens } from '../common/socket/socket';
 import type { SocketEvent } from '../common/socket/socket-event';
@@ -21,7 +21,7 @@ import { LocalMessengerProvider } from './infrastructure/providers/local-messeng
 import { SocketMessengerProvider } from './infrastructure/providers/socket-messenger-provider';
 import { MessengerRepository } from './infrastructure/repositories/messenger-repository';
 import { ChatBloc } from './presentation/chat/chat-bloc';
-import { InitialChat, SendMessage } from './presentation/chat/chat-events';
+import { CatchUpChat, InitialChat, SendMessage } from './presentation/chat/chat-events';
 
 const noBoxes = { openBox: async () => ({}) as SecureBox } as unknown as SecureBoxStore;
 
@@ -54,14 +54,14 @@ async function tokenFor(phoneNumber: string): Promise<{ userId: number; token: s
   return { userId: user.id, token };
 }
 
-async function side(phoneNumber: string, tokens?: SocketTokens): Promise<Side> {
+async function side(phoneNumber: string, tokens?: SocketTokens, boxes: SecureBoxStore = noBoxes): Promise<Side> {
   const { userId, token } = await tokenFor(phoneNumber);
   const files = new MemoryFileStore();
   const request = new Request({ baseUrl: `${server.url}/`, connectivity: { isConnected: async () => true }, fileStore: () => files });
   request.authToken = token;
   const socket = new Socket(tokens ?? { getAccessToken: async () => token, refreshToken: async () => undefined }, `${server.url}/chat`);
   const repository = new MessengerRepository(
-    new LocalMessengerProvider(noBoxes),
+    new LocalMessengerProvider(boxes),
     new ApiMessengerProvider(request),
     new SocketMessengerProvider(socket, request, files),
   );
@@ -278,5 +278,53 @@ describe('a server restart while texts are waiting', () => {
     expect(stored.map((r) => r.text)).toEqual(texts);
     expect(bloc.messages!.filter((m) => texts.includes(m.text ?? ''))).toHaveLength(3);
     bloc.close();
+  }, 60_000);
+});
+
+describe('a drop of the connection with the chat open and closed', () => {
+  it('delivers once a text whose screen was closed offline, and shows without reopening what came during the drop', async () => {
+    const boxes = new IndexedDbSecureBoxStore('outbox-integration');
+    await boxes.init();
+    const learner = await side('09120000002', undefined, boxes);
+    await learner.repository.ensureInitialized();
+    await learner.socket.ensureInitialized();
+    await learner.next('Connected');
+    const open = new ChatBloc(learner.repository);
+    open.add(new InitialChat(chatId, undefined));
+    const closing = new ChatBloc(learner.repository);
+    closing.add(new InitialChat(chatId, undefined));
+    await vi.waitFor(() => expect(open.messages && closing.messages).toBeDefined());
+
+    await server.stop();
+    const text = 'نوشته در حالت آفلاین، صفحه بسته شد';
+    closing.add(new SendMessage({ text }));
+    await vi.waitFor(() => expect(closing.messages![0]).toMatchObject({ text, sendingStatus: SendingStatus.sending }));
+    closing.close();
+    // What the mentor sent while this device was cut off.
+    const mentorId = (db.prepare("SELECT id FROM users WHERE phone_number = '09120000003'").get() as { id: number }).id;
+    const during = ['در قطعی یک', 'در قطعی دو', 'در قطعی سه'];
+    for (const t of during) {
+      db.prepare('INSERT INTO chat_messages (chat_id, sender_id, text, sent_at) VALUES (?, ?, ?, ?)').run(chatId, mentorId, t, new Date().toISOString());
+    }
+
+    await server.restart();
+    await vi.waitFor(
+      () => {
+        const last = open.state;
+        expect(last instanceof ResponseState && last.event instanceof CatchUpChat).toBe(true);
+      },
+      { timeout: 30_000, interval: 100 },
+    );
+    expect(open.messages!.filter((m) => during.includes(m.text ?? '')).map((m) => m.text)).toEqual([...during].reverse());
+
+    const reopened = new ChatBloc(learner.repository);
+    reopened.add(new InitialChat(chatId, undefined));
+    await vi.waitFor(() => expect(reopened.messages?.find((m) => m.text === text)?.id).toBeDefined(), { timeout: 30_000, interval: 100 });
+    const stored = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ? AND text = ?').get(chatId, text) as { n: number };
+    expect(stored.n).toBe(1);
+    expect(reopened.messages!.filter((m) => m.text === text)).toHaveLength(1);
+    expect(learner.repository.getOutbox(chatId)).toEqual([]);
+    open.close();
+    reopened.close();
   }, 60_000);
 });

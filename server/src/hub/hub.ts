@@ -217,6 +217,8 @@ export class ChatHub {
       // A signed-out or revoked session loses its socket by the next ping; an access token's mere expiry doesn't.
       if (!this.isSessionLive(connection.userId, connection.sessionId)) return this.fail(connection, 'Session ended');
       connection.socket.send(frame({ type: MessageType.ping }));
+      // The hub client keeps protocol pings to itself; this one lets the app tell a live socket from a dead one.
+      this.send(connection, 'Ping', []);
     }, PING_INTERVAL_MS);
     connection.ping.unref();
     // The client resends whatever is still waiting whenever it hears this.

@@ -195,7 +195,8 @@ export function seedSupport(db: Db, dataDir: string) {
         id = message({ ...base, fileType: 3, originalName: 'project.pdf', relativePath: document, sizeInByte: pdfText.length });
         break;
       default: {
-        const reply = i % 10 === 3 && ids.length > 2 ? ids[ids.length - 2] : null;
+        // One late answer points far back, beyond the newest page, so opening it loads the page around it.
+        const reply = i === 53 ? ids[20] : i % 10 === 3 && ids.length > 2 ? ids[ids.length - 2] : null;
         const edited = i % 10 === 5 ? iso(start + i * step + 120_000) : null;
         id = message({ ...base, text: lines[i % lines.length], repliedMessageId: reply, lastEditedAt: edited });
       }

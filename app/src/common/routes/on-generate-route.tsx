@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { AccountMapper } from '../../account/mapper';
 import { Injections } from '../../injections';
-import { EmptyPage } from './placeholder-page';
+import { EmptyPage } from './empty-page';
 import { rootPages, routeTable } from './route-table';
 
 export interface RouteSettings {

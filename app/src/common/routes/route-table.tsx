@@ -3,7 +3,6 @@ import type { TimeOfDay } from '../tools/time-of-day-converter';
 import { CourseType } from '../../course/domain/course-enums';
 import { MapArgument, requireIntArgument, RouteArgumentError } from './route-arguments';
 import { cartArgument } from '../../course/presentation/cart/cart-argument';
-import { PlaceholderPage } from './placeholder-page';
 import { OnBoardingPage } from '../../account/presentation/onboarding/on-boarding-page';
 import { EntryPage } from '../../account/presentation/entry/entry-page';
 import { MainPage } from '../../home/presentation/main/main-page';
@@ -28,12 +27,6 @@ export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K):
 }
 
 type PageProps<C> = C extends ComponentType<infer P> ? P : never;
-
-function placeholder(title: string): ComponentType<{ argument?: unknown }> {
-  return function Placeholder({ argument }: { argument?: unknown }) {
-    return <PlaceholderPage title={title} argument={argument} />;
-  };
-}
 
 const none = () => ({});
 
@@ -115,6 +108,6 @@ export const routeTable: Readonly<Record<string, RouteRow>> = {
   '/editProfile': row(lazyPage(() => import('../../account/presentation/edit-profile/edit-profile-page'), 'EditProfilePage'), none),
   '/myLicences': row(lazyPage(() => import('../../course/presentation/user-licences/user-licences-page'), 'UserLicencesPage'), none),
   '/courseWelcome': row(lazyPage(() => import('../../course/presentation/course-welcome/course-welcome-page'), 'CourseWelcomePage'), none),
-  '/chat': row(placeholder('ChatPage'), (a) => ({ argument: chatArguments(a) })),
-  '/chatsList': row(placeholder('ChatsListPage'), (a) => ({ argument: chatsListArguments(a) })),
+  '/chat': row(lazyPage(() => import('../../messenger/presentation/chat/chat-page'), 'ChatPage'), chatArguments),
+  '/chatsList': row(lazyPage(() => import('../../messenger/presentation/chats-list/chats-list-page'), 'ChatsListPage'), chatsListArguments),
 };

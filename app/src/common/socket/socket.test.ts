@@ -1,5 +1,14 @@
 import { HttpTransportType, LogLevel, type HubConnection, type IHttpConnectionOptions } from '@microsoft/signalr';
-import { HUB_NEGOTIATE_TIMEOUT_MS, HUB_SERVER_TIMEOUT_MS, Socket, type HubConnectionFactory, type SocketTokens } from './socket';
+import type { PageSignal, PageSignals } from '../platform/page-signals';
+import {
+  HUB_NEGOTIATE_TIMEOUT_MS,
+  HUB_PING_INTERVAL_MS,
+  HUB_SERVER_TIMEOUT_MS,
+  RESUMED_EVENT,
+  Socket,
+  type HubConnectionFactory,
+  type SocketTokens,
+} from './socket';
 import type { SocketEvent } from './socket-event';
 
 type Handler = (...args: unknown[]) => void;
@@ -24,7 +33,14 @@ class FakeConnection {
   on(name: string, handler: Handler): void {
     this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler]);
   }
-  onclose(): void {}
+  readonly closeHandlers: ((error?: Error) => void)[] = [];
+  onclose(handler: (error?: Error) => void): void {
+    this.closeHandlers.push(handler);
+  }
+  /** The hub client gives up: its reconnect attempts are spent. */
+  giveUp(): void {
+    for (const handler of this.closeHandlers) handler(new Error('reconnect attempts spent'));
+  }
   start(): Promise<void> {
     this.starts++;
     return this.startResult();
@@ -61,6 +77,18 @@ class FakeTokens implements SocketTokens {
   }
 }
 
+/** The page's signals, sent by the test. */
+class FakeSignals implements PageSignals {
+  private listener?: (signal: PageSignal) => void;
+  listen(listener: (signal: PageSignal) => void) {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+  send(signal: PageSignal) {
+    this.listener?.(signal);
+  }
+}
+
 /** `null`: no token is stored. */
 function setup(token: string | null = 'token-1') {
   const built: FakeConnection[] = [];
@@ -73,10 +101,12 @@ function setup(token: string | null = 'token-1') {
     return connection as unknown as HubConnection;
   };
   const tokens = new FakeTokens(token ?? undefined);
-  const socket = new Socket(tokens, 'https://school.test/chat', factory);
+  const clock = { now: 1_000_000 };
+  const signals = new FakeSignals();
+  const socket = new Socket(tokens, 'https://school.test/chat', factory, { signals, now: () => clock.now });
   const events: SocketEvent[] = [];
   socket.events.listen((event) => events.push(event));
-  return { socket, built, tokens, events, onBuild: (f: typeof prepare) => (prepare = f) };
+  return { socket, built, tokens, events, clock, signals, onBuild: (f: typeof prepare) => (prepare = f) };
 }
 
 beforeEach(() => {
@@ -288,5 +318,111 @@ describe('Socket debug log', () => {
     const logged = lines.find((line) => line.startsWith('Information: '));
     expect(logged).toMatch(/^Information: \S+: /);
     expect(logged?.replace(/^Information: \S+: /, '')).toBe(shown);
+  });
+});
+
+/** A JWT whose only claim that matters here is `exp` (seconds). */
+function jwt(expiresAtMs: number, name = 'a'): string {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256' })}.${part({ sub: name, exp: expiresAtMs / 1000 })}.c2ln`;
+}
+
+describe('Socket token factory', () => {
+  it.each([
+    ['an ended token', -1_000, true],
+    ['a token ending within a minute', 30_000, true],
+    ['a token with minutes left', 10 * 60_000, false],
+  ])('renews %s through the shared renewal before handing it out: %s', async (_name, left, renews) => {
+    const { socket, tokens, clock, built } = setup();
+    tokens.current = jwt(clock.now + left);
+    const before = tokens.current;
+    tokens.refreshToken = async () => {
+      tokens.refreshes++;
+      tokens.current = jwt(clock.now + 15 * 60_000, 'renewed');
+    };
+    await socket.ensureInitialized();
+    // The start's header and every reconnection both go through the factory.
+    expect(built[0].options.headers).toEqual({ Authorization: `Bearer ${renews ? tokens.current : before}` });
+    expect(await built[0].options.accessTokenFactory!()).toBe(renews ? tokens.current : before);
+    expect(tokens.refreshes).toBe(renews ? 1 : 0);
+  });
+
+  it('hands out a token it cannot read as it is, and the stored one when renewal fails', async () => {
+    const { socket, tokens, clock } = setup('not-a-jwt');
+    expect(await socket.getToken()).toBe('not-a-jwt');
+    expect(tokens.refreshes).toBe(0);
+    tokens.current = jwt(clock.now - 1);
+    tokens.refreshToken = () => Promise.reject(new Error('offline'));
+    expect(await socket.getToken()).toBe(tokens.current);
+  });
+});
+
+describe('Socket after the hub client gives up, and a socket that died quietly', () => {
+  it('builds a new connection on the next ensureInitialized once the reconnect attempts are spent', async () => {
+    const { socket, built } = setup();
+    await socket.ensureInitialized();
+    built[0].giveUp();
+    expect(socket.isStarted).toBe(false);
+    await socket.ensureInitialized();
+    expect(built).toHaveLength(2);
+    expect(socket.isStarted).toBe(true);
+    // The old connection's late close says nothing about the new one.
+    built[0].giveUp();
+    expect(socket.isStarted).toBe(true);
+  });
+
+  it('on online or visible: restarts a connection silent for two ping intervals, leaves a live one alone', async () => {
+    const { socket, built, clock, signals, events } = setup();
+    await socket.ensureInitialized();
+    clock.now += 2 * HUB_PING_INTERVAL_MS;
+    signals.send('visible');
+    await settleMicrotasks();
+    expect(built).toHaveLength(1);
+
+    clock.now += 1;
+    signals.send('visible');
+    await settleMicrotasks();
+    expect(built).toHaveLength(2);
+    expect(built[0].stopped).toBe(true);
+    expect(socket.isStarted).toBe(true);
+
+    // Anything heard counts as alive: a ping, or a hub message.
+    clock.now += 2 * HUB_PING_INTERVAL_MS;
+    built[1].fire('Ping');
+    clock.now += 2 * HUB_PING_INTERVAL_MS;
+    built[1].fire('MessageWasSeen', 3);
+    clock.now += 2 * HUB_PING_INTERVAL_MS;
+    signals.send('online');
+    await settleMicrotasks();
+    expect(built).toHaveLength(2);
+    // Back online on a live socket: frames may have been lost meanwhile, so listeners catch up.
+    expect(events.map((e) => e.name)).toEqual(['MessageWasSeen', RESUMED_EVENT]);
+  });
+
+  it('on online: starts again after the hub client gave up or a start failed, but not after close', async () => {
+    const { socket, built, signals, onBuild } = setup();
+    onBuild((connection, index) => {
+      if (index === 0) connection.startResult = () => Promise.reject(new Error('Failed to fetch'));
+    });
+    signals.send('online');
+    await settleMicrotasks();
+    expect(built).toHaveLength(0);
+
+    await socket.ensureInitialized();
+    expect(socket.isStarted).toBe(false);
+    signals.send('online');
+    await settleMicrotasks();
+    expect(built).toHaveLength(2);
+    expect(socket.isStarted).toBe(true);
+
+    built[1].giveUp();
+    signals.send('visible');
+    await settleMicrotasks();
+    expect(built).toHaveLength(3);
+
+    await socket.close();
+    signals.send('online');
+    await settleMicrotasks();
+    expect(built).toHaveLength(3);
   });
 });

@@ -6,8 +6,10 @@ import type {
   ILogger,
 } from '@microsoft/signalr';
 import { config } from '../../config';
+import type { PageSignal, PageSignals } from '../platform/page-signals';
 import { BroadcastStream } from './event-stream';
 import { SocketEvent } from './socket-event';
+import { TOKEN_RENEWAL_MARGIN_MS, tokenExpiresAt } from './token-expiry';
 
 /** Where the hub gets the signed-in user's token, and how it renews it. */
 export interface SocketTokens {
@@ -20,6 +22,14 @@ export const HUB_SERVER_TIMEOUT_MS = 900_000;
 export const HUB_NEGOTIATE_TIMEOUT_MS = 20_000;
 /** 100 reconnect attempts, the n-th after n seconds. */
 export const HUB_RECONNECT_DELAYS: readonly number[] = Array.from({ length: 100 }, (_, i) => (i + 1) * 1000);
+
+/** The hub pings this often; twice that without hearing anything means the socket died quietly. */
+export const HUB_PING_INTERVAL_MS = 15_000;
+/**
+ * Put on the stream when the browser is back online and the connection looks alive:
+ * frames may have been lost meanwhile, so listeners catch up as after a reconnection.
+ */
+export const RESUMED_EVENT = 'Resumed';
 
 /** Hub methods that become events on the stream (`Connected` is registered on its own). */
 export const LISTENED_METHODS = ['MessageSent', 'ReceiveNewMessage', 'MessageWasSeen', 'receiveNewFile', 'MessageEdited'] as const;
@@ -71,6 +81,12 @@ function isUnauthorized(error: unknown): boolean {
  * The one connection to the messenger hub. Every listened hub message becomes a
  * SocketEvent on `events`; `emit` sends an invocation without waiting for a result.
  */
+export interface SocketOptions {
+  /** The page's online and visibility signals, to notice a connection that died quietly. */
+  signals?: PageSignals;
+  now?: () => number;
+}
+
 export class Socket {
   readonly hubUrl: string;
   readonly events = new BroadcastStream<SocketEvent>();
@@ -81,13 +97,23 @@ export class Socket {
   private starting?: Promise<void>;
   /** Counts `close` calls: a start that a close overtook must not leave its connection up. */
   private closes = 0;
+  /** Asked for and not closed since: the page's signals may bring the connection back. */
+  private wanted = false;
+  /** When anything was last heard from the hub. */
+  private lastHeardAt = 0;
+  private readonly now: () => number;
 
   constructor(
     private readonly tokens: SocketTokens,
     hubUrl: string = `${config.apiBaseUrl}chat`,
     private readonly build: HubConnectionFactory = buildHubConnection,
+    options: SocketOptions = {},
   ) {
     this.hubUrl = hubUrl;
+    this.now = options.now ?? Date.now;
+    options.signals?.listen((signal) => {
+      this.onPageSignal(signal).catch((error: unknown) => console.debug(`hub restart failed: ${String(error)}`));
+    });
   }
 
   get isStarted(): boolean {
@@ -98,11 +124,27 @@ export class Socket {
     return this._hubConnection;
   }
 
+  /**
+   * The connection's token factory, read at every negotiation and reconnection: a stored
+   * token that has ended or is about to is renewed first, or the server refuses each attempt.
+   */
   async getToken(): Promise<string> {
+    const stored = await this.tokens.getAccessToken();
+    if (!stored) return '';
+    const expiresAt = tokenExpiresAt(stored);
+    if (expiresAt === undefined || expiresAt - this.now() > TOKEN_RENEWAL_MARGIN_MS) return stored;
+    try {
+      await this.tokens.refreshToken();
+    } catch (error) {
+      // Offline, most likely: this attempt fails and a later one renews.
+      console.debug(`hub token renewal failed: ${String(error)}`);
+      return stored;
+    }
     return (await this.tokens.getAccessToken()) ?? '';
   }
 
   ensureInitialized(): Promise<void> {
+    this.wanted = true;
     if (!this.starting) {
       const starting = this.initialize(true).finally(() => {
         if (this.starting === starting) this.starting = undefined;
@@ -138,11 +180,24 @@ export class Socket {
     if (overtaken()) return;
     connection.serverTimeoutInMilliseconds = HUB_SERVER_TIMEOUT_MS;
     this._hubConnection = connection;
-    connection.onclose((error) => console.debug(`hub connection closed: ${error ? String(error) : 'no error'}`));
-    connection.on('Connected', (...args: unknown[]) => this.events.add(new SocketEvent('Connected', args)));
-    connection.on('Ping', () => console.debug('pinged'));
+    connection.onclose((error) => {
+      console.debug(`hub connection closed: ${error ? String(error) : 'no error'}`);
+      // The reconnect attempts are spent (or the server ended it): the next ensureInitialized builds anew.
+      if (this._hubConnection === connection) this.started = false;
+    });
+    connection.on('Connected', (...args: unknown[]) => {
+      this.heard();
+      this.events.add(new SocketEvent('Connected', args));
+    });
+    connection.on('Ping', () => {
+      this.heard();
+      console.debug('pinged');
+    });
     for (const method of LISTENED_METHODS) {
-      this.on(method, (...args: unknown[]) => this.events.add(new SocketEvent(method, args[0])));
+      this.on(method, (...args: unknown[]) => {
+        this.heard();
+        this.events.add(new SocketEvent(method, args[0]));
+      });
     }
     try {
       await connection.start();
@@ -151,6 +206,7 @@ export class Socket {
         await connection.stop();
         return;
       }
+      this.heard();
       this.started = true;
     } catch (error) {
       if (!mayRefresh || !isUnauthorized(error)) {
@@ -170,6 +226,30 @@ export class Socket {
     }
   }
 
+  private heard(): void {
+    this.lastHeardAt = this.now();
+  }
+
+  /**
+   * Back online or shown again: a connection that gave up is built anew, and one that
+   * has heard nothing for two ping intervals died quietly (a phone that lost its
+   * network), so it is restarted; the hub's `Connected` then lets listeners catch up.
+   */
+  private async onPageSignal(signal: PageSignal): Promise<void> {
+    if (!this.wanted || this.starting) return;
+    if (!this.started) {
+      await this.ensureInitialized();
+      return;
+    }
+    if (this.now() - this.lastHeardAt > 2 * HUB_PING_INTERVAL_MS) {
+      console.debug('hub silent for two ping intervals: restarting');
+      await this.stopConnection();
+      await this.ensureInitialized();
+      return;
+    }
+    if (signal === 'online') this.events.add(new SocketEvent(RESUMED_EVENT, []));
+  }
+
   on(methodName: string, handler: (...args: unknown[]) => void): void {
     if (!this._hubConnection) throw new Error('The hub connection has not been built');
     this._hubConnection.on(methodName, handler);
@@ -183,6 +263,7 @@ export class Socket {
 
   async close(): Promise<void> {
     this.closes++;
+    this.wanted = false;
     // A later call starts afresh instead of joining a start this close ends.
     this.starting = undefined;
     await this.stopConnection();

@@ -1,5 +1,7 @@
 import { IndexedDbSecureBoxStore } from '../../../common/platform/secure-box';
 import { Draft } from '../../domain/draft';
+import { Message } from '../../domain/message';
+import { SendingStatus } from '../../domain/messenger-enums';
 import { MessengerMapper } from '../../mapper';
 import { MessengerRepository } from '../repositories/messenger-repository';
 import type { ApiMessengerProvider } from './api-messenger-provider';
@@ -60,5 +62,29 @@ describe('LocalMessengerProvider over the encrypted box store', () => {
     expect(() => drafts.getDraftMessage(1)).toThrow(`${MESSENGER_BOX_NAME} is not open`);
     await drafts.ensureInitialized();
     await expect(drafts.ensureInitialized()).rejects.toThrow(`${MESSENGER_BOX_NAME} is already open`);
+  });
+});
+
+describe('LocalMessengerProvider outbox', () => {
+  const waiting = (trackId: string, text: string, sentAt: string) => Message.fromJson({ text, trackId, isSentByMe: true, sentAt });
+
+  it('keeps each chat’s waiting texts across launches, oldest first and marked sending, until removed or signed out', async () => {
+    const first = await launch();
+    await first.saveOutboxMessage(12, waiting('2', 'دوم', '2024-03-02T08:31:00Z'));
+    await first.saveOutboxMessage(12, waiting('1', 'اول', '2024-03-02T08:30:00Z'));
+    await first.saveOutboxMessage(13, waiting('3', 'گفتگوی دیگر', '2024-03-02T08:30:00Z'));
+    // A chat whose id starts like another's is another chat.
+    await first.saveOutboxMessage(120, waiting('4', 'صد و بیست', '2024-03-02T08:30:00Z'));
+    await first.removeOutboxMessage(13, '3');
+    await first.removeOutboxMessage(13, 'never-saved');
+
+    const again = await launch();
+    expect(again.getOutbox(12).map((m) => [m.trackId, m.text, m.sendingStatus])).toEqual([
+      ['1', 'اول', SendingStatus.sending],
+      ['2', 'دوم', SendingStatus.sending],
+    ]);
+    expect(again.getOutbox(13)).toEqual([]);
+    await again.clear();
+    expect((await launch()).getOutbox(12)).toEqual([]);
   });
 });

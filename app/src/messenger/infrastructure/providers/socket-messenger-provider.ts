@@ -33,6 +33,11 @@ export class SocketMessengerProvider {
     return this.socket.events;
   }
 
+  /** Builds the hub connection if there is none (also after its reconnect attempts were spent). */
+  ensureConnected(): Promise<void> {
+    return this.socket.ensureInitialized();
+  }
+
   sendTextMessage(chatId: number, message: Message): Promise<void> {
     return this.socket.emit('SendMessage', {
       text: message.text,

@@ -26,6 +26,10 @@ export class MessengerRepository {
     return this.api.getSupportUsers(supportPackageId, pageIndex);
   }
 
+  ensureConnected(): Promise<void> {
+    return this.socket.ensureConnected();
+  }
+
   sendTextMessage(chatId: number, message: Message): Promise<void> {
     return this.socket.sendTextMessage(chatId, message);
   }
@@ -60,6 +64,18 @@ export class MessengerRepository {
 
   saveDraftMessage(draft: Draft): Promise<void> {
     return this.local.saveDraftMessage(draft);
+  }
+
+  getOutbox(chatId: number): Message[] {
+    return this.local.getOutbox(chatId);
+  }
+
+  saveOutboxMessage(chatId: number, message: Message): Promise<void> {
+    return this.local.saveOutboxMessage(chatId, message);
+  }
+
+  removeOutboxMessage(chatId: number, trackId: string): Promise<void> {
+    return this.local.removeOutboxMessage(chatId, trackId);
   }
 
   ensureInitialized(): Promise<void> {

@@ -10,6 +10,7 @@ import { MessengerUploader } from '../../infrastructure/messenger-transfers';
 import { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
 import { ChatBloc } from './chat-bloc';
 import {
+  CatchUpChat,
   FileUploadCancelEvent,
   InitialChat,
   ScrollToMessageEvent,
@@ -69,6 +70,22 @@ class FakeRepository {
   async keepSentFile(relativePath: string) {
     this.kept.push(relativePath);
   }
+  connects = 0;
+  async ensureConnected() {
+    this.connects++;
+  }
+  /** The device's outbox, by chat, as the encrypted box would keep it. */
+  readonly outbox = new Map<number, Map<string, Message>>();
+  getOutbox(chatId: number) {
+    return [...(this.outbox.get(chatId)?.values() ?? [])];
+  }
+  async saveOutboxMessage(chatId: number, message: Message) {
+    if (!this.outbox.has(chatId)) this.outbox.set(chatId, new Map());
+    this.outbox.get(chatId)!.set(message.trackId!, message);
+  }
+  async removeOutboxMessage(chatId: number, trackId: string) {
+    this.outbox.get(chatId)?.delete(trackId);
+  }
   hub(name: string, data: unknown) {
     this.socketEvents.add(new SocketEvent(name, data));
   }
@@ -84,6 +101,12 @@ function setup(pages?: FakeRepository['pages']) {
   const states = recordStates(bloc);
   return { repository, bloc, states };
 }
+
+/** The last state ends a catch-up after a reconnection. */
+const caughtUp = (states: DefaultState[]) => {
+  const last = states.at(-1);
+  return last instanceof ResponseState && last.event instanceof CatchUpChat;
+};
 
 const ids = (bloc: ChatBloc) => bloc.messages?.map((m) => m.id ?? m.trackId);
 
@@ -369,7 +392,7 @@ describe('ChatBloc hub events', () => {
     expect(repository.seen).toEqual([9, 10]);
   });
 
-  it('moves a waiting text to the front on Connected and resends it once, not on later reconnections', async () => {
+  it('catches up on Connected and resends a waiting text once, not on later reconnections', async () => {
     const { bloc, repository, states } = setup(async ({ lastId }) => (lastId === undefined ? [serverMessage(5)] : []));
     bloc.add(new InitialChat(CHAT, undefined));
     await settle();
@@ -383,7 +406,8 @@ describe('ChatBloc hub events', () => {
 
     repository.hub('Connected', []);
     await vi.waitFor(() => expect(repository.sent).toHaveLength(4));
-    expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: 1, direction: PaginationDirection.forward });
+    // Newer than the newest message shown.
+    expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: 5, direction: PaginationDirection.backward });
     // Oldest first, under their own trackIds, and one bubble each.
     expect(repository.sent.slice(2).map((m) => m.trackId)).toEqual([first.trackId, second.trackId]);
     expect(bloc.messages!.map((m) => m.text)).toEqual(['دوم', 'اول', 'm5']);
@@ -391,7 +415,8 @@ describe('ChatBloc hub events', () => {
     repository.hub('MessageSent', { trackId: first.trackId, messageId: 6 });
     repository.hub('MessageSent', { trackId: second.trackId, messageId: 7 });
     repository.hub('Connected', []);
-    await vi.waitFor(() => expect(states.at(-1)).toEqual(new ResponseState(new InitialChat(CHAT, 1, PaginationDirection.forward, true))));
+    await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
+    expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: 7, direction: PaginationDirection.backward });
     expect(repository.pageCalls).toHaveLength(3);
     expect(repository.sent).toHaveLength(4);
     expect(ids(bloc)).toEqual([7, 6, 5]);
@@ -472,7 +497,7 @@ describe('ChatBloc after reconnections and list changes', () => {
   it('does not put back a waiting text that the hub confirmed while the reconnection page loaded', async () => {
     const gate = holdable();
     const { bloc, repository, states } = setup(async ({ lastId }) => {
-      if (lastId === 1) await gate.wait();
+      if (lastId === 5) await gate.wait();
       return lastId === undefined ? [serverMessage(5)] : [];
     });
     bloc.add(new InitialChat(CHAT, undefined));
@@ -486,7 +511,7 @@ describe('ChatBloc after reconnections and list changes', () => {
     await settle();
     repository.hub('MessageSent', { trackId, messageId: 6 });
     gate.release();
-    await vi.waitFor(() => expect(states.at(-1)).toEqual(new ResponseState(new InitialChat(CHAT, 1, PaginationDirection.forward, true))));
+    await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
     expect(resent(repository, trackId)).toBe(1);
     expect(ids(bloc)).toEqual([6, 5]);
   });
@@ -800,5 +825,238 @@ describe('ChatBloc after reconnections and list changes', () => {
       await settle();
       expect(ids(bloc)).toEqual(range(40, 21));
     });
+  });
+});
+
+/** A page answer for `lastId` held until the test lets it go. */
+function heldPage(lastId: number | undefined, answer: (call: PageCall) => Message[] | Promise<Message[]>) {
+  let release: () => void = () => undefined;
+  let held = true;
+  const pages = async (call: PageCall) => {
+    if (held && call.lastId === lastId) {
+      held = false;
+      await new Promise<void>((resolve) => (release = resolve));
+    }
+    return answer(call);
+  };
+  return { pages, release: () => release() };
+}
+
+const hubText = (messageId: number, text = `m${messageId}`) => ({
+  chatId: CHAT,
+  messageId,
+  text,
+  trackId: null,
+  sentAt: '2024-03-02T08:30:00Z',
+});
+
+describe('ChatBloc merging a page with what the hub brought meanwhile', () => {
+  it('keeps every message, mark and edit the hub delivered while the newest page was on its way', async () => {
+    // The page was read before the hub's news: it holds 11 and 10 as they were then.
+    const held = heldPage(undefined, () => [serverMessage(11), serverMessage(10, { isSentByMe: true })]);
+    const { bloc, repository } = setup(held.pages);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.hub('ReceiveNewMessage', hubText(12));
+    repository.hub('ReceiveNewMessage', hubText(11));
+    repository.hub('MessageWasSeen', 10);
+    repository.hub('MessageEdited', { messageId: 11, text: 'ویرایش‌شده' });
+    held.release();
+    await settle();
+    expect(ids(bloc)).toEqual([12, 11, 10]);
+    expect(bloc.messages![1]).toMatchObject({ text: 'ویرایش‌شده' });
+    expect(bloc.messages![1].lastEditedAt).toBeDefined();
+    expect(bloc.messages![2].sendingStatus).toBe(SendingStatus.seen);
+    expect(bloc.latestMessage?.id).toBe(12);
+  });
+
+  it.each([
+    ['the page holds it', true],
+    ['the page was read before the server kept it', false],
+  ])('shows an own text confirmed while a page was on its way once: %s', async (_name, inPage) => {
+    let trackId = '';
+    const { bloc, repository } = setup(async ({ lastId }) =>
+      lastId === undefined ? [] : [serverMessage(5), ...(inPage ? [Message.fromJson({ id: 6, text: 'سلام', trackId, isSentByMe: true })] : [])],
+    );
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.pages = async () => [serverMessage(5)];
+    bloc.add(new InitialChat(CHAT, 999, PaginationDirection.backward));
+    await settle();
+    bloc.add(new SendMessage({ text: 'سلام' }));
+    await settle();
+    trackId = bloc.messages![0].trackId!;
+
+    // A newer page asked before the confirmation, answered after it.
+    const held = heldPage(5, ({ lastId }) => (lastId === 5 && inPage ? [Message.fromJson({ id: 6, text: 'سلام', trackId, isSentByMe: true })] : []));
+    repository.pages = held.pages;
+    bloc.add(new CatchUpChat());
+    await settle();
+    repository.hub('MessageSent', { trackId, messageId: 6 });
+    held.release();
+    await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+    expect(ids(bloc)).toEqual([6, 5]);
+    expect(bloc.latestMessage?.id).toBe(6);
+    // Confirmed before the catch-up's resend: it is not sent again.
+    expect(repository.sent.filter((m) => m.trackId === trackId)).toHaveLength(1);
+  });
+
+  it('confirms by MessageSent only a message of this device, never the other side’s with the same trackId', async () => {
+    const { bloc, repository } = setup(async () => [Message.fromJson({ id: 8, text: 'از طرف مقابل', trackId: '1766000000000000001', isSentByMe: false })]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.hub('MessageSent', { trackId: '1766000000000000001', messageId: 99 });
+    await settle();
+    expect(ids(bloc)).toEqual([8]);
+    expect(bloc.messages![0].sendingStatus).toBeUndefined();
+  });
+});
+
+describe('ChatBloc catching up after a reconnection', () => {
+  /** The server's side: messages 1..newest, pages as the server makes them. */
+  function server(newest: { id: number }) {
+    return async ({ lastId, direction }: PageCall) => {
+      const all = range(newest.id, 1);
+      if (lastId === undefined) return all.slice(0, 20).map((id) => serverMessage(id));
+      if (direction === PaginationDirection.backward) {
+        return all.filter((id) => id > lastId).reverse().slice(0, 20).map((id) => serverMessage(id));
+      }
+      return all.filter((id) => id < lastId).slice(0, 20).map((id) => serverMessage(id));
+    };
+  }
+
+  it.each([['Connected'], ['Resumed']])('on %s fetches everything newer than the newest message shown, page by page until a short one', async (name) => {
+    const newest = { id: 10 };
+    const { bloc, repository, states } = setup(server(newest));
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    // 45 messages came during the drop; none reached this screen.
+    newest.id = 55;
+    repository.hub(name, []);
+    await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
+    expect(repository.pageCalls.slice(1).map((c) => [c.lastId, c.direction])).toEqual([
+      [10, PaginationDirection.backward],
+      [30, PaginationDirection.backward],
+      [50, PaginationDirection.backward],
+    ]);
+    expect(ids(bloc)).toEqual(range(55, 1));
+    expect(bloc.latestMessage?.id).toBe(55);
+    // New at the newest end, like messages the hub delivers live.
+    expect(bloc.messages!.some((m) => m.isReceivedOnDownWardScroll)).toBe(false);
+    expect(states).toContainEqual(new ResponseState(new InitialChat(CHAT, 10, PaginationDirection.backward, true)));
+
+    // A message heard live right after is shown once.
+    repository.hub('ReceiveNewMessage', hubText(56));
+    expect(ids(bloc)!.slice(0, 2)).toEqual([56, 55]);
+  });
+
+  it('waits for a page load under way, also when another page request was dropped meanwhile, then catches up', async () => {
+    const newest = { id: 30 };
+    const held = heldPage(11, server(newest));
+    const { bloc, repository, states } = setup(held.pages);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new InitialChat(CHAT, 11));
+    bloc.add(new InitialChat(CHAT, 12));
+    repository.hub('Connected', []);
+    await settle();
+    expect(repository.pageCalls.map((c) => c.lastId)).toEqual([undefined, 11]);
+    newest.id = 32;
+    held.release();
+    await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
+    expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: 30, direction: PaginationDirection.backward });
+    expect(ids(bloc)).toEqual(range(32, 1));
+  });
+
+  it('only resends over a reply’s middle page, and loads the newest page when none came yet', async () => {
+    const newest = { id: 40 };
+    const { bloc, repository } = setup(server(newest));
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.failSends = true;
+    bloc.add(new SendMessage({ text: 'منتظر' }));
+    await settle();
+    repository.failSends = false;
+    bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id: 5, isSentByMe: false }), 40));
+    await settle();
+    const calls = repository.pageCalls.length;
+    repository.hub('Connected', []);
+    await vi.waitFor(() => expect(repository.sent).toHaveLength(2));
+    expect(repository.pageCalls).toHaveLength(calls);
+
+    const fresh = setup(async () => {
+      throw new Error('offline');
+    });
+    fresh.bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    fresh.repository.pages = server(newest);
+    fresh.repository.hub('Connected', []);
+    await vi.waitFor(() => expect(ids(fresh.bloc)).toEqual(range(40, 21)));
+    expect(fresh.repository.pageCalls.at(-1)?.lastId).toBeUndefined();
+  });
+});
+
+describe('ChatBloc outbox of texts still sending', () => {
+  it('keeps a text that never reached the server through closing the screen, shows and resends it once on the next visit', async () => {
+    const first = setup(async () => [serverMessage(5)]);
+    first.bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    first.repository.failSends = true;
+    first.bloc.add(new SendMessage({ text: 'بدون اتصال' }));
+    first.bloc.add(new SendMessage({ text: 'دومی' }));
+    await settle();
+    const trackIds = first.repository.sent.map((m) => m.trackId);
+    first.bloc.close();
+
+    // The next visit, on the same device.
+    const second = setup(async () => [serverMessage(5)]);
+    second.repository.outbox.set(CHAT, first.repository.outbox.get(CHAT)!);
+    second.bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(second.bloc.messages!.map((m) => [m.text, m.sendingStatus])).toEqual([
+      ['دومی', SendingStatus.sending],
+      ['بدون اتصال', SendingStatus.sending],
+      ['m5', undefined],
+    ]);
+    expect(second.repository.sent.map((m) => m.trackId)).toEqual(trackIds);
+    // Opening a chat also brings back a hub connection that gave up.
+    expect(second.repository.connects).toBe(1);
+
+    second.repository.hub('MessageSent', { trackId: trackIds[0], messageId: 6 });
+    expect(second.repository.getOutbox(CHAT).map((m) => m.trackId)).toEqual([trackIds[1]]);
+    // Another page of this visit doesn't resend; a reconnection resends what still waits.
+    second.bloc.add(new InitialChat(CHAT, 5));
+    await settle();
+    expect(second.repository.sent).toHaveLength(2);
+    second.repository.hub('Connected', []);
+    await vi.waitFor(() => expect(second.repository.sent.map((m) => m.trackId)).toEqual([...trackIds, trackIds[1]]));
+  });
+
+  it('resends the outbox once the visit’s first page arrives, also when that took a retry', async () => {
+    const { bloc, repository } = setup(async () => {
+      throw new Error('offline');
+    });
+    await repository.saveOutboxMessage(CHAT, Message.fromJson({ text: 'از دیروز', trackId: '1766000000000000042', isSentByMe: true }));
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(repository.sent).toHaveLength(0);
+    repository.pages = async () => [serverMessage(5)];
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(bloc.messages!.map((m) => m.text)).toEqual(['از دیروز', 'm5']);
+    expect(repository.sent.map((m) => m.text)).toEqual(['از دیروز']);
+  });
+
+  it('drops from the outbox, without resending, a text the newest page shows the server kept', async () => {
+    const trackId = '1766000000000000042';
+    const { bloc, repository } = setup(async () => [Message.fromJson({ id: 6, text: 'رسیده', trackId, isSentByMe: true }), serverMessage(5)]);
+    await repository.saveOutboxMessage(CHAT, Message.fromJson({ text: 'رسیده', trackId, isSentByMe: true, sentAt: '2024-03-02T08:30:00Z' }));
+    await repository.saveOutboxMessage(7 + CHAT, Message.fromJson({ text: 'گفتگوی دیگر', trackId: '2', isSentByMe: true }));
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(ids(bloc)).toEqual([6, 5]);
+    expect(repository.sent).toHaveLength(0);
+    expect(repository.getOutbox(CHAT)).toEqual([]);
+    expect(repository.getOutbox(7 + CHAT)).toHaveLength(1);
   });
 });

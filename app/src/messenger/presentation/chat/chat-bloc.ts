@@ -1,5 +1,6 @@
 import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultEvent, type DefaultState, type Emitter } from '../../../common/bloc/default-bloc';
 import type { Subscription } from '../../../common/socket/event-stream';
+import { RESUMED_EVENT } from '../../../common/socket/socket';
 import type { SocketEvent } from '../../../common/socket/socket-event';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import { FileUploadResponse } from '../../domain/file-upload-response';
@@ -7,9 +8,12 @@ import { Message } from '../../domain/message';
 import { PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
 import { parseIsoDateTime } from '../../domain/record-tools';
 import { RepliedMessage } from '../../domain/replied-message';
+import { trackIds } from '../../domain/track-id';
+import { MESSAGE_PAGE_SIZE } from '../../infrastructure/providers/api-messenger-provider';
 import { MessengerDownloader, MessengerUploader } from '../../infrastructure/messenger-transfers';
 import type { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
 import {
+  CatchUpChat,
   CloseEditMessageEvent,
   CloseReplyMessageEvent,
   DownloadFileEvent,
@@ -43,11 +47,6 @@ import {
 
 /** A reply this close to its answered message scrolls there without loading a page. */
 export const SCROLL_WITHOUT_FETCH_DISTANCE = 14;
-const RESEND_PAUSE_MS = 10;
-/** The page asked for on a reconnection: older than the first message, so it adds nothing. */
-const RECONNECTED_PAGE_ID = 1;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
@@ -61,17 +60,69 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** A message sent from this device, kept until a newest page can be trusted to bring it. */
-interface OwnSend {
-  readonly message: Message;
-  /** The count of page loads begun when the server confirmed it; unset while it waits. */
-  readonly confirmedAt?: number;
+/** What the hub brought while a page was on its way; the page may predate it. */
+type Heard =
+  /** A new message of the other side, or one of ours that the server confirmed. */
+  | { readonly seq: number; readonly message: Message }
+  /** A seen mark or an edit of the message with this id. */
+  | { readonly seq: number; readonly id: number; readonly change: (m: Message) => Message };
+
+const ownTrackId = (m: Message) => (m.isSentByMe ? m.trackId : undefined);
+
+/**
+ * One entry per message: the same server id, or among this device's messages the same
+ * trackId, is one message. The first copy wins (callers put the server's first); it keeps
+ * the local file of a later copy, so the sender's own picture needs no download.
+ */
+function unique(list: ReadonlyArray<Message>): Message[] {
+  const out: Message[] = [];
+  const byId = new Map<number, number>();
+  const byTrackId = new Map<string, number>();
+  for (const m of list) {
+    const trackId = ownTrackId(m);
+    let at = m.id === undefined ? undefined : byId.get(m.id);
+    if (at === undefined && trackId !== undefined) {
+      const candidate = byTrackId.get(trackId);
+      // Two server ids are two messages, whatever their trackIds say.
+      if (candidate !== undefined && (out[candidate].id === undefined || m.id === undefined)) at = candidate;
+    }
+    if (at === undefined) {
+      out.push(m);
+      at = out.length - 1;
+    } else {
+      const kept = out[at];
+      const file = m.chatFile?.file;
+      if (kept.chatFile && !kept.chatFile.file && file) {
+        out[at] = kept.copyWith({ chatFile: kept.chatFile.copyWith({ file, videoCover: kept.chatFile.videoCover ?? m.chatFile?.videoCover }) });
+      }
+    }
+    const kept = out[at];
+    if (kept.id !== undefined) byId.set(kept.id, at);
+    const keptTrackId = ownTrackId(kept);
+    if (keptTrackId !== undefined) byTrackId.set(keptTrackId, at);
+  }
+  return out;
+}
+
+/** Newest first: messages still waiting for their id at the newest end, the rest by server id. */
+function newestFirst(list: Message[]): Message[] {
+  return list.sort((a, b) => {
+    if (a.id === undefined || b.id === undefined) return (a.id === undefined ? 0 : 1) - (b.id === undefined ? 0 : 1);
+    return b.id - a.id;
+  });
 }
 
 /**
  * The controller of one open conversation: the loaded messages (newest first), paging
  * both ways, optimistic sends confirmed by the hub or the upload's answer, the other
  * side's messages, edits and seen marks, and the reply and edit selections.
+ *
+ * Every page goes through one merge step (`merge`): the page in its place, joined with
+ * what the hub brought since the page was asked for and, at the newest end, this
+ * device's messages still waiting. Texts still waiting are also kept in the chat's
+ * outbox on the device, so closing the screen loses none: the next visit shows them
+ * and resends each once, as does every reconnection, after catching up with what the
+ * other side sent meanwhile.
  */
 export class ChatBloc extends DefaultBloc<DefaultState> {
   private readonly _socketSubscription: Subscription;
@@ -82,22 +133,25 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   latestMessage?: Message;
   isLoadingPage = false;
   lastRequestedId?: number;
-  /** Messages already reported seen, so each goes to the hub once. */
+  /** Messages already reported seen in this visit, so each goes to the hub once. */
   private readonly seenSent = new Set<number>();
-  /** The running page load resends waiting texts. */
-  private loadingResends = false;
-  /** A reconnection came while another page was loading: resend once that load ends. */
-  private resendAfterLoad = false;
   /** A middle page for a reply is being fetched. */
   private scrollLoading = false;
-  private lastTrackId = 0;
   /**
-   * This device's messages by trackId, oldest first: a list replaced by a page would
-   * otherwise lose the ones still waiting, so every newest page is shown with them.
+   * This device's messages the server hasn't confirmed, by trackId in the order sent:
+   * the list shows them at its newest end, and any page that replaces the list gets them back.
+   * The texts among them are the chat's outbox on the device.
    */
-  private readonly ownSends = new Map<string, OwnSend>();
-  /** Page loads begun, to tell a confirmation that came before a load from one that came during it. */
-  private loadsBegun = 0;
+  private readonly waiting = new Map<string, Message>();
+  private outboxLoaded = false;
+  private resentThisVisit = false;
+  /** What the hub brought, kept while pages asked for before it are still on their way. */
+  private heard: Heard[] = [];
+  private heardCount = 0;
+  /** The `heardCount` at the ask of each page on its way. */
+  private readonly pagesOut: number[] = [];
+  /** Ends with the page work under way (`isLoadingPage`), for a catch-up to wait for. */
+  private pageWork: Promise<void> = Promise.resolve();
   private readonly uploadListener = (trackId: string, progress: number) => {
     if (!this.isClosed) this.add(new UploadFileProgressEvent(progress, trackId));
   };
@@ -112,6 +166,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     MessengerDownloader.listener = this.downloadListener;
 
     this.on(InitialChat, (event, emit) => this.onInitialChat(event, emit));
+    this.on(CatchUpChat, async (event, emit) => {
+      // A reconnection during a page load catches up once that load has ended.
+      while (this.isLoadingPage) await this.pageWork;
+      await this.onCatchUp(event, emit);
+    });
     this.on(SendMessage, (event, emit) => this.onSendMessage(event, emit));
     this.on(ReSendMessage, (event, emit) =>
       this.guarded(event, emit, async () => {
@@ -134,8 +193,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.on(DownloadFileProgressEvent, (event, emit) => emit(new DownloadFileProgressState(event.progress, event.messageId)));
     this.on(FileUploadCancelEvent, (event, emit) => {
       MessengerUploader.cancel(event.trackId);
-      if (this._messages) this._messages = this._messages.filter((m) => m.trackId !== event.trackId);
-      this.ownSends.delete(event.trackId);
+      if (this._messages) this._messages = this._messages.filter((m) => ownTrackId(m) !== event.trackId);
+      this.waiting.delete(event.trackId);
       if (this.latestMessage?.trackId === event.trackId) this.latestMessage = this._messages?.[0];
       emit(new FileUploadCancelState());
     });
@@ -206,125 +265,179 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
+  /** Sets `isLoadingPage`; the returned function ends the page work. */
+  private beginPageWork(): () => void {
+    this.isLoadingPage = true;
+    let end!: () => void;
+    this.pageWork = new Promise<void>((resolve) => (end = resolve));
+    return () => {
+      this.isLoadingPage = false;
+      end();
+    };
+  }
+
+  /** Asks for a page; `since` tells the merge what the hub brought after the ask. */
+  private async fetchPage(lastId: number | undefined, direction: PaginationDirection): Promise<{ page: Message[]; since: number }> {
+    const since = this.heardCount;
+    this.pagesOut.push(since);
+    try {
+      return { page: await this.repository.getMessages(this.chatId!, lastId, direction), since };
+    } finally {
+      this.pagesOut.splice(this.pagesOut.indexOf(since), 1);
+    }
+  }
+
+  /** Notes what the hub brought for pages still on their way. */
+  private remember(entry: { message: Message } | { id: number; change: (m: Message) => Message }): void {
+    this.heardCount++;
+    if (this.pagesOut.length > 0) this.heard.push({ ...entry, seq: this.heardCount });
+  }
+
+  /**
+   * The one merge step. `base` is a loaded page in its place (alone when it replaces the
+   * list, or joined with the list, the page first). Joined with it: what the hub brought
+   * after the page was asked for (`since`), and, when the result shows the newest end,
+   * this device's messages still waiting. The page confirms any waiting message it holds.
+   * Then `messages` is set, and `latestMessage` when the newest end is shown.
+   */
+  private merge(base: ReadonlyArray<Message>, since: number, atNewest: boolean): void {
+    for (const m of base) {
+      const trackId = ownTrackId(m);
+      if (m.id !== undefined && trackId !== undefined && this.waiting.has(trackId)) this.confirmed(trackId);
+    }
+    let list = [...base];
+    for (const entry of this.heard) {
+      if (entry.seq <= since) continue;
+      if ('message' in entry) {
+        // The hub's newest messages belong only to a list that shows the newest end.
+        if (atNewest) list.push(entry.message);
+      } else {
+        list = list.map((m) => (m.id === entry.id ? entry.change(m) : m));
+      }
+    }
+    if (atNewest) list.push(...[...this.waiting.values()].reverse());
+    this._messages = newestFirst(unique(list));
+    if (atNewest) this.latestMessage = this._messages[0];
+    // Nothing older than the oldest page still out is needed any more.
+    const oldest = Math.min(...this.pagesOut);
+    this.heard = this.heard.filter((entry) => entry.seq > oldest);
+  }
+
+  /** The waiting message with this trackId reached the server: it leaves the outbox. */
+  private confirmed(trackId: string): void {
+    const message = this.waiting.get(trackId);
+    if (!message) return;
+    this.waiting.delete(trackId);
+    if (message.text && this.chatId !== undefined) {
+      this.repository.removeOutboxMessage(this.chatId, trackId).catch((error: unknown) => console.debug(String(error)));
+    }
+  }
+
+  /**
+   * On the first page of a visit: the hub is connected if it isn't (a connection that gave up
+   * is built anew), and the texts this chat's outbox still holds from earlier visits are shown.
+   */
+  private beginVisit(): void {
+    if (this.outboxLoaded) return;
+    this.outboxLoaded = true;
+    this.repository.ensureConnected().catch((error: unknown) => console.debug(`hub not started: ${String(error)}`));
+    try {
+      for (const message of this.repository.getOutbox(this.chatId!)) {
+        if (!this.waiting.has(message.trackId!)) this.waiting.set(message.trackId!, message);
+      }
+    } catch (error) {
+      console.debug(`outbox not read: ${String(error)}`);
+    }
+  }
+
   private async onInitialChat(event: InitialChat, emit: Emitter<DefaultState>): Promise<void> {
     // A dropped request leaves the running one's guard alone.
-    if (this.isLoadingPage) {
-      // A reconnection must not be lost to a page that happens to be loading.
-      if (event.resendPending && !this.loadingResends) this.resendAfterLoad = true;
-      return;
-    }
-    // Every reconnection asks for the same page, and each must resend what is still waiting.
-    if (!event.resendPending && this.lastRequestedId !== undefined && this.lastRequestedId === event.lastMessageId) return;
-    this.isLoadingPage = true;
-    this.loadingResends = event.resendPending;
+    if (this.isLoadingPage) return;
+    if (this.lastRequestedId !== undefined && this.lastRequestedId === event.lastMessageId) return;
+    const endPageWork = this.beginPageWork();
     this.lastRequestedId = event.lastMessageId;
     this.chatId = event.chatId;
     emit(new LoadingState(event));
     try {
-      const load = ++this.loadsBegun;
-      const pending = this.waitingTexts();
-      const page = await this.repository.getMessages(event.chatId, event.lastMessageId, event.direction);
+      this.beginVisit();
+      const wasNewest = this.showsNewest;
+      const { page, since } = await this.fetchPage(event.lastMessageId, event.direction);
+      const current = this._messages ?? [];
       if (!this._messages || event.lastMessageId === undefined) {
-        this.showNewestPage(page, load);
+        this.merge(page, since, true);
       } else if (event.direction === PaginationDirection.forward) {
-        this._messages = [...this._messages, ...page];
+        // Older messages; the merge puts them after the list's own.
+        this.merge([...page, ...current], since, wasNewest);
       } else {
         const newer = page.map((m) => m.copyWith({ isReceivedOnDownWardScroll: true })).reverse();
-        this._messages = [...newer, ...this._messages];
+        // A short page of newer messages reaches the newest end.
+        this.merge([...newer, ...current], since, wasNewest || page.length < MESSAGE_PAGE_SIZE);
       }
-      if (pending.length > 0 && event.resendPending) await this.resend(pending);
+      // Once on the visit's first page that arrives, and on each reconnection.
+      if (!this.resentThisVisit || event.resendPending) {
+        this.resentThisVisit = true;
+        this.resendWaiting();
+      }
       emit(new ResponseState(event));
     } catch (error) {
       this.fail(event, error, emit);
     } finally {
-      this.isLoadingPage = false;
-      this.loadingResends = false;
-      if (this.resendAfterLoad && !this.isClosed && this.chatId !== undefined) {
-        this.resendAfterLoad = false;
-        this.add(new InitialChat(this.chatId, RECONNECTED_PAGE_ID, PaginationDirection.forward, true));
+      endPageWork();
+    }
+  }
+
+  /**
+   * After a reconnection: what the other side sent during the drop is fetched page by
+   * page of newer messages, from the newest message shown until a short page, and
+   * merged in; then the texts still waiting are resent. Over an older part of the
+   * conversation only the resend is needed: the newest page brings the rest.
+   */
+  private async onCatchUp(event: CatchUpChat, emit: Emitter<DefaultState>): Promise<void> {
+    const chatId = this.chatId;
+    if (chatId === undefined || this.isClosed) return;
+    if (!this._messages) {
+      // The first page never came: load it now.
+      this.add(new InitialChat(chatId, undefined, PaginationDirection.forward, true));
+      return;
+    }
+    const endPageWork = this.beginPageWork();
+    emit(new LoadingState(event));
+    try {
+      if (this.showsNewest) {
+        const from = this._messages.find((m) => m.id !== undefined)?.id;
+        let lastId = from;
+        for (;;) {
+          const downward = this.anyDownwardScroll;
+          const { page, since } = await this.fetchPage(lastId, lastId === undefined ? PaginationDirection.forward : PaginationDirection.backward);
+          if (lastId === undefined) {
+            this.merge(page, since, true);
+            break;
+          }
+          const newer = page.map((m) => m.copyWith({ isReceivedOnDownWardScroll: downward })).reverse();
+          this.merge([...newer, ...this._messages], since, true);
+          // A screen that has gone needs no more pages.
+          if (page.length < MESSAGE_PAGE_SIZE || this.isClosed) break;
+          lastId = newer[0].id;
+        }
+        // The screen redraws its list for states of a page.
+        emit(new ResponseState(new InitialChat(chatId, from, PaginationDirection.backward, true)));
       }
+      this.resendWaiting();
+      emit(new ResponseState(event));
+    } catch (error) {
+      this.fail(event, error, emit);
+      // The hub may take the texts even though the page failed; the server keeps them single.
+      this.resendWaiting();
+    } finally {
+      endPageWork();
     }
   }
 
-  /** Texts sent from this device that the server hasn't confirmed, oldest first. */
-  private waitingTexts(): Message[] {
-    return [...this.ownSends.values()].filter((own) => own.confirmedAt === undefined && own.message.text).map((own) => own.message);
-  }
-
-  private isWaiting(trackId: string | undefined): boolean {
-    const own = trackId === undefined ? undefined : this.ownSends.get(trackId);
-    return own !== undefined && own.confirmedAt === undefined;
-  }
-
-  private changeOwn(trackId: string, change: (m: Message) => Message): void {
-    const own = this.ownSends.get(trackId);
-    if (own) this.ownSends.set(trackId, { ...own, message: change(own.message) });
-  }
-
-  private markConfirmed(trackId: string): void {
-    const own = this.ownSends.get(trackId);
-    if (own && own.confirmedAt === undefined) this.ownSends.set(trackId, { ...own, confirmedAt: this.loadsBegun });
-  }
-
-  /**
-   * Shows the newest page (load `load`) with this device's messages it can't hold yet
-   * at its newest end: those still waiting, and those confirmed after the page was asked for.
-   */
-  private showNewestPage(page: ReadonlyArray<Message>, load: number): void {
-    const pageIds = new Set(page.map((m) => m.id));
-    const pageTrackIds = new Set(page.map((m) => m.trackId));
-    const own: Message[] = [];
-    for (const [trackId, entry] of this.ownSends) {
-      // The server keeps a message before it confirms it, so a page asked for afterwards holds it.
-      const inPage = pageTrackIds.has(trackId) || (entry.message.id !== undefined && pageIds.has(entry.message.id));
-      if (inPage || (entry.confirmedAt !== undefined && entry.confirmedAt < load)) this.ownSends.delete(trackId);
-      else own.push(entry.message);
+  /** Resends each waiting text once, oldest first, under its own trackId; the server keeps it single. */
+  private resendWaiting(): void {
+    for (const message of this.waiting.values()) {
+      if (message.text) this.add(new ReSendMessage(message));
     }
-    this._messages = [...own.reverse(), ...page];
-    this.latestMessage = this._messages[0];
-  }
-
-  /**
-   * Moves each waiting text to the newest end (so it isn't left behind as a second
-   * bubble) and resends it once, oldest first, under its own trackId. Over an older
-   * part of the conversation the list is left alone: the texts show with the newest page.
-   */
-  private async resend(waiting: Message[]): Promise<void> {
-    // One confirmed while the page was loading is sent already: putting it back would make a second bubble.
-    const pending = waiting.filter(
-      (p) =>
-        this.isWaiting(p.trackId) &&
-        !this._messages!.some((m) => m.trackId === p.trackId && m.sendingStatus !== SendingStatus.sending),
-    );
-    if (pending.length === 0) return;
-    const trackIds = new Set(pending.map((m) => m.trackId));
-    const wasNewest = this.showsNewest;
-    // Their order among this device's messages follows the move, for the next newest page.
-    for (const p of pending) {
-      const own = this.ownSends.get(p.trackId!)!;
-      this.ownSends.delete(p.trackId!);
-      this.ownSends.set(p.trackId!, own);
-    }
-    if (wasNewest) {
-      const rest = this._messages!.filter((m) => !(m.sendingStatus === SendingStatus.sending && trackIds.has(m.trackId)));
-      this._messages = [...[...pending].reverse(), ...rest];
-      this.latestMessage = this._messages[0];
-    }
-    for (let i = 0; i < pending.length; i++) {
-      await delay(RESEND_PAUSE_MS);
-      const sentAt = new Date();
-      const index = this._messages?.findIndex((m) => m.trackId === pending[i].trackId) ?? -1;
-      if (index >= 0) this._messages![index] = this._messages![index].copyWith({ sentAt });
-      if (wasNewest && index === 0) this.latestMessage = this._messages![0];
-      this.changeOwn(pending[i].trackId!, (m) => m.copyWith({ sentAt }));
-      this.add(new ReSendMessage(pending[i]));
-    }
-  }
-
-  private nextTrackId(): string {
-    // Two sends in one millisecond must not share a key: the server would merge them.
-    this.lastTrackId = Math.max(Date.now(), this.lastTrackId + 1);
-    return String(this.lastTrackId);
   }
 
   private async onSendMessage(event: SendMessage, emit: Emitter<DefaultState>): Promise<void> {
@@ -332,8 +445,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     try {
       const chatId = this.chatId!;
       if (!this.showsNewest) {
-        const load = ++this.loadsBegun;
-        this.showNewestPage(await this.repository.getMessages(chatId), load);
+        const { page, since } = await this.fetchPage(undefined, PaginationDirection.forward);
+        this.merge(page, since, true);
         emit(new ResponseState(new InitialChat(chatId, undefined, PaginationDirection.forward, false)));
       }
       let chatFile: FileUploadResponse | undefined;
@@ -362,7 +475,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
           : undefined;
       const message = Message.create({
         text: event.text,
-        trackId: this.nextTrackId(),
+        trackId: trackIds.next(),
         isSentByMe: true,
         sentAt: new Date(),
         chatFile,
@@ -371,7 +484,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         sendingStatus: SendingStatus.sending,
       });
       this._messages = [message, ...(this._messages ?? [])];
-      this.ownSends.set(message.trackId!, { message });
+      this.waiting.set(message.trackId!, message);
       // The unconfirmed message is the newest one known, so the list still shows the newest end.
       this.latestMessage = message;
       if (event.text === undefined || event.text === '') {
@@ -381,6 +494,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
           (error: unknown) => this.fail(event, error, emit),
         );
       } else {
+        // Kept on the device until the server confirms it, so closing the screen loses nothing.
+        this.repository.saveOutboxMessage(chatId, message).catch((error: unknown) => console.debug(`outbox not written: ${String(error)}`));
         await this.repository.sendTextMessage(chatId, message);
       }
       this.add(new CloseReplyMessageEvent());
@@ -390,10 +505,29 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
+  /**
+   * This device's message `trackId` has its server id: the waiting copy leaves the
+   * outbox, and the confirmed one replaces it in the list (and in pages on their way).
+   */
+  private confirmOwn(trackId: string, change: (m: Message) => Message): Message | undefined {
+    const wasNewest = this.showsNewest;
+    const index = this._messages?.findIndex((m) => ownTrackId(m) === trackId) ?? -1;
+    const before = this.waiting.get(trackId) ?? (index >= 0 ? this._messages![index] : undefined);
+    if (!before) return undefined;
+    const confirmed = change(before);
+    this.confirmed(trackId);
+    if (index >= 0) this._messages![index] = change(this._messages![index]);
+    this.remember({ message: confirmed });
+    // Over an older part of the conversation the first element isn't the newest message:
+    // taking it as such would let the next send land in the middle of the history.
+    if (wasNewest) this.latestMessage = this._messages?.[0];
+    else if (this.latestMessage && ownTrackId(this.latestMessage) === trackId) this.latestMessage = confirmed;
+    return confirmed;
+  }
+
   private completeUpload(sent: Message, response: FileUploadResponse | undefined): void {
     if (!response) return;
-    const trackId = response.trackId ?? sent.trackId;
-    const confirm = (m: Message) =>
+    this.confirmOwn(sent.trackId!, (m) =>
       m.copyWith({
         id: response.messageId,
         chatFile: (m.chatFile ?? response).copyWith({
@@ -401,14 +535,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
           thumbnailRelativePath: response.thumbnailRelativePath,
         }),
         sendingStatus: SendingStatus.sent,
-      });
-    // The list may have been replaced meanwhile (a reply's middle page, the newest page).
-    const index = this._messages?.findIndex((m) => m.trackId === trackId) ?? -1;
-    if (index >= 0) this._messages![index] = confirm(this._messages![index]);
-    this.changeOwn(sent.trackId!, confirm);
-    this.markConfirmed(sent.trackId!);
-    const latest = this.latestMessage;
-    if (latest && latest.trackId === trackId) this.latestMessage = confirm(latest);
+      }),
+    );
     if (!this.isClosed) this.add(new UpdateMessage(response.messageId, sent.trackId, false));
     // Kept even when the screen has gone, so the sender never downloads their own file.
     const file = sent.chatFile?.file;
@@ -427,7 +555,9 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       emit(new LoadingState(event));
       this.scrollLoading = true;
       try {
-        this._messages = [...(await this.repository.getMessages(this.chatId!, event.repliedMessage.id, PaginationDirection.middle))];
+        const { page, since } = await this.fetchPage(event.repliedMessage.id, PaginationDirection.middle);
+        // `latestMessage` stays, so the next send loads the newest page again.
+        this.merge(page, since, false);
         emit(new ResponseState(event));
       } catch (error) {
         this.fail(event, error, emit);
@@ -439,15 +569,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     emit(new ScrollToMessageState(event.repliedMessage));
   }
 
-  /** Changes the first matching message of the list, and of this device's own, so a newest page shows it too. */
-  private replaceFirst(match: (m: Message) => boolean, change: (m: Message) => Message): void {
-    const index = this._messages?.findIndex(match) ?? -1;
+  /** A seen mark or an edit: applied to the list now, and to pages still on their way. */
+  private changeById(id: number, change: (m: Message) => Message): void {
+    const index = this._messages?.findIndex((m) => m.id === id) ?? -1;
     if (index >= 0) this._messages![index] = change(this._messages![index]);
-    for (const [trackId, own] of this.ownSends) {
-      if (!match(own.message)) continue;
-      this.ownSends.set(trackId, { ...own, message: change(own.message) });
-      break;
-    }
+    this.remember({ id, change });
   }
 
   private onSocketEvent(event: SocketEvent): void {
@@ -458,24 +584,16 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         const trackId = text(payload?.trackId);
         const messageId = int(payload?.messageId);
         if (trackId === undefined || messageId === undefined) return;
-        const wasNewest = this.showsNewest;
-        const confirm = (m: Message) => m.copyWith({ id: messageId, sendingStatus: SendingStatus.sent });
-        this.replaceFirst((m) => m.trackId === trackId, confirm);
-        this.markConfirmed(trackId);
-        // Over an older part of the conversation the first element isn't the newest message:
-        // taking it as such would let the next send land in the middle of the history.
-        if (wasNewest) this.latestMessage = this._messages?.[0];
-        else if (this.latestMessage?.trackId === trackId) this.latestMessage = confirm(this.latestMessage);
+        // Only this device's own messages: the other side's trackIds are theirs.
+        this.confirmOwn(trackId, (m) => m.copyWith({ id: messageId, sendingStatus: SendingStatus.sent }));
+        if (this.showsNewest) this.latestMessage = this._messages?.[0];
         this.add(new UpdateMessage(messageId, trackId, true));
         return;
       }
       case 'MessageWasSeen': {
         const messageId = int(event.data);
         if (messageId === undefined) return;
-        this.replaceFirst(
-          (m) => m.id === messageId,
-          (m) => m.copyWith({ sendingStatus: SendingStatus.seen }),
-        );
+        this.changeById(messageId, (m) => m.copyWith({ sendingStatus: SendingStatus.seen }));
         this.add(new UpdateMessage(messageId, undefined, false));
         return;
       }
@@ -484,10 +602,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         const messageId = int(payload?.messageId);
         const newText = text(payload?.text);
         if (messageId === undefined || newText === undefined) return;
-        this.replaceFirst(
-          (m) => m.id === messageId,
-          (m) => m.copyWith({ text: newText, lastEditedAt: new Date() }),
-        );
+        const editedAt = new Date();
+        this.changeById(messageId, (m) => m.copyWith({ text: newText, lastEditedAt: editedAt }));
         this.add(new UpdateMessage(messageId, undefined, false));
         return;
       }
@@ -496,11 +612,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       case 'receiveNewFile':
         return this.onReceiveNewFile(event.data);
       case 'Connected':
-        if (this.chatId === undefined) return;
-        // With no list yet (its first page failed) there is nothing waiting: load the newest page.
-        this.add(
-          new InitialChat(this.chatId, this._messages ? RECONNECTED_PAGE_ID : undefined, PaginationDirection.forward, true),
-        );
+      case RESUMED_EVENT:
+        if (this.chatId !== undefined) this.add(new CatchUpChat());
         return;
     }
   }
@@ -564,13 +677,18 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.showIncoming(message, new SendMessage({ text: text(payload.text), fileType: response.type, scrollToEnd: false }));
   }
 
-  /** The other side's message shows only while the list is at the newest end. */
+  /**
+   * The other side's message shows only while the list is at the newest end; otherwise
+   * it is still the newest message known, and the newest page brings it.
+   */
   private showIncoming(message: Message, carried: SendMessage): void {
-    if (!this.showsNewest) return;
+    this.remember({ message });
     // One bubble per message, also when the hub and a page both bring it.
     if (this._messages?.some((m) => m.id === message.id)) return;
-    this._messages = [message, ...(this._messages ?? [])];
+    const wasNewest = this.showsNewest;
     this.latestMessage = message;
+    if (!wasNewest) return;
+    this._messages = [message, ...(this._messages ?? [])];
     this.emit(new ResponseState(carried));
     this.add(new UpdateMessage(message.id, message.trackId, false));
   }

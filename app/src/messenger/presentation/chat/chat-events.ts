@@ -47,6 +47,12 @@ export class SendMessage extends DefaultEvent {
   }
 }
 
+/**
+ * The hub connected again (or the browser is back online): fetch what is newer than the
+ * newest message shown, then resend the texts still waiting.
+ */
+export class CatchUpChat extends DefaultEvent {}
+
 export class ReSendMessage extends DefaultEvent {
   constructor(readonly message: Message) {
     super();

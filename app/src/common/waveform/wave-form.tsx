@@ -1,0 +1,39 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { barHeight, getAverageAmplitudeForEachBar } from './list-helpers';
+import './wave-form.css';
+
+export function WaveFormBar({ amplitude, heightFactor, color }: { amplitude: number; heightFactor: number; color: string }) {
+  return <span className="wave-form-bar" style={{ height: barHeight(amplitude, heightFactor), background: color }} />;
+}
+
+export interface WaveFormGeneratorProps {
+  /** Loudness samples as |dBFS|: smaller is louder. */
+  samples: readonly number[];
+  heightFactor: number;
+  color: string;
+}
+
+/** The bar waveform of a voice message; as many bars as its own width holds. */
+export function WaveFormGenerator({ samples, heightFactor, color }: WaveFormGeneratorProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const bars = getAverageAmplitudeForEachBar(samples, width);
+  return (
+    <div ref={ref} className="wave-form" aria-hidden="true">
+      {bars.map((value, index) => (
+        <WaveFormBar key={index} amplitude={value} heightFactor={heightFactor} color={color} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { DefaultBloc, DefaultState, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { ErrorHandler } from '../../../common/tools/error-handler';
+import { showToast, ToastType } from '../../../common/tools/toast';
+import { Role } from '../../../account/domain/role';
+import type { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
+import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
+import { InitialSupport, StartCourseSupportEvent, type SupportChatArguments } from './support-events';
+import { SupportInitial } from './support-states';
+
+type SupportPackages = Pick<CourseRepository, 'getUserSupportPackages' | 'getMentorSupportPackages' | 'startCourseSupport'>;
+
+/** The support tab: a learner's bought packages, or the packages a mentor answers. */
+export class SupportBloc extends DefaultBloc<DefaultState> {
+  /** Filled for every role except mentor. */
+  userSupportPackages?: ReadonlyArray<SupportPackage>;
+  /** Filled for the mentor role only. */
+  mentorSupportPackages?: ReadonlyArray<MentorSupportPackage>;
+
+  constructor(
+    private readonly courseRepository: SupportPackages,
+    private readonly getRole: () => Role | undefined,
+  ) {
+    super(new SupportInitial());
+
+    this.on(InitialSupport, async (event, emit) => {
+      emit(new LoadingState(event));
+      try {
+        if (this.getRole() === Role.mentor) {
+          this.mentorSupportPackages = await this.courseRepository.getMentorSupportPackages();
+        } else {
+          this.userSupportPackages = await this.courseRepository.getUserSupportPackages();
+        }
+        emit(new ResponseState(event));
+      } catch (error) {
+        emit(new ErrorState(event, undefined, reportError(error)));
+      }
+    });
+
+    this.on(StartCourseSupportEvent, async (event, emit) => {
+      emit(new LoadingState(event));
+      try {
+        const chatId = await this.courseRepository.startCourseSupport(event.id);
+        const chatArguments: SupportChatArguments = { ...event.chatArguments, id: chatId };
+        if (!this.isClosed) this.add(new InitialSupport());
+        emit(new ResponseState(event, chatArguments));
+      } catch (error) {
+        emit(new ErrorState(event, undefined, reportError(error)));
+      }
+    });
+  }
+}
+
+export const unexpectedErrorText = 'مشکلی پیش آمد، دوباره تلاش کنید';
+
+/** The server's or the connection's message; a failure of our own still gets a notice. */
+function reportError(error: unknown): string {
+  const message = ErrorHandler.handleError(error);
+  if (message !== '') return message;
+  console.error(error);
+  showToast(unexpectedErrorText, { type: ToastType.error, toast: 'long' });
+  return unexpectedErrorText;
+}

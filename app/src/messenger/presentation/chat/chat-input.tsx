@@ -1,0 +1,198 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import type { DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultTextField } from '../../../common/widgets/default-text-field';
+import type { TextEditingController } from '../../../common/widgets/text-editing-controller';
+import { FileType } from '../../domain/messenger-enums';
+import { ChatBloc } from './chat-bloc';
+import { RepliedMessage } from '../../domain/replied-message';
+import { CloseEditMessageEvent, CloseReplyMessageEvent, ScrollToMessageEvent, SendEditMessage, SendMessage } from './chat-events';
+import { repliedParty } from './chat-rules';
+import { CloseEditMessageState, ClosedReplyMessageState, StartedEditMessageState, StartedReplyMessageState } from './chat-states';
+import { useVoiceRecording, VoiceRecordingIcon, VoiceRecordingTimer } from '../voice';
+import { galleryKind } from './attachment-rules';
+import { sendGalleryVideo } from './gallery-video';
+
+const bannerStates = (state: DefaultState) =>
+  state instanceof StartedReplyMessageState || state instanceof ClosedReplyMessageState || state instanceof StartedEditMessageState || state instanceof CloseEditMessageState;
+
+/** The reply or edit banner, the input row and the attachment panel. */
+export function ChatInput({ controller, supportUserFullName, saveDraft }: { controller: TextEditingController; supportUserFullName?: string; saveDraft: (text: string) => void }) {
+  const bloc = useBloc(ChatBloc);
+  const text = useSyncExternalStore(controller.subscribe, controller.getText);
+  const hasText = text.trim() !== '';
+  const [attachmentsOpen, setAttachmentsOpen] = useState(false);
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const voice = useVoiceRecording({
+    onRecorded: (file, amplitudes, durationSeconds) =>
+      bloc.add(new SendMessage({ file, fileType: FileType.voice, voiceAmplitudeList: amplitudes, voiceDurationInSeconds: durationSeconds, scrollToEnd: true })),
+  });
+
+  // Typing closes the attachment panel.
+  if (hasText && attachmentsOpen) setAttachmentsOpen(false);
+
+  // Whatever way the screen is left, the field's text stays as the conversation's draft.
+  const latestText = useRef(text);
+  latestText.current = text;
+  useEffect(() => () => saveDraft(latestText.current), [saveDraft]);
+
+  const send = () => {
+    const trimmed = controller.text.trim();
+    if (trimmed === '') return;
+    const editing = bloc.editingMessage;
+    if (editing?.id !== undefined) bloc.add(new SendEditMessage(editing.id, trimmed));
+    else bloc.add(new SendMessage({ text: trimmed, scrollToEnd: true }));
+    controller.clear();
+  };
+
+  const onState = (state: DefaultState) => {
+    if (state instanceof StartedEditMessageState) {
+      controller.text = state.message.text ?? '';
+      field.current?.focus();
+    } else if (state instanceof CloseEditMessageState) {
+      controller.clear();
+      field.current?.blur();
+    } else if (state instanceof StartedReplyMessageState) field.current?.focus();
+  };
+
+  const picked = (kind: 'camera' | 'gallery' | 'file') => (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.currentTarget.files?.[0];
+    event.currentTarget.value = '';
+    setAttachmentsOpen(false);
+    if (!file) return;
+    if (kind === 'file') return bloc.add(new SendMessage({ file, fileType: FileType.file, scrollToEnd: true }));
+    void (async () => {
+      const { default: mime } = await import('mime');
+      const as = galleryKind(file.name, mime.getType(file.name) ?? file.type);
+      if (as === 'picture') bloc.add(new SendMessage({ file, fileType: FileType.picture, scrollToEnd: true }));
+      else if (as === 'video' && kind === 'gallery') await sendGalleryVideo(bloc, file);
+    })();
+  };
+
+  return (
+    <DefaultListener type={ChatBloc} listener={onState}>
+      <DefaultBuilder type={ChatBloc} buildWhen={(_, state) => bannerStates(state)} builder={(state) => <Banner state={state} supportUserFullName={supportUserFullName} />} />
+      <div className="chat-input">
+        {voice.isRecording ? (
+          <div className="chat-input__recording">
+            <span
+              className="chat-input__cancel-hint"
+              style={{ left: voice.micOffset / 2 + 50, opacity: Math.max(0, 1 - voice.micOffset / 150) }}
+            >
+              <img src="/assets/images/double_arrow.svg" alt="" width={16} height={16} />
+              انصراف از ارسال
+            </span>
+            <VoiceRecordingTimer currentDuration={voice.durationSeconds} />
+            <VoiceRecordingIcon />
+          </div>
+        ) : (
+          <div className="chat-input__field">
+            <DefaultTextField
+              controller={controller}
+              inputRef={field}
+              hintText="پیام"
+              ariaLabel="پیام"
+              keyboardType="multiline"
+              minLines={1}
+              maxLines={6}
+              maxLength={4000}
+              textDirection="rtl"
+              fillColor="#f7f7fc"
+              borderColor="#f7f7fc"
+              isDense
+              suffixIcon={
+                hasText ? undefined : (
+                  <button
+                    type="button"
+                    className={`chat-input__attach${attachmentsOpen ? ' chat-input__attach--open' : ''}`}
+                    aria-label="پیوست"
+                    aria-expanded={attachmentsOpen}
+                    onClick={() => setAttachmentsOpen((open) => !open)}
+                  >
+                    <img src="/assets/images/attach.svg" alt="" width={24} height={24} />
+                  </button>
+                )
+              }
+            />
+          </div>
+        )}
+        <span className={`chat-input__action${hasText ? ' chat-input__action--send' : ''}`}>
+          {hasText ? (
+            <button type="button" className="chat-input__send" onClick={send} aria-label="ارسال">
+              <img src="/assets/images/send_icon.svg" alt="" width={24} height={24} />
+            </button>
+          ) : (
+            <button
+              type="button"
+              className={`chat-input__mic${voice.isRecording ? ' chat-input__mic--recording' : ''}`}
+              aria-label="ضبط پیام صوتی (نگه دارید)"
+              {...voice.handlers}
+            >
+              <img src={voice.isRecording ? '/assets/images/mic_filled.svg' : '/assets/images/mic.svg'} alt="" width={24} height={24} />
+            </button>
+          )}
+        </span>
+      </div>
+      <div className={`attachment-panel${attachmentsOpen ? ' attachment-panel--open' : ''}`} aria-hidden={!attachmentsOpen}>
+        <AttachmentButton caption="فایل" color="#33d375" icon="file_icon.svg" accept="" onPick={picked('file')} open={attachmentsOpen} />
+        <AttachmentButton caption="گالری" color="#f6695e" icon="image_icon.svg" accept="image/*,video/*" onPick={picked('gallery')} open={attachmentsOpen} />
+        <AttachmentButton caption="دوربین" color="#ffd233" icon="camera.svg" accept="image/*" capture onPick={picked('camera')} open={attachmentsOpen} />
+      </div>
+    </DefaultListener>
+  );
+}
+
+function AttachmentButton({ caption, color, icon, accept, capture, onPick, open }: { caption: string; color: string; icon: string; accept: string; capture?: boolean; onPick: (event: ChangeEvent<HTMLInputElement>) => void; open: boolean }) {
+  return (
+    <label className="attachment-panel__item">
+      <input type="file" className="attachment-panel__input" accept={accept || undefined} capture={capture ? 'environment' : undefined} onChange={onPick} tabIndex={open ? 0 : -1} aria-label={caption} />
+      <span className="attachment-panel__circle" style={{ background: color }}>
+        <img src={`/assets/images/${icon}`} alt="" width={24} height={24} />
+      </span>
+      <span className="attachment-panel__caption">{caption}</span>
+    </label>
+  );
+}
+
+function Banner({ state, supportUserFullName }: { state: DefaultState; supportUserFullName?: string }) {
+  const bloc = useBloc(ChatBloc);
+  const editing = state instanceof StartedEditMessageState;
+  const replying = state instanceof StartedReplyMessageState;
+  const message = editing || replying ? state.message : undefined;
+  const open = message !== undefined;
+  const title = editing ? 'در حال ویرایش پیام' : `در حال پاسخ به پیام ${message ? repliedParty(message.isSentByMe, supportUserFullName) : ''}`;
+  const line = message?.text ?? (message?.chatFile ? 'فایل' : '');
+  // The answered message is shown and flashed when it is loaded; it is its own distance away, so nothing is fetched.
+  const jump = () => {
+    const id = message?.id;
+    if (id === undefined || !bloc.messages?.some((m) => m.id === id)) return;
+    bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id, text: message?.text, isSentByMe: message?.isSentByMe ?? false }), id));
+  };
+  const close = () => {
+    if (bloc.editingMessage) bloc.add(new CloseEditMessageEvent());
+    bloc.add(new CloseReplyMessageEvent());
+  };
+  return (
+    <div className={`chat-banner${open ? ' chat-banner--open' : ''}`} aria-hidden={!open} data-testid="chat-banner">
+      {open && (
+        <>
+          <span className="chat-banner__bar" />
+          {editing ? (
+            <img src="/assets/images/edit_icon_filled.svg" alt="" width={24} height={24} />
+          ) : (
+            <button type="button" className="chat-banner__jump" onClick={jump} aria-label="رفتن به پیام">
+              <img src="/assets/images/reply_filled.svg" alt="" width={24} height={24} />
+            </button>
+          )}
+          <span className="chat-banner__texts">
+            <span className="chat-banner__title">{title}</span>
+            <span className="chat-banner__line">{line}</span>
+          </span>
+          <button type="button" className="chat-banner__close" onClick={close} aria-label="بستن">
+            <img src="/assets/images/close_icon.svg" alt="" width={20} height={20} />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}

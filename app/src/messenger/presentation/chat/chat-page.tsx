@@ -1,0 +1,254 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
+import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { AudioPlayer } from '../../../common/platform/audio-player';
+import type { ChatArguments } from '../../../common/routes/route-table';
+import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
+import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
+import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
+import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
+import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
+import { config } from '../../../config';
+import { Injections } from '../../../injections';
+import { Draft } from '../../domain/draft';
+import type { Message } from '../../domain/message';
+import { PaginationDirection } from '../../domain/messenger-enums';
+import { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
+import { ChatBloc } from './chat-bloc';
+import { InitialChat, ScrollToMessageEvent, SeenMessage, SendMessage } from './chat-events';
+import { ChatInput } from './chat-input';
+import { answeringHours, chronologicalRows, dateSeparators, extendWindow, nextListView, rowKey, WINDOW_STEP, windowRows, type ListView } from './chat-rules';
+import { FileUploadCancelState, ScrollToMessageState, UpdatedMessage } from './chat-states';
+import { MessageWidget } from './message-widget/message-widget';
+import { SendingStatus } from '../../domain/messenger-enums';
+import './chat-page.css';
+
+/** One support conversation. */
+export function ChatPage(props: ChatArguments) {
+  return (
+    <DefaultBlocProvider type={ChatBloc} create={() => new ChatBloc(Injections.get(MessengerRepository))}>
+      <ChatView {...props} />
+    </DefaultBlocProvider>
+  );
+}
+
+const isInitialChatState = (state: DefaultState) =>
+  (state instanceof LoadingState || state instanceof ResponseState || state instanceof ErrorState) && state.event instanceof InitialChat;
+
+/** States after which the list is drawn again. */
+function redrawsList(state: DefaultState): boolean {
+  if (isInitialChatState(state)) return true;
+  if ((state instanceof LoadingState || state instanceof ResponseState || state instanceof ErrorState) && state.event instanceof SendMessage) return true;
+  if ((state instanceof ResponseState || state instanceof ErrorState) && state.event instanceof ScrollToMessageEvent) return true;
+  return state instanceof FileUploadCancelState || state instanceof UpdatedMessage;
+}
+
+export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime, isActive, profileImageRelativePath }: ChatArguments) {
+  const bloc = useBloc(ChatBloc);
+  const navigator = useNavigator();
+  const [audioPlayer] = useState(() => new AudioPlayer());
+  const hours = answeringHours(dailyStartTime, dailyEndTime);
+  const controller = useTextEditingController(bloc.repository.getDraftMessage(id) ?? '');
+  // Stable, so the input row saves its draft once, when the screen goes.
+  const keepDraft = useCallback((text: string) => saveDraft(bloc, id, text), [bloc, id]);
+  // Saved before the pop, so the screen below (the chats list) already reads it when it shows again.
+  const leave = () => {
+    keepDraft(controller.text);
+    navigator.pop();
+  };
+  useBackHandler(leave);
+
+  useEffect(() => {
+    bloc.add(new InitialChat(id, undefined, PaginationDirection.forward, false));
+  }, [bloc, id]);
+  useEffect(() => () => audioPlayer.dispose(), [audioPlayer]);
+
+  return (
+    <div className="chat-page" dir="rtl">
+      <header className="chat-header">
+        <span className="chat-header__avatar">
+          {profileImageRelativePath ? (
+            <DefaultCachedNetworkImage imageUrl={`${config.apiBaseUrl}${profileImageRelativePath}`} width={34} height={34} alt="" />
+          ) : (
+            <img src="/assets/images/instructor.svg" alt="" width={34} height={34} />
+          )}
+        </span>
+        <span className="chat-header__titles">
+          <h1 className="chat-header__name">{supportUserFullName ?? 'پشتیبانی'}</h1>
+          {hours && <span className="chat-header__hours">{hours}</span>}
+        </span>
+        <button type="button" className="chat-header__back" onClick={leave} aria-label="بازگشت">
+          <img src="/assets/images/arrow_back.svg" alt="" width={24} height={24} />
+        </button>
+      </header>
+      <ChatBody chatId={id} audioPlayer={audioPlayer} supportUserFullName={supportUserFullName} />
+      <div className="chat-page__bottom">
+        <ChatInput controller={controller} supportUserFullName={supportUserFullName} saveDraft={keepDraft} />
+        {isActive === false && <div className="chat-page__inactive" aria-label="پشتیبانی فعال نیست" role="note" />}
+      </div>
+    </div>
+  );
+}
+
+function saveDraft(bloc: ChatBloc, chatId: number, text: string): void {
+  const trimmed = text.trim();
+  bloc.repository.saveDraftMessage(Draft.create({ roomId: chatId, text: trimmed === '' ? undefined : trimmed })).catch((error: unknown) => console.debug(String(error)));
+}
+
+/** The body redraws only for the page loads; the list inside follows its own states. */
+function ChatBody({ chatId, audioPlayer, supportUserFullName }: { chatId: number; audioPlayer: AudioPlayer; supportUserFullName?: string }) {
+  const bloc = useBloc(ChatBloc);
+  const state = useSyncExternalStore(bloc.subscribe, () => (isInitialChatState(bloc.state) ? bloc.state : undefined));
+  const [lastPageState, setLastPageState] = useState<DefaultState | undefined>(undefined);
+  if (state !== undefined && state !== lastPageState) setLastPageState(state);
+  if (!bloc.messages) {
+    if (lastPageState instanceof ErrorState) {
+      // The first page never came: retry here rather than leave a spinner turning.
+      return (
+        <main className="chat-body chat-body--centred">
+          <DefaultErrorWidget message={lastPageState.message} onRetry={() => bloc.add(new InitialChat(chatId, undefined, PaginationDirection.forward, false))} />
+        </main>
+      );
+    }
+    return (
+      <main className="chat-body chat-body--centred">
+        <DefaultLoadingWidget color="#6e315b" />
+      </main>
+    );
+  }
+  return (
+    <main className="chat-body">
+      <MessageList chatId={chatId} audioPlayer={audioPlayer} supportUserFullName={supportUserFullName} />
+    </main>
+  );
+}
+
+interface ListContext {
+  loadingOlder: boolean;
+}
+
+const listParts: Components<Message, ListContext> = {
+  Header: ({ context }) => <div className="chat-list__older">{context.loadingOlder && <DefaultLoadingWidget color="#6e315b" />}</div>,
+  Footer: () => <div className="chat-list__end" />,
+};
+
+const HIGHLIGHT_MS = 1200;
+
+function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: number; audioPlayer: AudioPlayer; supportUserFullName?: string }) {
+  const bloc = useBloc(ChatBloc);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const [view, setView] = useState<ListView>(() => nextListView(undefined, chronologicalRows(bloc.messages ?? [])));
+  const shape = view.shape;
+  const data = useMemo(() => windowRows(view), [view]);
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
+  const atBottom = useRef(true);
+  // A jump that loaded another stretch of the conversation opens the new list at the answered message.
+  const openAt = useRef<number | undefined>(undefined);
+  const separators = useMemo(() => dateSeparators(shape.rows, new Date()), [shape.rows]);
+
+  useEffect(
+    () =>
+      bloc.subscribe(() => {
+        const state = bloc.state;
+        setLoadingOlder(state instanceof LoadingState && state.event instanceof InitialChat && state.event.direction === PaginationDirection.forward && state.event.lastMessageId !== undefined);
+        if (state instanceof ResponseState && state.event instanceof ScrollToMessageEvent) openAt.current = state.event.repliedMessage.id;
+        else if (isInitialChatState(state) || ((state instanceof LoadingState || state instanceof ResponseState) && state.event instanceof SendMessage)) openAt.current = undefined;
+        if (redrawsList(state)) setView((was) => nextListView(was, chronologicalRows(bloc.messages ?? [])));
+      }),
+    [bloc],
+  );
+
+  const scrollToEnd = () => {
+    const last = viewRef.current.shape.rows.length - 1;
+    if (last >= 0 && !atBottom.current) virtuoso.current?.scrollToIndex({ index: last, align: 'end', behavior: 'smooth' });
+  };
+
+  const onState = (state: DefaultState) => {
+    if (state instanceof ResponseState && state.event instanceof SendMessage && state.event.scrollToEnd) {
+      setView((was) => extendWindow(was));
+      setTimeout(() => requestAnimationFrame(scrollToEnd), 300);
+    } else if (state instanceof ScrollToMessageState) {
+      const repliedId = state.repliedMessage.id;
+      setView((was) => (windowRows(was).some((m) => m.id === repliedId) ? was : extendWindow(was)));
+      setTimeout(() => {
+        const index = viewRef.current.shape.rows.findIndex((m) => m.id === repliedId);
+        if (index < 0) return;
+        virtuoso.current?.scrollToIndex({ index, align: 'center' });
+        setTimeout(() => {
+          setHighlighted(repliedId);
+          setTimeout(() => setHighlighted((was) => (was === repliedId ? undefined : was)), HIGHLIGHT_MS);
+        }, 20);
+      }, 150);
+    }
+  };
+
+  const pageOlder = () => {
+    const state = bloc.state;
+    if (state instanceof LoadingState && state.event instanceof InitialChat) return;
+    const oldest = bloc.messages?.[bloc.messages.length - 1];
+    if (oldest?.id !== undefined) bloc.add(new InitialChat(chatId, oldest.id, PaginationDirection.forward, false));
+  };
+  const pageNewer = () => {
+    // Rows cut off at the new end come back first; only then is the server asked.
+    if (viewRef.current.endKey !== undefined) {
+      setView((was) => extendWindow(was, WINDOW_STEP));
+      return;
+    }
+    const state = bloc.state;
+    if (state instanceof LoadingState && state.event instanceof InitialChat) return;
+    const newest = bloc.messages?.[0];
+    // At the conversation's newest end there is nothing newer to ask for.
+    if (newest?.id === undefined || bloc.latestMessage?.id === newest.id) return;
+    bloc.add(new InitialChat(chatId, newest.id, PaginationDirection.backward, false));
+  };
+
+  return (
+    <DefaultListener type={ChatBloc} listener={onState}>
+      <Virtuoso<Message, ListContext>
+        key={shape.generation}
+        ref={virtuoso}
+        className="chat-list"
+        data={data as Message[]}
+        firstItemIndex={shape.firstItemIndex}
+        initialTopMostItemIndex={initialIndex(data, openAt.current)}
+        alignToBottom
+        followOutput={(bottom) => (bottom ? 'smooth' : false)}
+        atBottomStateChange={(bottom) => (atBottom.current = bottom)}
+        increaseViewportBy={900}
+        computeItemKey={(_, message) => rowKey(message)}
+        startReached={pageOlder}
+        endReached={pageNewer}
+        context={{ loadingOlder }}
+        components={listParts}
+        itemContent={(index, message) => (
+          <ChatRow
+            message={message}
+            audioPlayer={audioPlayer}
+            supportUserFullName={supportUserFullName}
+            dateSeparator={separators[index - shape.firstItemIndex]}
+            highlighted={highlighted !== undefined && message.id === highlighted}
+          />
+        )}
+      />
+    </DefaultListener>
+  );
+}
+
+function initialIndex(rows: ReadonlyArray<Message>, openAt: number | undefined): { index: number | 'LAST'; align: 'center' | 'end' } {
+  const at = openAt === undefined ? -1 : rows.findIndex((m) => m.id === openAt);
+  return at >= 0 ? { index: at, align: 'center' } : { index: 'LAST', align: 'end' };
+}
+
+function ChatRow({ message, audioPlayer, supportUserFullName, dateSeparator, highlighted }: { message: Message; audioPlayer: AudioPlayer; supportUserFullName?: string; dateSeparator?: string; highlighted: boolean }) {
+  const bloc = useBloc(ChatBloc);
+  const unseen = !message.isSentByMe && message.id !== undefined && (message.seenAt === undefined || message.sendingStatus !== SendingStatus.seen);
+  useEffect(() => {
+    // The controller reports each message once per visit however often its row is drawn.
+    if (unseen && message.id !== undefined && !bloc.isClosed) bloc.add(new SeenMessage(message.id));
+  }, [bloc, unseen, message.id]);
+  return <MessageWidget audioPlayer={audioPlayer} message={message} supportUserFullName={supportUserFullName} dateSeparator={dateSeparator} highlighted={highlighted} />;
+}

@@ -1,0 +1,53 @@
+import { useEffect, useRef, useState } from 'react';
+import { useBloc } from '../../../../common/bloc/bloc-widgets';
+import { config } from '../../../../config';
+import type { Message } from '../../../domain/message';
+import { ChatBloc } from '../chat-bloc';
+import { FileUploadCancelEvent } from '../chat-events';
+import { ProgressRing } from './progress-ring';
+import { useUploadProgress } from './transfer-progress';
+
+/** The file URL of a message, or undefined while it isn't uploaded. */
+export function fileUrl(message: Message): string | undefined {
+  const path = message.chatFile?.relativePath;
+  return path ? `${config.apiBaseUrl}${path}` : undefined;
+}
+
+/** The round cancel control of a running upload, with its progress ring. */
+export function UploadControl({ message, size }: { message: Message; size: 24 | 36 }) {
+  const bloc = useBloc(ChatBloc);
+  const progress = useUploadProgress(bloc, message.trackId);
+  return (
+    <button
+      type="button"
+      className="upload-control"
+      style={{ width: size, height: size }}
+      aria-label="لغو ارسال"
+      onClick={(event) => {
+        event.stopPropagation();
+        if (message.trackId !== undefined) bloc.add(new FileUploadCancelEvent(message.trackId));
+      }}
+    >
+      <ProgressRing value={progress} size={size} />
+      <img src="/assets/images/close_icon.svg" alt="" width={size / 2} height={size / 2} />
+    </button>
+  );
+}
+
+/** An object URL of a local file for the life of the component. */
+export function useObjectUrl(file: Blob | undefined): string | undefined {
+  const [made] = useState(() => (file ? URL.createObjectURL(file) : undefined));
+  const ref = useRef(made);
+  // The URL is revoked when the row leaves; a new one is made if it comes back.
+  useRevokeOnUnmount(ref);
+  return made;
+}
+
+function useRevokeOnUnmount(ref: { current: string | undefined }): void {
+  useEffect(() => {
+    const url = ref.current;
+    return () => {
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [ref]);
+}

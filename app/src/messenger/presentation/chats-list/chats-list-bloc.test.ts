@@ -1,0 +1,193 @@
+import { AxiosError } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { BroadcastStream } from '../../../common/socket/event-stream';
+import { RESUMED_EVENT } from '../../../common/socket/socket';
+import { SocketEvent } from '../../../common/socket/socket-event';
+import { SupportUser } from '../../domain/support-user';
+import { ChatsListBloc, type ChatsListSource } from './chats-list-bloc';
+import { ConversationOpened, InitialChatsList } from './chats-list-events';
+import { filterByName, normalizeForSearch } from './chats-list-search';
+
+const user = (id: number, fields: Record<string, unknown> = {}) =>
+  SupportUser.fromJson({ id, userFullName: `learner ${id}`, unseenMessageCount: 1, lastMessageText: `last ${id}`, ...fields });
+const page = (index: number, size = 20) => Array.from({ length: size }, (_, i) => user((index - 1) * 20 + i + 1));
+
+interface Pending {
+  pageIndex: number;
+  resolve(users: SupportUser[]): void;
+  reject(error: unknown): void;
+}
+
+/** Answers each request when the test says so, so overlapping requests can be ordered. */
+class FakeMessenger implements ChatsListSource {
+  readonly socketEvents = new BroadcastStream<SocketEvent>();
+  readonly pending: Pending[] = [];
+  drafts = new Map<number, string>();
+
+  getSupportUsers(_: number, pageIndex: number): Promise<SupportUser[]> {
+    return new Promise((resolve, reject) => this.pending.push({ pageIndex, resolve, reject }));
+  }
+  getDraftMessage(chatId: number) {
+    return this.drafts.get(chatId);
+  }
+  async answer(users: SupportUser[] = page(this.pending[0].pageIndex)) {
+    this.pending.shift()?.resolve(users);
+    await settle();
+  }
+  get asked() {
+    return this.pending.map((p) => p.pageIndex);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function loaded(pages: number[] = [20]) {
+  const messenger = new FakeMessenger();
+  const bloc = new ChatsListBloc(messenger);
+  bloc.add(new InitialChatsList(4, 1));
+  await messenger.answer(page(1, pages[0]));
+  for (let i = 1; i < pages.length; i++) {
+    bloc.loadNextPage();
+    await messenger.answer(page(i + 1, pages[i]));
+  }
+  return { messenger, bloc };
+}
+
+const ids = (bloc: ChatsListBloc) => bloc.supportUsers?.map((u) => u.id);
+
+describe('ChatsListBloc paging', () => {
+  it('appends the next pages in order and ends after a short page, until page 1 is loaded again', async () => {
+    const { messenger, bloc } = await loaded([20, 20, 7]);
+    expect(ids(bloc)).toHaveLength(47);
+    expect(bloc.hasMore).toBe(false);
+    bloc.loadNextPage();
+    expect(messenger.asked).toEqual([]);
+
+    messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', {}));
+    await messenger.answer(page(1));
+    expect(ids(bloc)).toHaveLength(20);
+    bloc.loadNextPage();
+    expect(messenger.asked).toEqual([2]);
+  });
+
+  it('asks for one page at a time however often the end is reached', async () => {
+    const { messenger, bloc } = await loaded();
+    bloc.loadNextPage();
+    bloc.loadNextPage();
+    expect(messenger.asked).toEqual([2]);
+  });
+
+  it('after a reload the next scroll asks for page 2, not the page the list had reached', async () => {
+    const { messenger, bloc } = await loaded([20, 20, 20]);
+    bloc.add(new InitialChatsList(4, 1));
+    await messenger.answer();
+    bloc.loadNextPage();
+    expect(messenger.asked).toEqual([2]);
+  });
+
+  it('a later page that answers after a reload began is dropped, not appended to the fresh list', async () => {
+    const { messenger, bloc } = await loaded();
+    bloc.loadNextPage();
+    messenger.socketEvents.add(new SocketEvent('receiveNewFile', {}));
+    expect(messenger.asked).toEqual([2, 1]);
+    await messenger.answer(page(2));
+    await messenger.answer([user(99), ...page(1).slice(0, 19)]);
+    expect(ids(bloc)).toEqual([99, ...page(1).slice(0, 19).map((u) => u.id)]);
+    expect(bloc.state).toBeInstanceOf(ResponseState);
+  });
+
+  it('a failed page shows the error and the retry asks for that page again', async () => {
+    const { messenger, bloc } = await loaded();
+    bloc.loadNextPage();
+    messenger.pending.shift()?.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
+    await settle();
+    expect(bloc.state).toBeInstanceOf(ErrorState);
+    expect((bloc.state as ErrorState).message).toBe('مشکل در ارتباط با سرور');
+    expect(bloc.failedPageIndex).toBe(2);
+    bloc.add(new InitialChatsList(4, bloc.failedPageIndex!));
+    await messenger.answer(page(2));
+    expect(ids(bloc)).toHaveLength(40);
+  });
+});
+
+describe('ChatsListBloc and the hub', () => {
+  it('ignores hub events before the first request and other kinds of events', async () => {
+    const messenger = new FakeMessenger();
+    const bloc = new ChatsListBloc(messenger);
+    messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', {}));
+    expect(messenger.asked).toEqual([]);
+    bloc.add(new InitialChatsList(4, 1));
+    await messenger.answer();
+    for (const name of ['MessageSent', 'MessageWasSeen', 'MessageEdited']) messenger.socketEvents.add(new SocketEvent(name, {}));
+    expect(messenger.asked).toEqual([]);
+  });
+
+  it.each(['Connected', RESUMED_EVENT])('%s after a drop reloads page 1, since messages may have come meanwhile', async (name) => {
+    const { messenger, bloc } = await loaded([20, 20]);
+    messenger.socketEvents.add(new SocketEvent(name, []));
+    expect(messenger.asked).toEqual([1]);
+    await messenger.answer();
+    expect(ids(bloc)).toHaveLength(20);
+  });
+
+  it('a burst of new messages is one reload now and one after it', async () => {
+    const { messenger } = await loaded();
+    for (let i = 0; i < 5; i++) messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', {}));
+    expect(messenger.asked).toEqual([1]);
+    await messenger.answer();
+    expect(messenger.asked).toEqual([1]);
+    await messenger.answer();
+    expect(messenger.asked).toEqual([]);
+  });
+
+  it('stops listening once closed', async () => {
+    const { messenger, bloc } = await loaded();
+    bloc.close();
+    messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', {}));
+    expect(messenger.asked).toEqual([]);
+    expect(messenger.socketEvents.listenerCount).toBe(0);
+  });
+});
+
+describe('ChatsListBloc rows', () => {
+  it('fills every loaded row with its saved draft, and reads them afresh on each page', async () => {
+    const messenger = new FakeMessenger();
+    messenger.drafts.set(2, 'پیش‌نویس');
+    const bloc = new ChatsListBloc(messenger);
+    bloc.add(new InitialChatsList(4, 1));
+    expect(bloc.state).toBeInstanceOf(LoadingState);
+    await messenger.answer([user(1), user(2)]);
+    expect(bloc.supportUsers?.map((u) => u.draftMessage)).toEqual([undefined, 'پیش‌نویس']);
+    messenger.drafts.delete(2);
+    bloc.add(new InitialChatsList(4, 1));
+    await messenger.answer([user(1), user(2)]);
+    expect(bloc.supportUsers?.map((u) => u.draftMessage)).toEqual([undefined, undefined]);
+  });
+
+  it('opening a conversation clears only its badge at once', async () => {
+    const { bloc } = await loaded();
+    bloc.add(new ConversationOpened(3));
+    expect(bloc.supportUsers?.filter((u) => u.unseenMessageCount === 0).map((u) => u.id)).toEqual([3]);
+    expect(bloc.state).toBeInstanceOf(ResponseState);
+  });
+});
+
+describe('search by name', () => {
+  it.each([
+    ['Arabic yeh and kaf match Persian letters', 'علي كريمي', 'علی کریمی'],
+    ['a zero-width non-joiner is ignored', 'محمد\u200cرضا', 'محمدرضا'],
+    ['spaces collapse', '  سارا   مرادی ', 'سارا مرادی'],
+    ['Latin letters ignore case', 'Sara', 'sara'],
+  ])('%s', (_, input, normal) => {
+    expect(normalizeForSearch(input)).toBe(normalizeForSearch(normal));
+  });
+
+  it('filters the loaded rows as the mentor types, unnamed learners as "خریدار"', () => {
+    const rows = [user(1, { userFullName: 'علی‌رضا كاظمي' }), user(2, { userFullName: 'نگار صادقی' }), user(3, { userFullName: null })];
+    expect(filterByName(rows, 'علیرضا کاظمی').map((u) => u.id)).toEqual([1]);
+    expect(filterByName(rows, 'صادق').map((u) => u.id)).toEqual([2]);
+    expect(filterByName(rows, 'خریدار').map((u) => u.id)).toEqual([3]);
+    expect(filterByName(rows, '  ')).toBe(rows);
+  });
+});

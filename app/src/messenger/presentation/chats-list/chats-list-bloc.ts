@@ -1,0 +1,121 @@
+import { DefaultBloc, DefaultState, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import type { BroadcastStream, Subscription } from '../../../common/socket/event-stream';
+import { RESUMED_EVENT } from '../../../common/socket/socket';
+import type { SocketEvent } from '../../../common/socket/socket-event';
+import { ErrorHandler } from '../../../common/tools/error-handler';
+import { showToast, ToastType } from '../../../common/tools/toast';
+import type { SupportUser } from '../../domain/support-user';
+import { ConversationOpened, InitialChatsList } from './chats-list-events';
+import { ChatsListInitial } from './chats-list-states';
+
+export const chatsListPageSize = 20;
+export const unexpectedErrorText = 'مشکلی پیش آمد، دوباره تلاش کنید';
+
+export interface ChatsListSource {
+  getSupportUsers(supportPackageId: number, pageIndex: number): Promise<SupportUser[]>;
+  getDraftMessage(chatId: number): string | undefined;
+  readonly socketEvents: BroadcastStream<SocketEvent>;
+}
+
+/**
+ * A new message or file anywhere may change the order and counts of the first page; so may
+ * whatever arrived while the connection was down, hence a reconnection reloads too.
+ */
+const reloadingEvents = new Set(['ReceiveNewMessage', 'receiveNewFile', 'Connected', RESUMED_EVENT]);
+
+/** The conversations of one support package, paged by 20 and refreshed by the hub. */
+export class ChatsListBloc extends DefaultBloc<DefaultState> {
+  /** Absent before the first page. */
+  supportUsers?: ReadonlyArray<SupportUser>;
+  supportPackageId?: number;
+  /** The page the next scroll asks for. */
+  nextPageIndex = 1;
+  /** False after a short page, until page 1 is loaded again. */
+  hasMore = true;
+  /** The page a retry asks for again. */
+  failedPageIndex?: number;
+
+  private readonly _socketSubscription: Subscription;
+  /** Page 1 starts a new generation; answers of older generations are dropped. */
+  private generation = 0;
+  private pageLoading = false;
+  private reloadRunning = false;
+  private reloadQueued = false;
+
+  constructor(private readonly repository: ChatsListSource) {
+    super(new ChatsListInitial());
+    this._socketSubscription = repository.socketEvents.listen((event) => {
+      if (this.supportPackageId === undefined || !reloadingEvents.has(event.name) || this.isClosed) return;
+      this.add(new InitialChatsList(this.supportPackageId, 1));
+    });
+
+    this.on(InitialChatsList, async (event, emit) => {
+      this.supportPackageId = event.supportPackageId;
+      const isReload = event.pageIndex === 1 || this.supportUsers === undefined;
+      if (isReload) {
+        // A burst of new messages becomes one reload now and at most one after it.
+        if (this.reloadRunning) {
+          this.reloadQueued = true;
+          return;
+        }
+        this.reloadRunning = true;
+        this.generation++;
+      } else if (this.pageLoading || this.reloadRunning || !this.hasMore) {
+        return;
+      }
+      const generation = this.generation;
+      this.pageLoading = !isReload;
+      emit(new LoadingState(event));
+      try {
+        const page = await this.repository.getSupportUsers(event.supportPackageId, isReload ? 1 : event.pageIndex);
+        if (generation !== this.generation) return;
+        const list = isReload ? page : [...(this.supportUsers ?? []), ...page];
+        this.supportUsers = list.map((user) => user.copyWith({ draftMessage: this.repository.getDraftMessage(user.id) }));
+        this.hasMore = page.length >= chatsListPageSize;
+        this.nextPageIndex = (isReload ? 1 : event.pageIndex) + 1;
+        this.failedPageIndex = undefined;
+        emit(new ResponseState(event));
+      } catch (error) {
+        if (generation !== this.generation) return;
+        this.failedPageIndex = isReload ? 1 : event.pageIndex;
+        emit(new ErrorState(event, undefined, reportError(error)));
+      } finally {
+        if (isReload) this.finishReload(event.supportPackageId);
+        else this.pageLoading = false;
+      }
+    });
+
+    this.on(ConversationOpened, (event, emit) => {
+      if (!this.supportUsers) return;
+      this.supportUsers = this.supportUsers.map((user) => (user.id === event.id ? user.copyWith({ unseenMessageCount: 0 }) : user));
+      emit(new ResponseState(event));
+    });
+  }
+
+  /** The next page, when the list may have one and none is on its way. */
+  loadNextPage(): void {
+    if (this.supportPackageId === undefined || !this.hasMore || this.pageLoading || this.reloadRunning || this.isClosed) return;
+    this.add(new InitialChatsList(this.supportPackageId, this.nextPageIndex));
+  }
+
+  override close(): void {
+    this._socketSubscription.cancel();
+    super.close();
+  }
+
+  private finishReload(supportPackageId: number): void {
+    this.reloadRunning = false;
+    if (!this.reloadQueued || this.isClosed) return;
+    this.reloadQueued = false;
+    this.add(new InitialChatsList(supportPackageId, 1));
+  }
+}
+
+/** The server's or the connection's message as a notice; a failure of our own still gets one. */
+function reportError(error: unknown): string {
+  const message = ErrorHandler.handleError(error);
+  if (message !== '') return message;
+  console.error(error);
+  showToast(unexpectedErrorText, { type: ToastType.error, toast: 'long' });
+  return unexpectedErrorText;
+}

@@ -1,0 +1,3 @@
+import { DefaultState } from '../../../common/bloc/default-bloc';
+
+export class ChatsListInitial extends DefaultState {}
