@@ -228,6 +228,8 @@ export interface OpeningFigures {
   tbtMs: number;
   /** Which element the largest paint was, to show it is the course page's. */
   lcpElement: string;
+  /** From the tap to the first paint of the course's title, i.e. of the course's own answer. */
+  titleMs: number;
 }
 
 /** Lighthouse's own mobile figures for the phone and network it emulates. */
@@ -263,10 +265,12 @@ const LARGEST_PAINT_SINCE_TAP = `new Promise((resolve) => {
       const time = entry.renderTime || entry.loadTime;
       if (area > 0 && time > tap && (!largest || area > largest.area)) largest = { area, time, element: entry.element };
     }
-    if (!largest) return resolve({ ms: NaN, element: 'nothing painted' });
+    const title = list.getEntries().find((entry) => entry.element && entry.element.matches('.product-details .details-title'));
+    const titleMs = title ? (title.renderTime || title.loadTime) - tap : NaN;
+    if (!largest) return resolve({ ms: NaN, element: 'nothing painted', titleMs });
     const e = largest.element;
     const name = e ? e.tagName.toLowerCase() + (e.className ? '.' + String(e.className).split(' ')[0] : '') + (e.parentElement ? ' in ' + (e.parentElement.className ? '.' + String(e.parentElement.className).split(' ')[0] : e.parentElement.tagName.toLowerCase()) : '') : 'removed';
-    resolve({ ms: largest.time - tap, element: name + ', ' + Math.round(largest.area) + ' px²' });
+    resolve({ ms: largest.time - tap, element: name + ', ' + Math.round(largest.area) + ' px²', titleMs });
   }).observe({ type: 'element', buffered: true });
 })`;
 
@@ -305,7 +309,7 @@ async function courseOpeningRuns(browser: Browser, server: BenchServer): Promise
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     await page.waitForNetworkIdle({ idleTime: 2000, timeout: 60_000 });
-    const lcp = (await page.evaluate(LARGEST_PAINT_SINCE_TAP)) as { ms: number; element: string };
+    const lcp = (await page.evaluate(LARGEST_PAINT_SINCE_TAP)) as { ms: number; element: string; titleMs: number };
     await flow.endTimespan();
     const { steps } = await flow.createFlowResult();
     const { lhr } = steps[0];
@@ -318,6 +322,7 @@ async function courseOpeningRuns(browser: Browser, server: BenchServer): Promise
       lcpMs: lcp.ms,
       tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
       lcpElement: lcp.element,
+      titleMs: lcp.titleMs,
     });
   }
   await context.close();
@@ -327,6 +332,7 @@ async function courseOpeningRuns(browser: Browser, server: BenchServer): Promise
     lcpMs: median(results.map((r) => r.lcpMs)),
     tbtMs: median(results.map((r) => r.tbtMs)),
     lcpElement: byLcp[1].lcpElement,
+    titleMs: median(results.map((r) => r.titleMs)),
   };
 }
 

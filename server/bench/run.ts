@@ -35,7 +35,7 @@ const printCourseFigures = (figures: CourseFigures) => {
   const opening = figures.courseOpening;
   console.log(
     `course details opened from the loaded courses tab, median of 3 (Lighthouse 12.2.3 timespan, mobile, devtools throttling; the course's chunk, answer and pictures not cached): ` +
-      `LCP from the tap ${(opening.lcpMs / 1000).toFixed(2)} s (largest paint: ${opening.lcpElement}), TBT ${opening.tbtMs.toFixed(0)} ms, timespan performance ${opening.performance} (scored on TBT and CLS only) (goal: LCP ≤ 2.0 s)`,
+      `LCP from the tap ${(opening.lcpMs / 1000).toFixed(2)} s (largest paint: ${opening.lcpElement}), course title shown ${(opening.titleMs / 1000).toFixed(2)} s after the tap, TBT ${opening.tbtMs.toFixed(0)} ms, timespan performance ${opening.performance} (scored on TBT and CLS only) (goal: LCP ≤ 2.0 s)`,
   );
 };
 
