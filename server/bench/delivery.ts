@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import lighthouse from 'lighthouse';
+import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { startBenchServer, type BenchServer } from './dev-server.ts';
 
@@ -220,30 +220,164 @@ async function courseDetailsRuns(chrome: LaunchedChrome, browser: Browser, serve
   };
 }
 
-export interface DeliveryFigures {
-  wire: WireFigures;
-  home: LighthouseFigures;
-  courseDetails: LighthouseFigures;
+export interface OpeningFigures {
+  /** Lighthouse's score over the timespan (its metrics there: TBT and CLS). */
+  performance: number;
+  /** From the tap to the course page's largest paint. */
+  lcpMs: number;
+  tbtMs: number;
+  /** Which element the largest paint was, to show it is the course page's. */
+  lcpElement: string;
+  /** From the tap to the first paint of the course's title, i.e. of the course's own answer. */
+  titleMs: number;
 }
 
-/** Bytes on the wire and Lighthouse's mobile figures, against one development server with the built app. */
-export async function delivery(): Promise<DeliveryFigures> {
+/** Lighthouse's own mobile figures for the phone and network it emulates. */
+const MOBILE = { cpuSlowdownMultiplier: 4, requestLatencyMs: 150 * 3.75, downloadThroughputKbps: 1.6 * 1024 * 0.9, uploadThroughputKbps: 750 * 0.9 };
+
+/**
+ * The browser's LCP entries can't time a screen drawn inside an open page: a new entry comes only
+ * for an element larger than the home tab's largest, which the course page's may not be. So the
+ * course page's own paints are timed with Element Timing: every element made after this runs is
+ * marked as it is created (a picture already in the memory cache is reported only when marked
+ * before its address is set), and the page's "largest contentful paint" is the first paint of
+ * the largest picture or text inside it, by its visible area, as LCP picks. As with LCP, an
+ * element's area is the part in view at its first paint: the cover, first painted while the page
+ * slides in, counts only for the strip then on the screen.
+ */
+const MARK_PAGE_PAINTS = `(() => {
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (...args) {
+    const element = create.apply(this, args);
+    element.setAttribute('elementtiming', 'course-details');
+    return element;
+  };
+})()`;
+
+const LARGEST_PAINT_SINCE_TAP = `new Promise((resolve) => {
+  const tap = performance.getEntriesByName('course-tap')[0].startTime;
+  new PerformanceObserver((list, observer) => {
+    observer.disconnect();
+    let largest;
+    for (const entry of list.getEntries()) {
+      if (!entry.element || !entry.element.closest('.product-details')) continue;
+      const area = entry.intersectionRect.width * entry.intersectionRect.height;
+      const time = entry.renderTime || entry.loadTime;
+      if (area > 0 && time > tap && (!largest || area > largest.area)) largest = { area, time, element: entry.element };
+    }
+    const title = list.getEntries().find((entry) => entry.element && entry.element.matches('.product-details .details-title'));
+    const titleMs = title ? (title.renderTime || title.loadTime) - tap : NaN;
+    if (!largest) return resolve({ ms: NaN, element: 'nothing painted', titleMs });
+    const e = largest.element;
+    const name = e ? e.tagName.toLowerCase() + (e.className ? '.' + String(e.className).split(' ')[0] : '') + (e.parentElement ? ' in ' + (e.parentElement.className ? '.' + String(e.parentElement.className).split(' ')[0] : e.parentElement.tagName.toLowerCase()) : '') : 'removed';
+    resolve({ ms: largest.time - tap, element: name + ', ' + Math.round(largest.area) + ' px²', titleMs });
+  }).observe({ type: 'element', buffered: true });
+})`;
+
+/**
+ * Opening course details as a learner does: the signed-in main page is loaded and shows the
+ * courses tab; a Lighthouse timespan (mobile, devtools throttling: 4× slower CPU, 562 ms round
+ * trips, 1.47 Mbit/s) covers the tap on the course's card until the page has settled. The largest
+ * paint is the course page's own, timed from the tap (MARK_PAGE_PAINTS). Each run
+ * starts from "/" with the HTTP cache and the worker's caches cleared, so the course's answer,
+ * pictures and page chunk come over the throttled network.
+ */
+async function courseOpeningRuns(browser: Browser, server: BenchServer): Promise<OpeningFigures> {
+  const context = await browser.createBrowserContext();
+  const page = await phonePage(browser, context);
+  await page.goto(server.baseUrl);
+  await signIn(page, server);
+  const cdp = await page.createCDPSession();
+  const results: OpeningFigures[] = [];
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: server.baseUrl.replace(/\/$/, ''), storageTypes: 'cache_storage,service_workers' });
+    await page.goto(server.baseUrl, { waitUntil: 'networkidle0' });
+    await page.waitForSelector('[data-tab="courses"]', { timeout: 30_000 });
+    await page.evaluate(`document.querySelector('[data-tab="courses"]').click()`);
+    await page.waitForFunction(`Boolean(${findScript('.course-card__tap', COURSE_TITLE)})`, { timeout: 30_000 });
+    await page.waitForNetworkIdle({ idleTime: 1000 });
+    const flow = await startFlow(page, {
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'devtools', throttling: MOBILE, disableStorageReset: true } },
+    });
+    await page.evaluate(MARK_PAGE_PAINTS);
+    await flow.startTimespan();
+    await page.evaluate(`performance.mark('course-tap'); ${findScript('.course-card__tap', COURSE_TITLE)}.click()`);
+    // A cheap query every 50 ms rather than a check on every frame, so the wait adds little to the page's work.
+    for (const until = Date.now() + 60_000; !(await page.$('.product-details .details-title')); ) {
+      if (Date.now() > until) throw new Error('The course page never showed its course');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await page.waitForNetworkIdle({ idleTime: 2000, timeout: 60_000 });
+    const lcp = (await page.evaluate(LARGEST_PAINT_SINCE_TAP)) as { ms: number; element: string; titleMs: number };
+    await flow.endTimespan();
+    const { steps } = await flow.createFlowResult();
+    const { lhr } = steps[0];
+    if (process.env.LIGHTHOUSE_REPORT_DIR) {
+      mkdirSync(process.env.LIGHTHOUSE_REPORT_DIR, { recursive: true });
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORT_DIR, `course-opening-${Date.now()}.json`), JSON.stringify(lhr));
+    }
+    results.push({
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcpMs: lcp.ms,
+      tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+      lcpElement: lcp.element,
+      titleMs: lcp.titleMs,
+    });
+  }
+  await context.close();
+  const byLcp = [...results].sort((a, b) => a.lcpMs - b.lcpMs);
+  return {
+    performance: median(results.map((r) => r.performance)),
+    lcpMs: median(results.map((r) => r.lcpMs)),
+    tbtMs: median(results.map((r) => r.tbtMs)),
+    lcpElement: byLcp[1].lcpElement,
+    titleMs: median(results.map((r) => r.titleMs)),
+  };
+}
+
+export interface DeliveryFigures extends CourseFigures {
+  wire: WireFigures;
+  home: LighthouseFigures;
+}
+
+/** One development server with the built app and one Chromium, for `work`. */
+async function withBrowser<T>(work: (chrome: LaunchedChrome, browser: Browser, server: BenchServer) => Promise<T>): Promise<T> {
   ensureBuilt();
   const server = await startBenchServer({ appDist });
-  const meter = new WireMeter(server);
   const chromeFlags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const chrome = await launch({ chromePath, chromeFlags });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
   try {
-    const wire = await wireFigures(browser, server, meter);
-    // A fresh profile's first visit to "/", as Lighthouse measures it: storage and caches cleared.
-    const home = await lighthouseRuns(chrome, server.baseUrl, undefined);
-    const courseDetails = await courseDetailsRuns(chrome, browser, server);
-    return { wire, home, courseDetails };
+    return await work(chrome, browser, server);
   } finally {
     await browser.disconnect();
     chrome.kill();
     await server.dispose();
   }
+}
+
+export interface CourseFigures {
+  courseDetails: LighthouseFigures;
+  courseOpening: OpeningFigures;
+}
+
+const courseFigures = async (chrome: LaunchedChrome, browser: Browser, server: BenchServer): Promise<CourseFigures> => ({
+  courseDetails: await courseDetailsRuns(chrome, browser, server),
+  courseOpening: await courseOpeningRuns(browser, server),
+});
+
+/** The course details figures only (`npm run bench -- course`). */
+export const courseDetails = (): Promise<CourseFigures> => withBrowser(courseFigures);
+
+/** Bytes on the wire and Lighthouse's mobile figures, against one development server with the built app. */
+export function delivery(): Promise<DeliveryFigures> {
+  return withBrowser(async (chrome, browser, server) => {
+    const meter = new WireMeter(server);
+    const wire = await wireFigures(browser, server, meter);
+    // A fresh profile's first visit to "/", as Lighthouse measures it: storage and caches cleared.
+    const home = await lighthouseRuns(chrome, server.baseUrl, undefined);
+    return { wire, home, ...(await courseFigures(chrome, browser, server)) };
+  });
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chatInBrowser } from './chat-browser.ts';
 import type { MemoryResult } from './chat-memory.ts';
-import { delivery, type LighthouseFigures, type Traffic } from './delivery.ts';
+import { courseDetails, delivery, type CourseFigures, type LighthouseFigures, type Traffic } from './delivery.ts';
 import { bareEcho, hubRoundTrips } from './hub-round-trips.ts';
 import { UPLOAD_BYTES, uploadThroughput } from './upload-throughput.ts';
 
@@ -20,13 +20,25 @@ async function chatMemory(): Promise<MemoryResult> {
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as MemoryResult;
 }
 
-// `npm run bench -- delivery` (or `messenger`) runs one group only.
+// `npm run bench -- delivery` (or `messenger`, or `course` for the course details figures alone) runs one group only.
 const only = new Set(process.argv.slice(2));
 const runs = (group: string) => only.size === 0 || only.has(group);
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const traffic = (t: Traffic) => `${kb(t.bytes)} in ${t.requests} requests`;
 const lighthouseLine = (f: LighthouseFigures) => `performance ${f.performance}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, TBT ${f.tbtMs.toFixed(0)} ms`;
+
+const printCourseFigures = (figures: CourseFigures) => {
+  console.log(
+    `Lighthouse 12.2.3 mobile, median of 3, course details inside a cold start (navigation to "/" signed in, caches cleared, the course opened from the courses tab as soon as it shows; ` +
+      `LCP counts from the navigation, so it includes loading the shell and two tabs): ${lighthouseLine(figures.courseDetails)}`,
+  );
+  const opening = figures.courseOpening;
+  console.log(
+    `course details opened from the loaded courses tab, median of 3 (Lighthouse 12.2.3 timespan, mobile, devtools throttling; the course's chunk, answer and pictures not cached): ` +
+      `LCP from the tap ${(opening.lcpMs / 1000).toFixed(2)} s (largest paint: ${opening.lcpElement}), course title shown ${(opening.titleMs / 1000).toFixed(2)} s after the tap, TBT ${opening.tbtMs.toFixed(0)} ms, timespan performance ${opening.performance} (scored on TBT and CLS only) (goal: LCP ≤ 2.0 s)`,
+  );
+};
 
 if (runs('delivery')) {
   const figures = await delivery();
@@ -35,7 +47,9 @@ if (runs('delivery')) {
   console.log(`signing in to the main page (home tab shown): ${traffic(figures.wire.signedInMainPage)}`);
   console.log(`signed-in main page, next visit: ${traffic(figures.wire.signedInMainPageAgain)}`);
   console.log(`Lighthouse 12.2.3 mobile, median of 3, "/" (fresh profile): ${lighthouseLine(figures.home)} (goals: performance ≥ 98, LCP ≤ 2.0 s)`);
-  console.log(`Lighthouse 12.2.3 mobile, median of 3, course details (signed in, caches cleared): ${lighthouseLine(figures.courseDetails)}`);
+  printCourseFigures(figures);
+} else if (runs('course')) {
+  printCourseFigures(await courseDetails());
 }
 
 if (runs('messenger')) {

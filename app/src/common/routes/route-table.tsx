@@ -3,6 +3,7 @@ import type { TimeOfDay } from '../tools/time-of-day-converter';
 import { CourseType } from '../../course/domain/course-enums';
 import { MapArgument, requireIntArgument, RouteArgumentError } from './route-arguments';
 import { cartArgument } from '../../course/presentation/cart/cart-argument';
+import { preloadedPage } from './preloaded-page';
 import { OnBoardingPage } from '../../account/presentation/onboarding/on-boarding-page';
 import { EntryPage } from '../../account/presentation/entry/entry-page';
 import { MainPage } from '../../home/presentation/main/main-page';
@@ -86,7 +87,20 @@ export function chatsListArguments(argument: unknown): ChatsListArguments {
 export const rootPages = { OnBoardingPage, EntryPage, MainPage };
 
 /**
- * Every named route but "/". One line per route: replace a placeholder with
+ * The details screens are fetched as soon as a card that opens them shows (`preloadDetailsPage`),
+ * so a tap draws the page at once instead of behind the lazy fallback's minimum time.
+ */
+const detailsPages = {
+  course: preloadedPage(async () => (await import('../../course/presentation/course-details/course-details-page')).CourseDetailsPage),
+  physicalProduct: preloadedPage(async () => (await import('../../course/presentation/product-details/physical-product-details-page')).PhysicalProductDetailsPage),
+};
+
+export function preloadDetailsPage(kind: keyof typeof detailsPages): void {
+  void detailsPages[kind].preload();
+}
+
+/**
+ * Every named route but "/". One line per route:
  * `row(lazyPage(() => import('…/x-page'), 'XPage'), (a) => ({ …props read from a }))`.
  */
 export const routeTable: Readonly<Record<string, RouteRow>> = {
@@ -94,12 +108,8 @@ export const routeTable: Readonly<Record<string, RouteRow>> = {
     kind: courseTypeArgument(a),
   })),
   '/cart': row(lazyPage(() => import('../../course/presentation/cart/cart-page'), 'CartPage'), (a) => ({ course: cartArgument(a) })),
-  '/courseDetails': row(lazyPage(() => import('../../course/presentation/course-details/course-details-page'), 'CourseDetailsPage'), (a) =>
-    detailsArguments('/courseDetails', a),
-  ),
-  '/physicalProductDetails': row(lazyPage(() => import('../../course/presentation/product-details/physical-product-details-page'), 'PhysicalProductDetailsPage'), (a) =>
-    detailsArguments('/physicalProductDetails', a),
-  ),
+  '/courseDetails': row(detailsPages.course, (a) => detailsArguments('/courseDetails', a)),
+  '/physicalProductDetails': row(detailsPages.physicalProduct, (a) => detailsArguments('/physicalProductDetails', a)),
   '/invoice': row(lazyPage(() => import('../../course/presentation/invoice/invoice-page'), 'InvoicePage'), (a) => ({ orderId: requireIntArgument('/invoice', a) })),
   '/identification': row(lazyPage(() => import('../../account/presentation/identification/identification-page'), 'IdentificationPage'), none),
   '/myCourses': row(lazyPage(() => import('../../course/presentation/user-courses/user-items-page'), 'UserCoursesPage'), none),

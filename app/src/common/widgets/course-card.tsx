@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import type { CourseInfo } from '../../course/domain/course-info';
 import { Injections } from '../../injections';
 import { Request } from '../request/request';
 import { Routes } from '../routes/navigation-key';
+import { preloadDetailsPage } from '../routes/route-table';
 import { filledStars, priceText, struckPriceText } from './course-card-texts';
 import { DefaultCachedNetworkImage } from './default-cached-network-image';
 import './course-card.css';
@@ -40,6 +42,8 @@ function PersonIcon() {
 /** One course or physical product in a carousel or a list; the whole card opens its details. */
 export function CourseCard({ course, form, isPhysicalProduct = false }: CourseCardProps) {
   const baseUrl = Injections.get(Request).baseUrl;
+  // The page a tap opens comes while the learner looks, so the tap draws it at once.
+  useEffect(() => preloadDetailsPage(isPhysicalProduct ? 'physicalProduct' : 'course'), [isPhysicalProduct]);
   const open = () => {
     void Routes.navigationKey.current?.pushNamed(isPhysicalProduct ? '/physicalProductDetails' : '/courseDetails', {
       id: course.id,

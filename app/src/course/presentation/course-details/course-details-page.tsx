@@ -96,8 +96,9 @@ function CourseDetailsView({ id, coverImageUrl }: CourseDetailsPageProps) {
                       src={headerVideo.url}
                       loop
                       playsInline
-                      // Ready to start at once without fetching the whole film for a learner who never presses play.
-                      preload="metadata"
+                      // Hidden until play is pressed: nothing of it is fetched before, so opening the page
+                      // spends the network on the cover and the course itself.
+                      preload="none"
                       controls={headerPlaying}
                       controlsList="nofullscreen"
                       disablePictureInPicture
