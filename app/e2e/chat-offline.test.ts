@@ -1,9 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { expectAccessible } from './support/accessibility';
 import { expect, stubWebOtp, test } from './support/fixtures';
-import { startServer, type RunningServer } from './support/server';
+import { queryNumber, startServer, type RunningServer } from './support/server';
 import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
 
 const LEARNER = '09120000002';
@@ -53,12 +51,7 @@ async function send(page: Page, text: string) {
 
 /** How many messages of the conversation carry this text, as the server keeps them. */
 function storedCount(dataDir: string, text: string): number {
-  const db = new Database(join(dataDir, 'school.sqlite'), { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE text = ?').get(text) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+  return queryNumber(dataDir, 'SELECT COUNT(*) AS n FROM chat_messages WHERE text = ?', text);
 }
 
 /**

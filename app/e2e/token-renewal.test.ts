@@ -7,7 +7,9 @@ const phoneNumber = '09120000002';
 let server: RunningServer;
 
 test.beforeAll(async () => {
-  server = await startServer({ ACCESS_TOKEN_TTL_SECONDS: '3' });
+  // Long enough that a second window has loaded on a busy machine before the token ends,
+  // short enough to wait for.
+  server = await startServer({ ACCESS_TOKEN_TTL_SECONDS: '10' });
 });
 
 test.afterAll(async () => {
@@ -25,7 +27,7 @@ async function requests(path: string): Promise<Logged[]> {
   return ((await answer.json()) as { requests: Logged[] }).requests;
 }
 
-/** Waits until the server itself refuses the access token (it lives three seconds). */
+/** Waits until the server itself refuses the access token (it lives ten seconds). */
 async function untilExpired(accessToken: string) {
   await expect
     .poll(async () => (await fetch(`${server.url}/api/v1/Users`, { headers: { Authorization: `Bearer ${accessToken}` } })).status, { timeout: 20_000 })

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -36,6 +36,17 @@ export async function freePort(): Promise<number> {
 /** The Node that runs the server: the runner's own, or another line's binary (E2E_SERVER_NODE). */
 export function serverNode(): string {
   return process.env.E2E_SERVER_NODE || process.execPath;
+}
+
+/**
+ * One number from the server's database, read with the server's own Node: better-sqlite3 is
+ * built for that Node, which need not be the runner's.
+ */
+export function queryNumber(dataDir: string, sql: string, ...params: ReadonlyArray<string | number>): number {
+  const script = `const D=require('better-sqlite3');const [f,q,p]=process.argv.slice(1);const db=new D(f,{readonly:true});try{process.stdout.write(String(Object.values(db.prepare(q).get(...JSON.parse(p)))[0]))}finally{db.close()}`;
+  const result = spawnSync(serverNode(), ['-e', script, join(dataDir, 'school.sqlite'), sql, JSON.stringify(params)], { cwd: serverDir, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`query failed: ${result.stderr}`);
+  return Number(result.stdout);
 }
 
 /** Starts the development school server with a fresh DATA_DIR on a free port. */
