@@ -11,6 +11,7 @@ import { errors } from '../http/errors.ts';
 import { nameField } from '../users/names.ts';
 import { readOrderForm, readReceiptDate, readRows, removeFiles, type FormRow } from './admin-form.ts';
 import { OrderState } from './schema.ts';
+import type { Product } from './pricing.ts';
 
 const IDENTIFIED = 1;
 
@@ -33,14 +34,7 @@ interface Address {
   description: string;
 }
 
-interface Item {
-  type: 0 | 1;
-  id: number;
-  title: string;
-  subTitle: string;
-  coverImagePath: string;
-  originalPrice: number;
-  discountedPrice: number;
+interface Item extends Product {
   sellPrice: number;
 }
 

@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 import { showToast, ToastType } from './toast';
 
 export const CONNECTION_PROBLEM_MESSAGE = 'مشکل در ارتباط با سرور';
+export const UNEXPECTED_ERROR_MESSAGE = 'مشکلی پیش آمد، دوباره تلاش کنید';
 
 type ErrorMember = 'message' | 'code';
 
@@ -23,6 +24,15 @@ export class ErrorHandler {
     console.debug(message);
     if (message !== '') showToast(message, { type: ToastType.error, toast: 'long' });
     return message;
+  }
+
+  /** Like `handleError`, but a failure of our own (not the server's or the connection's) still gets a notice and a text. */
+  static handleErrorOrUnexpected(error: unknown): string {
+    const message = ErrorHandler.handleError(error);
+    if (message !== '') return message;
+    console.error(error);
+    showToast(UNEXPECTED_ERROR_MESSAGE, { type: ToastType.error, toast: 'long' });
+    return UNEXPECTED_ERROR_MESSAGE;
   }
 }
 

@@ -6,7 +6,8 @@ import { User } from '../../../account/domain/user';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { TimeOfDay } from '../../../common/tools/time-of-day-converter';
 import { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
-import { SupportBloc, unexpectedErrorText } from './support-bloc';
+import { SupportBloc } from './support-bloc';
+import { UNEXPECTED_ERROR_MESSAGE } from '../../../common/tools/error-handler';
 import { InitialSupport, StartCourseSupportEvent } from './support-events';
 import { answeringHours, hasCompleteProfile, supportStatus, supportTitle } from './support-texts';
 
@@ -108,7 +109,7 @@ describe('SupportBloc', () => {
     expect(bloc.state).toBeInstanceOf(ErrorState);
     expect(bloc.state.event).toBeInstanceOf(StartCourseSupportEvent);
     // A failure that is not the server's still reads as a message, never an empty notice.
-    expect((bloc.state as ErrorState).message).toBe(unexpectedErrorText);
+    expect((bloc.state as ErrorState).message).toBe(UNEXPECTED_ERROR_MESSAGE);
     expect(courses.calls).toEqual(['user', 'start 5']);
   });
 

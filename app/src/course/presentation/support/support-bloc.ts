@@ -1,6 +1,5 @@
 import { DefaultBloc, DefaultState, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
-import { showToast, ToastType } from '../../../common/tools/toast';
 import { Role } from '../../../account/domain/role';
 import type { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
@@ -32,7 +31,7 @@ export class SupportBloc extends DefaultBloc<DefaultState> {
         }
         emit(new ResponseState(event));
       } catch (error) {
-        emit(new ErrorState(event, undefined, reportError(error)));
+        emit(new ErrorState(event, undefined, ErrorHandler.handleErrorOrUnexpected(error)));
       }
     });
 
@@ -44,19 +43,10 @@ export class SupportBloc extends DefaultBloc<DefaultState> {
         if (!this.isClosed) this.add(new InitialSupport());
         emit(new ResponseState(event, chatArguments));
       } catch (error) {
-        emit(new ErrorState(event, undefined, reportError(error)));
+        emit(new ErrorState(event, undefined, ErrorHandler.handleErrorOrUnexpected(error)));
       }
     });
   }
 }
 
-export const unexpectedErrorText = 'مشکلی پیش آمد، دوباره تلاش کنید';
 
-/** The server's or the connection's message; a failure of our own still gets a notice. */
-function reportError(error: unknown): string {
-  const message = ErrorHandler.handleError(error);
-  if (message !== '') return message;
-  console.error(error);
-  showToast(unexpectedErrorText, { type: ToastType.error, toast: 'long' });
-  return unexpectedErrorText;
-}

@@ -3,13 +3,11 @@ import type { BroadcastStream, Subscription } from '../../../common/socket/event
 import { RESUMED_EVENT } from '../../../common/socket/socket';
 import type { SocketEvent } from '../../../common/socket/socket-event';
 import { ErrorHandler } from '../../../common/tools/error-handler';
-import { showToast, ToastType } from '../../../common/tools/toast';
 import type { SupportUser } from '../../domain/support-user';
 import { ConversationOpened, InitialChatsList } from './chats-list-events';
 import { ChatsListInitial } from './chats-list-states';
 
 export const chatsListPageSize = 20;
-export const unexpectedErrorText = 'مشکلی پیش آمد، دوباره تلاش کنید';
 
 export interface ChatsListSource {
   getSupportUsers(supportPackageId: number, pageIndex: number): Promise<SupportUser[]>;
@@ -78,7 +76,7 @@ export class ChatsListBloc extends DefaultBloc<DefaultState> {
       } catch (error) {
         if (generation !== this.generation) return;
         this.failedPageIndex = isReload ? 1 : event.pageIndex;
-        emit(new ErrorState(event, undefined, reportError(error)));
+        emit(new ErrorState(event, undefined, ErrorHandler.handleErrorOrUnexpected(error)));
       } finally {
         if (isReload) this.finishReload(event.supportPackageId);
         else this.pageLoading = false;
@@ -111,11 +109,3 @@ export class ChatsListBloc extends DefaultBloc<DefaultState> {
   }
 }
 
-/** The server's or the connection's message as a notice; a failure of our own still gets one. */
-function reportError(error: unknown): string {
-  const message = ErrorHandler.handleError(error);
-  if (message !== '') return message;
-  console.error(error);
-  showToast(unexpectedErrorText, { type: ToastType.error, toast: 'long' });
-  return unexpectedErrorText;
-}
