@@ -28,7 +28,7 @@ const bubbles = (page: Page) => chatScreen(page).getByTestId('message-bubble');
 const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ has: page.locator('.message-text', { hasText: text }) });
 
 async function openSupportTab(page: Page) {
-  await mainTabBar(page).getByRole('button', { name: 'پشتیبانی' }).click();
+  await mainTabBar(page).getByRole('tab', { name: 'پشتیبانی' }).click();
   await expect(page.locator('.support-card').first()).toBeVisible();
 }
 

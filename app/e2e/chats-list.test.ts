@@ -23,7 +23,7 @@ async function learnerOnHub(baseUrl: string) {
 
 async function openSewingChats(page: Page, serverUrl: string) {
   await signInThroughUi(page, serverUrl, '09120000003');
-  await mainTabBar(page).getByRole('button', { name: 'پشتیبانی' }).click();
+  await mainTabBar(page).getByRole('tab', { name: 'پشتیبانی' }).click();
   await page.locator('.support-card', { hasText: 'دوره جامع خیاطی زنانه' }).click();
   const list = route(page, '/chatsList');
   await expect(list.locator('.chats-list-row')).toHaveCount(3);
@@ -104,7 +104,7 @@ test('scrolling near the end loads the next page, and a short page ends the pagi
     await r.fulfill({ json: { pageIndex, pageSize: 20, totalCount: 25, items } });
   });
   await signInThroughUi(page, server.url, '09120000003');
-  await mainTabBar(page).getByRole('button', { name: 'پشتیبانی' }).click();
+  await mainTabBar(page).getByRole('tab', { name: 'پشتیبانی' }).click();
   await page.locator('.support-card').first().click();
   const list = route(page, '/chatsList');
   await expect(list.getByText('هنرجو 1000', { exact: true })).toBeVisible();

@@ -8,7 +8,7 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 const tabContent = (page: Page) => expectAccessible(page, { exclude: ['[data-tab]'] });
 
 async function openSupportTab(page: Page) {
-  await mainTabBar(page).getByRole('button', { name: 'پشتیبانی' }).click();
+  await mainTabBar(page).getByRole('tab', { name: 'پشتیبانی' }).click();
   await expect(page.locator('.support-tab')).toBeVisible();
 }
 
