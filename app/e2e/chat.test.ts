@@ -130,6 +130,8 @@ test('learner and mentor talk in real time: status icons, replies by swipe and m
   await learner.locator('.support-card').first().click();
   await expect(field(learner)).toHaveValue('یک سؤال دیگر');
   await expect(chatScreen(learner).getByRole('button', { name: 'ارسال' })).toBeVisible();
+  // Its white icon shows only on the primary disc, not on the light input bar.
+  await expect(chatScreen(learner).getByRole('button', { name: 'ارسال' })).toHaveCSS('background-color', 'rgb(110, 49, 91)');
   await field(learner).fill('   ');
   await expect(chatScreen(learner).getByRole('button', { name: 'ارسال' })).toHaveCount(0);
   await expect(chatScreen(learner).getByRole('button', { name: 'پیوست' })).toBeVisible();

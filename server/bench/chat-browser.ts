@@ -96,11 +96,11 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
   const sms = (await (await fetch(`${baseUrl}dev/sms/latest?phoneNumber=09120000002`)).json()) as { code: string };
   await code.click();
   await code.pressSequentially(sms.code);
-  await page.getByRole('button', { name: 'پشتیبانی' }).last().waitFor();
+  await page.getByRole('navigation', { name: 'بخش‌ها' }).getByRole('tab', { name: 'پشتیبانی' }).waitFor();
 }
 
 async function openChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'پشتیبانی' }).last().click();
+  await page.getByRole('navigation', { name: 'بخش‌ها' }).getByRole('tab', { name: 'پشتیبانی' }).click();
   await page.locator('.support-card').nth(1).click();
   await page.getByTestId('message-bubble').first().waitFor();
 }
@@ -146,6 +146,9 @@ async function appUpload(page: Page, bytes: number, work: string, name: string):
   // From the pick to the moment the bubble stops showing "sending".
   await page.evaluate((name) => {
     const w = window as unknown as { picked?: number; sent?: number; file?: unknown };
+    // Each round times its own upload, not the end of the one before.
+    w.picked = undefined;
+    w.sent = undefined;
     performance.clearResourceTimings();
     const input = document.querySelector('[data-route="/chat"] input[aria-label="فایل"]');
     input.addEventListener(

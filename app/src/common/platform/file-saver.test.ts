@@ -1,4 +1,4 @@
-import { safeBlobType } from './file-saver';
+import { plainFileName, safeBlobType } from './file-saver';
 
 describe('safeBlobType', () => {
   it.each([
@@ -12,5 +12,19 @@ describe('safeBlobType', () => {
     ['', 'application/octet-stream'],
   ])('%s → %s', (type, safe) => {
     expect(safeBlobType(type)).toBe(safe);
+  });
+});
+
+describe('plainFileName', () => {
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['گزارش نهایی.pdf', 'گزارش نهایی.pdf'],
+    // A right-to-left override would show this page as "evillmth.png".
+    ['evil\u202Egnp.html', 'evilgnp.html'],
+    ['\u2067a\u2069\u200F\u200E\u061Cb\u202A\u202B\u202C\u202D.exe', 'ab.exe'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['C:\\Users\\x.txt', 'C:_Users_x.txt'],
+  ])('%j → %j', (name, plain) => {
+    expect(plainFileName(name)).toBe(plain);
   });
 });

@@ -12,6 +12,14 @@ export function safeBlobType(type: string): string {
   return lower;
 }
 
+/**
+ * A file name as it may be shown or saved: without direction controls, which would let
+ * "evil\u202Egnp.html" read as "evillmth.png", and without folders.
+ */
+export function plainFileName(name: string): string {
+  return name.replace(/[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '').replace(/[\\/]/g, '_');
+}
+
 /** Saves files to the device. */
 export abstract class FileSaver {
   /** Offers the bytes as a download under `name`. */
@@ -24,7 +32,7 @@ export class BrowserFileSaver extends FileSaver {
     const url = URL.createObjectURL(blob);
     const link = document.createElement('a');
     link.href = url;
-    link.download = name.replace(/[\\/]/g, '_') || 'file';
+    link.download = plainFileName(name) || 'file';
     link.rel = 'noopener';
     document.body.appendChild(link);
     link.click();

@@ -2,6 +2,7 @@ import { useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEv
 import { useBloc } from '../../../../common/bloc/bloc-widgets';
 import type { AudioPlayer } from '../../../../common/platform/audio-player';
 import { Clipboard } from '../../../../common/platform/clipboard';
+import { plainFileName } from '../../../../common/platform/file-saver';
 import { showToast } from '../../../../common/tools/toast';
 import { WaveFormGenerator } from '../../../../common/waveform';
 import { DefaultLoadingWidget } from '../../../../common/widgets/default-loading-widget';
@@ -216,7 +217,7 @@ function PictureContent({ message }: { message: Message }) {
 
 function FileContent({ message }: { message: Message }) {
   const file = message.chatFile!;
-  const name = file.originalName ?? file.file?.name ?? '';
+  const name = plainFileName(file.originalName ?? file.file?.name ?? '');
   const sending = isSending(message);
   const [saving, setSaving] = useState(false);
   const open = async (event: MouseEvent) => {
