@@ -18,7 +18,7 @@ import { MessengerRepository } from '../../infrastructure/repositories/messenger
 import { ChatBloc } from './chat-bloc';
 import { InitialChat, ScrollToMessageEvent, SeenMessage, SendMessage } from './chat-events';
 import { ChatInput } from './chat-input';
-import { answeringHours, chronologicalRows, dateSeparators, extendWindow, nextListView, rowKey, WINDOW_STEP, windowRows, type ListView } from './chat-rules';
+import { answeringHours, chronologicalRows, dateSeparators, extendWindow, followsOutput, nextListView, rowKey, WINDOW_STEP, windowRows, type ListView } from './chat-rules';
 import { FileUploadCancelState, ScrollToMessageState, UpdatedMessage } from './chat-states';
 import { MessageWidget } from './message-widget/message-widget';
 import { SendingStatus } from '../../domain/messenger-enums';
@@ -133,6 +133,8 @@ const listParts: Components<Message, ListContext> = {
   Footer: () => <div className="chat-list__end" />,
 };
 
+/** How near the end still counts as reading the newest messages. */
+const AT_BOTTOM_PX = 120;
 const HIGHLIGHT_MS = 1200;
 
 function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: number; audioPlayer: AudioPlayer; supportUserFullName?: string }) {
@@ -146,6 +148,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
   const atBottom = useRef(true);
+  const follow = useRef(true);
   // A jump that loaded another stretch of the conversation opens the new list at the answered message.
   const openAt = useRef<number | undefined>(undefined);
   const separators = useMemo(() => dateSeparators(shape.rows, new Date()), [shape.rows]);
@@ -157,7 +160,10 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         setLoadingOlder(state instanceof LoadingState && state.event instanceof InitialChat && state.event.direction === PaginationDirection.forward && state.event.lastMessageId !== undefined);
         if (state instanceof ResponseState && state.event instanceof ScrollToMessageEvent) openAt.current = state.event.repliedMessage.id;
         else if (isInitialChatState(state) || ((state instanceof LoadingState || state instanceof ResponseState) && state.event instanceof SendMessage)) openAt.current = undefined;
-        if (redrawsList(state)) setView((was) => nextListView(was, chronologicalRows(bloc.messages ?? [])));
+        if (redrawsList(state)) {
+          follow.current = followsOutput(state);
+          setView((was) => nextListView(was, chronologicalRows(bloc.messages ?? [])));
+        }
       }),
     [bloc],
   );
@@ -216,7 +222,10 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         firstItemIndex={shape.firstItemIndex}
         initialTopMostItemIndex={initialIndex(data, openAt.current)}
         alignToBottom
-        followOutput={(bottom) => (bottom ? 'smooth' : false)}
+        followOutput={(bottom) => (bottom && follow.current ? 'smooth' : false)}
+        // A bubble that settles its height late (a picture, a voice row) can leave the list a few
+        // pixels short of its end; the reader is still at the newest message and should see arrivals.
+        atBottomThreshold={AT_BOTTOM_PX}
         atBottomStateChange={(bottom) => (atBottom.current = bottom)}
         increaseViewportBy={900}
         computeItemKey={(_, message) => rowKey(message)}

@@ -1,7 +1,10 @@
 import { TimeOfDay } from '../../../common/tools/time-of-day-converter';
 import { Message } from '../../domain/message';
-import { SendingStatus } from '../../domain/messenger-enums';
-import { answeringHours, chronologicalRows, dateSeparators, extendWindow, FIRST_ITEM_INDEX, nextListShape, nextListView, separatorText, sizeLabel, statusIcon, WINDOW_ROWS, windowRows } from './chat-rules';
+import { PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
+import { ResponseState } from '../../../common/bloc/default-bloc';
+import { InitialChat, SendMessage } from './chat-events';
+import { UpdatedMessage } from './chat-states';
+import { answeringHours, chronologicalRows, dateSeparators, extendWindow, FIRST_ITEM_INDEX, followsOutput, nextListShape, nextListView, separatorText, sizeLabel, statusIcon, WINDOW_ROWS, windowRows } from './chat-rules';
 
 const at = (iso: string) => new Date(iso);
 const msg = (id: number, sentAt: string | undefined, extra: Partial<Parameters<typeof Message.create>[0]> = {}) =>
@@ -139,5 +142,20 @@ describe('list window', () => {
     view = nextListView(view, rows(20, 40));
     expect(view.endKey).toBeUndefined();
     expect(windowRows(view)).toHaveLength(21);
+  });
+});
+
+describe('following the newest end', () => {
+  const arrival = Message.create({ id: 90, isSentByMe: false });
+  it.each([
+    ['the newest page', new ResponseState(new InitialChat(7, undefined)), false],
+    ['an older page', new ResponseState(new InitialChat(7, 40, PaginationDirection.forward)), false],
+    ['a newer page asked for by scrolling', new ResponseState(new InitialChat(7, 40, PaginationDirection.backward)), false],
+    ['the page around an answered message', new ResponseState(new InitialChat(7, 21, PaginationDirection.middle)), false],
+    ['the catch-up after a reconnection', new ResponseState(new InitialChat(7, 40, PaginationDirection.backward, true)), true],
+    ['a message that arrived', new UpdatedMessage(arrival.id, undefined, true), true],
+    ['an own send', new ResponseState(new SendMessage({ text: 'سلام' })), true],
+  ])('%s: %s', (_case, state, follows) => {
+    expect(followsOutput(state)).toBe(follows);
   });
 });

@@ -1,6 +1,8 @@
 import { toJalaliDate, type JalaliDate } from '../../../common/tools/jalali';
 import type { TimeOfDay } from '../../../common/tools/time-of-day-converter';
+import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import type { Message } from '../../domain/message';
+import { InitialChat } from './chat-events';
 
 /** "1403/2/5": the Solar Hijri year, then month and day without leading zeros. */
 export function dateFormat({ year, month, day }: JalaliDate): string {
@@ -153,4 +155,14 @@ export function extendWindow(view: ListView, by?: number): ListView {
   const last = view.shape.rows.length - 1;
   const to = by === undefined ? last : Math.min(last, endIndex(view) + by);
   return { shape: view.shape, endKey: to >= last ? undefined : rowKey(view.shape.rows[to]) };
+}
+
+/**
+ * Whether a redraw after this state may pull a list that is at its end down to the new end.
+ * Pages the reader asked for (older, newer, around a reply) must not; arrivals, own sends and
+ * the catch-up after a reconnection may.
+ */
+export function followsOutput(state: DefaultState): boolean {
+  const event = state instanceof LoadingState || state instanceof ResponseState || state instanceof ErrorState ? state.event : undefined;
+  return !(event instanceof InitialChat) || event.resendPending;
 }
