@@ -113,6 +113,21 @@ async function scrollToOldest(page: Page, oldestId: number): Promise<{ maxRows: 
     new PerformanceObserver((list: { getEntries(): unknown[] }) => {
       for (const entry of list.getEntries() as Array<{ duration: number }>) w.longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: false });
+    // Headless Chromium may report no long tasks at all, so the longest gap between ticks of a
+    // message-channel loop is measured too: a tick can't run while a task holds the main thread.
+    const m = window as unknown as { maxGap: number; ticking: boolean };
+    m.maxGap = 0;
+    m.ticking = true;
+    const channel = new MessageChannel();
+    let last = performance.now();
+    // Typed with Node's MessagePort here; in the page it is the browser's.
+    (channel.port1 as unknown as { onmessage: () => void }).onmessage = () => {
+      const now = performance.now();
+      m.maxGap = Math.max(m.maxGap, now - last);
+      last = now;
+      if (m.ticking) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
   });
   const started = Date.now();
   let maxRows = 0;
@@ -129,7 +144,11 @@ async function scrollToOldest(page: Page, oldestId: number): Promise<{ maxRows: 
     // At the top while the next older page is on its way.
     if (top === 0) await page.waitForTimeout(30);
   }
-  const longestTask = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
+  const longestTask = await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[]; maxGap: number; ticking: boolean };
+    w.ticking = false;
+    return Math.max(0, w.maxGap, ...w.longTasks);
+  });
   return { maxRows, longestTask, ms: Date.now() - started };
 }
 
