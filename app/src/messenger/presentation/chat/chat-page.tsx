@@ -36,6 +36,9 @@ export function ChatPage(props: ChatArguments) {
 const isInitialChatState = (state: DefaultState) =>
   (state instanceof LoadingState || state instanceof ResponseState || state instanceof ErrorState) && state.event instanceof InitialChat;
 
+const isCatchUp = (state: DefaultState) =>
+  (state instanceof LoadingState || state instanceof ResponseState || state instanceof ErrorState) && state.event instanceof InitialChat && state.event.resendPending;
+
 /** States after which the list is drawn again. */
 function redrawsList(state: DefaultState): boolean {
   if (isInitialChatState(state)) return true;
@@ -136,6 +139,7 @@ const listParts: Components<Message, ListContext> = {
 /** How near the end still counts as reading the newest messages. */
 const AT_BOTTOM_PX = 120;
 const HIGHLIGHT_MS = 1200;
+const SETTLE_MS = 600;
 
 function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: number; audioPlayer: AudioPlayer; supportUserFullName?: string }) {
   const bloc = useBloc(ChatBloc);
@@ -159,7 +163,9 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         const state = bloc.state;
         setLoadingOlder(state instanceof LoadingState && state.event instanceof InitialChat && state.event.direction === PaginationDirection.forward && state.event.lastMessageId !== undefined);
         if (state instanceof ResponseState && state.event instanceof ScrollToMessageEvent) openAt.current = state.event.repliedMessage.id;
-        else if (isInitialChatState(state) || ((state instanceof LoadingState || state instanceof ResponseState) && state.event instanceof SendMessage)) openAt.current = undefined;
+        // The catch-up after a reconnection adds newer rows to the stretch being read; it must not
+        // send a reader who jumped to an answered message back to the newest end.
+        else if ((isInitialChatState(state) && !isCatchUp(state)) || ((state instanceof LoadingState || state instanceof ResponseState) && state.event instanceof SendMessage)) openAt.current = undefined;
         if (redrawsList(state)) {
           follow.current = followsOutput(state);
           setView((was) => nextListView(was, chronologicalRows(bloc.messages ?? [])));
@@ -180,10 +186,16 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
     } else if (state instanceof ScrollToMessageState) {
       const repliedId = state.repliedMessage.id;
       setView((was) => (windowRows(was).some((m) => m.id === repliedId) ? was : extendWindow(was)));
-      setTimeout(() => {
+      const scrollToReplied = () => {
         const index = viewRef.current.shape.rows.findIndex((m) => m.id === repliedId);
-        if (index < 0) return;
-        virtuoso.current?.scrollToIndex({ index, align: 'center' });
+        if (index >= 0) virtuoso.current?.scrollToIndex({ index, align: 'center' });
+        return index >= 0;
+      };
+      setTimeout(() => {
+        if (!scrollToReplied()) return;
+        // Rows around the answered message settle their heights (and a newly mounted list its
+        // position) for a moment after the jump; bring the answered row back into view once they have.
+        setTimeout(scrollToReplied, SETTLE_MS);
         setTimeout(() => {
           setHighlighted(repliedId);
           setTimeout(() => setHighlighted((was) => (was === repliedId ? undefined : was)), HIGHLIGHT_MS);
