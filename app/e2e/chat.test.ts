@@ -158,12 +158,20 @@ test('a reply to a message far back loads the page around it and flashes the ans
   expect(far, 'a seeded reply to a message beyond the newest page').toBeDefined();
   const answeredId = far.repliedMessage!.id;
 
+  // Every message the screen has received in pages, to hold against what it mounts.
+  const loaded = new Set<number>();
+  learner.on('response', async (response) => {
+    if (!response.url().includes('keySetPagination')) return;
+    const page = (await response.json().catch(() => [])) as Array<{ id: number }>;
+    for (const m of page) loaded.add(m.id);
+  });
   await signInThroughUi(learner, server.url, LEARNER);
   await openSupportTab(learner);
   await learner.locator('.support-card').nth(1).click();
   await expect(bubbles(learner).first()).toBeVisible();
-  // Never every row: the list mounts what is near the screen.
-  expect(await chatScreen(learner).locator('.message-row').count()).toBeLessThan(newest.length);
+  // Never every row: the list mounts what is near the screen, though an older page may have come in too.
+  const mounted = await chatScreen(learner).locator('.message-row').count();
+  await expect.poll(() => loaded.size).toBeGreaterThan(mounted);
   const carrier = chatScreen(learner).locator(`[data-message-id="${far.id}"]`);
   await carrier.scrollIntoViewIfNeeded();
   const middle = learner.waitForRequest((r) => r.url().includes(`keySetPagination`) && r.url().includes(`lastId=${answeredId}`) && r.url().includes('direction=2'));

@@ -151,7 +151,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   viewRef.current = view;
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
-  const atBottom = useRef(true);
+  const scroller = useRef<HTMLElement | null>(null);
   const follow = useRef(true);
   // A jump that loaded another stretch of the conversation opens the new list at the answered message.
   const openAt = useRef<number | undefined>(undefined);
@@ -174,15 +174,32 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
     [bloc],
   );
 
-  const scrollToEnd = () => {
-    const last = viewRef.current.shape.rows.length - 1;
-    if (last >= 0 && !atBottom.current) virtuoso.current?.scrollToIndex({ index: last, align: 'end', behavior: 'smooth' });
+  // Measured on the scroller itself: the list's at-bottom flag allows a margin, and a new
+  // bubble can hide entirely within it.
+  const distanceFromEnd = () => {
+    const el = scroller.current;
+    return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
+  };
+  const scrollToEnd = (behavior: 'smooth' | 'auto') => {
+    if (viewRef.current.shape.rows.length > 0 && distanceFromEnd() > 1) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior });
   };
 
   const onState = (state: DefaultState) => {
     if (state instanceof ResponseState && state.event instanceof SendMessage && state.event.scrollToEnd) {
       setView((was) => extendWindow(was));
-      setTimeout(() => requestAnimationFrame(scrollToEnd), 300);
+      setTimeout(
+        () =>
+          requestAnimationFrame(() => {
+            scrollToEnd('smooth');
+            // A list that was just rebuilt around the newest page (or a picture above) may still
+            // change heights; once they settle, the sent message is brought fully into view again,
+            // unless the reader has since scrolled a screen or more away.
+            setTimeout(() => {
+              if (distanceFromEnd() < (scroller.current?.clientHeight ?? 0)) scrollToEnd('auto');
+            }, SETTLE_MS);
+          }),
+        300,
+      );
     } else if (state instanceof ScrollToMessageState) {
       const repliedId = state.repliedMessage.id;
       setView((was) => (windowRows(was).some((m) => m.id === repliedId) ? was : extendWindow(was)));
@@ -238,7 +255,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         // A bubble that settles its height late (a picture, a voice row) can leave the list a few
         // pixels short of its end; the reader is still at the newest message and should see arrivals.
         atBottomThreshold={AT_BOTTOM_PX}
-        atBottomStateChange={(bottom) => (atBottom.current = bottom)}
+        scrollerRef={(el) => (scroller.current = el instanceof HTMLElement ? el : null)}
         increaseViewportBy={900}
         computeItemKey={(_, message) => rowKey(message)}
         startReached={pageOlder}
