@@ -114,6 +114,45 @@ test.describe('main page', () => {
     }
   });
 
+  test("a course's own address opens it in place over the main page, whose first tab loads only once back there", async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000001');
+    const homeAsked: string[] = [];
+    app.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/v1/home') homeAsked.push(request.url());
+    });
+    await app.goto('/courseDetails?id=2');
+    const details = app.locator('[data-route="/courseDetails"]');
+    await expect(details.getByRole('heading', { name: 'دوره جامع خیاطی زنانه' })).toBeVisible();
+    await expect(details).not.toHaveClass(/route-layer--enter/);
+    await expect.poll(() => new URL(app.url()).pathname).toBe('/');
+    expect(homeAsked).toEqual([]);
+
+    await app.evaluate(() => history.back());
+    await expect(details).toHaveCount(0);
+    await expect(app.getByTestId('home-page').getByRole('button', { name: /دوره‌های جامع/ })).toBeVisible();
+    // Reloaded there, the app opens at the main page, not at the course again.
+    await app.reload();
+    await expect(mainTabBar(app)).toBeVisible();
+    await expect(app.locator('[data-route="/courseDetails"]')).toHaveCount(0);
+  });
+
+  test("a product's address opened before signing in shows the product once signed in", async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000001', '/physicalProductDetails?id=1');
+    await expect(app.locator('[data-route="/physicalProductDetails"]').getByRole('button', { name: 'افزودن به سبد خرید' })).toBeVisible();
+  });
+
+  test.describe('a details address without a usable id opens the main page', () => {
+    for (const path of ['/courseDetails?id=abc', '/courseDetails?id=0', '/physicalProductDetails?id=1e3']) {
+      test(`"${path}"`, async ({ app, server }) => {
+        await signInThroughUi(app, server.url, '09120000004');
+        await app.goto(path);
+        await expect(mainTabBar(app)).toBeVisible();
+        await expect(app.getByTestId('home-page').getByRole('button', { name: /دوره‌های جامع/ })).toBeVisible();
+        await expect(app.locator('[data-route="/courseDetails"], [data-route="/physicalProductDetails"]')).toHaveCount(0);
+      });
+    }
+  });
+
   test.describe('payment return without a usable order id', () => {
     for (const query of ['orderId=abc', 'orderId=5.5', '']) {
       test(`"${query}" opens no invoice and still resets the address`, async ({ app, server }) => {

@@ -6,7 +6,8 @@ import { BrowserAppHistory } from './common/platform/app-history';
 import { AppNavigatorView } from './common/routes/app-navigator-view';
 import { Routes } from './common/routes/navigation-key';
 import { NavigatorController } from './common/routes/navigator-controller';
-import { _onGenerateRoute } from './common/routes/on-generate-route';
+import { _onGenerateRoute, rootFlagsSource } from './common/routes/on-generate-route';
+import { openDetailsLink } from './home/presentation/main/main-page';
 import { ToastHost } from './common/widgets/toast-host';
 
 let navigator: NavigatorController | undefined;
@@ -22,6 +23,8 @@ export function App() {
   const [nav] = useState(() => {
     const made = appNavigator();
     made.start('/');
+    // Opened signed in at a course's address: the course is on the stack before the first draw.
+    if (rootFlagsSource.read().isLoggedIn) openDetailsLink(made);
     Routes.navigationKey.current = made;
     return made;
   });

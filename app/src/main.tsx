@@ -1,9 +1,30 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
-import { handOverPaymentReturn } from './common/platform/app-links';
+import { BrowserAppLinks, handOverPaymentReturn } from './common/platform/app-links';
+import { preloadDetailsPage } from './common/routes/route-table';
+import { CourseRepository } from './course/infrastructure/repositories/course-repository';
+import { detailsLink } from './home/presentation/main/main-tabs';
+import { Injections } from './injections';
 import { main } from './start-up';
 import { rootFlagsSource } from './common/routes/on-generate-route';
 import { preloadFirstTab } from './home/presentation/main/main-page';
+
+/** The course or product this window was opened at, if any. */
+const openedAt = detailsLink(new BrowserAppLinks().getInitialLink());
+const openedKind = openedAt?.route === '/physicalProductDetails' ? 'physicalProduct' : 'course';
+// Its page's code needs no sign-in: it comes while start-up reads the stored one.
+const openedPage = openedAt ? preloadDetailsPage(openedKind) : undefined;
+
+/**
+ * What the first screen of a signed-in user needs before it draws: the first tab, or, when the
+ * app was opened at a course's or product's address, that page's code and its answer together.
+ */
+function preloadFirstScreen(): Promise<void> | undefined {
+  if (!rootFlagsSource.read().isLoggedIn) return undefined;
+  if (!openedAt || !openedPage) return preloadFirstTab();
+  Injections.get(CourseRepository).prefetchDetails(openedKind, openedAt.id);
+  return openedPage;
+}
 
 // A payment return that another open window of the app takes over doesn't start the app here.
 void handOverPaymentReturn()
@@ -14,7 +35,7 @@ void handOverPaymentReturn()
     // user's first tab comes with it (from the worker's cache after the first visit), so the
     // main page draws whole instead of behind a loading fallback.
     void main()
-      .then(() => (rootFlagsSource.read().isLoggedIn ? preloadFirstTab() : undefined))
+      .then(preloadFirstScreen)
       .finally(() => {
         createRoot(document.getElementById('root')!).render(<App />);
       });

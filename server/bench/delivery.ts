@@ -14,6 +14,8 @@ const appDist = join(appDir, 'dist');
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const PHONE = '09120000002';
 const COURSE_TITLE = 'دوره جامع طراحی لباس';
+/** The seeded course of that title. */
+const COURSE_ID = 1;
 
 export interface WireFigures {
   firstVisitNoWorker: Traffic;
@@ -181,36 +183,20 @@ async function lighthouseRuns(chrome: LaunchedChrome, url: string, page: Page | 
 }
 
 /**
- * Course details have no address of their own: a signed-in learner reaches them from the main
- * page. Each run loads "/" cold (HTTP cache, worker and its caches cleared, the sign-in kept) and
- * a script opens the course from the courses tab as soon as it shows, so the run's largest paint
- * is the course's page.
+ * A course's own address, opened cold by a signed-in learner (a shared link, say): each run
+ * clears the HTTP cache, the worker and its caches, keeps the sign-in, and Lighthouse loads
+ * "/courseDetails?id=…" as it loads any page.
  */
 async function courseDetailsRuns(chrome: LaunchedChrome, browser: Browser, server: BenchServer): Promise<LighthouseFigures> {
   const page = await phonePage(browser);
   await page.goto(server.baseUrl);
   await signIn(page, server);
   const cdp = await page.createCDPSession();
-  const clearCaches = async () => {
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', { origin: server.baseUrl.replace(/\/$/, ''), storageTypes: 'cache_storage,service_workers' });
-  };
-  await page.evaluateOnNewDocument(`
-    (() => {
-      const title = ${JSON.stringify(COURSE_TITLE)};
-      const find = (selector, text) => [...document.querySelectorAll(selector)].find((e) => (e.textContent || '').includes(text));
-      const timer = setInterval(() => {
-        const card = find('.course-card__tap', title);
-        if (card) { clearInterval(timer); card.click(); return; }
-        const tab = document.querySelector('[data-tab="courses"]');
-        if (tab && tab.getAttribute('aria-selected') !== 'true') tab.click();
-      }, 50);
-    })();
-  `);
   const results: LighthouseFigures[] = [];
   for (let i = 0; i < 3; i++) {
-    await clearCaches();
-    results.push(await lighthouseRuns(chrome, server.baseUrl, page, 1));
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: server.baseUrl.replace(/\/$/, ''), storageTypes: 'cache_storage,service_workers' });
+    results.push(await lighthouseRuns(chrome, `${server.baseUrl}courseDetails?id=${COURSE_ID}`, page, 1));
   }
   await page.close();
   return {

@@ -30,8 +30,8 @@ const lighthouseLine = (f: LighthouseFigures) => `performance ${f.performance}, 
 
 const printCourseFigures = (figures: CourseFigures) => {
   console.log(
-    `Lighthouse 12.2.3 mobile, median of 3, course details inside a cold start (navigation to "/" signed in, caches cleared, the course opened from the courses tab as soon as it shows; ` +
-      `LCP counts from the navigation, so it includes loading the shell and two tabs): ${lighthouseLine(figures.courseDetails)}`,
+    `Lighthouse 12.2.3 mobile, median of 3, a course's own address opened cold ("/courseDetails?id=…", signed in, HTTP cache and worker cleared): ` +
+      `${lighthouseLine(figures.courseDetails)} (goal: performance ≥ 98, LCP ≤ 2.0 s)`,
   );
   const opening = figures.courseOpening;
   console.log(

@@ -14,9 +14,9 @@ export async function typePhone(page: Page, digits: string) {
   return field;
 }
 
-/** Opens the app at "/" of `serverUrl` (default: the test's base URL) and goes past onboarding. */
-export async function openEntry(page: Page, serverUrl = '') {
-  await page.goto(`${serverUrl}/`);
+/** Opens the app at `path` of `serverUrl` (default: "/" of the test's base URL) and goes past onboarding. */
+export async function openEntry(page: Page, serverUrl = '', path = '/') {
+  await page.goto(`${serverUrl}${path}`);
   const onboarding = page.getByRole('button', { name: 'ورود / ثبت‌نام' });
   const phone = page.getByRole('textbox', { name: 'شماره موبایل' });
   await expect(onboarding.or(phone)).toBeVisible();
@@ -26,10 +26,11 @@ export async function openEntry(page: Page, serverUrl = '') {
 
 /**
  * Signs in through the screens: skips onboarding when it shows, sends the code, reads it
- * from the server's SMS outbox and types it. Ends on the main page; answers the tokens.
+ * from the server's SMS outbox and types it. Ends on the main page, or on the page `openAt`
+ * (an address of the app) shows over it; answers the tokens.
  */
-export async function signInThroughUi(page: Page, serverUrl: string, phoneNumber = '09120000001'): Promise<SignedIn> {
-  await openEntry(page, serverUrl);
+export async function signInThroughUi(page: Page, serverUrl: string, phoneNumber = '09120000001', openAt?: string): Promise<SignedIn> {
+  await openEntry(page, serverUrl, openAt);
   await typePhone(page, phoneNumber);
   await page.getByRole('button', { name: 'ادامه' }).click();
   const code = page.getByRole('textbox', { name: 'کد ورود' });
@@ -37,7 +38,9 @@ export async function signInThroughUi(page: Page, serverUrl: string, phoneNumber
   const verified = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/verifyOtp'));
   await code.pressSequentially(await latestCode(serverUrl, phoneNumber));
   const tokens = (await (await verified).json()) as SignedIn;
-  await expect(mainTabBar(page)).toBeVisible();
+  // Covered by the page an address opened, the main page is hidden but there.
+  if (openAt === undefined) await expect(mainTabBar(page)).toBeVisible();
+  else await expect(page.locator('[data-route="/"]').getByRole('navigation', { name: 'بخش‌ها', includeHidden: true })).toBeAttached();
   return tokens;
 }
 

@@ -5,9 +5,14 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
 }
 
+export interface PushOptions {
+  /** Shown in place without sliding in: a page the app was opened at, as if it had been there. */
+  instant?: boolean;
+}
+
 /** What code outside the view tree may ask of the one navigator. */
 export interface AppNavigator {
-  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
+  pushNamed<T = unknown>(name: string, argument?: unknown, options?: PushOptions): Promise<T | undefined>;
   pushReplacementNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined>;
   /** Pushes `name` and removes every route beneath it for which `keep` answers false. */
   pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (route: { name: string }) => boolean, argument?: unknown): Promise<T | undefined>;

@@ -91,6 +91,16 @@ describe('NavigatorController', () => {
     expect(history.at).toBe(1);
   });
 
+  it('a page pushed in place is idle at once, with its history entry, and back still pops it', async () => {
+    void navigator.pushNamed('/a', 7, { instant: true });
+    const top = navigator.getEntries().at(-1)!;
+    expect([top.name, top.argument, top.phase]).toEqual(['/a', 7, 'idle']);
+    expect(history.at).toBe(2);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/']);
+  });
+
   it('pop hands its result to the push', async () => {
     const result = navigator.pushNamed<number>('/a');
     navigator.pop(42);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppHistory } from '../platform/app-history';
-import type { DialogOptions, RouteNavigator } from './navigation-key';
+import type { DialogOptions, PushOptions, RouteNavigator } from './navigation-key';
 import type { PageRoute, RouteSettings } from './on-generate-route';
 
 export type EntryPhase = 'enter' | 'idle' | 'exit';
@@ -131,8 +131,8 @@ export class NavigatorController implements RouteNavigator {
 
   // ----- AppNavigator -----
 
-  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
-    return this.pushRoute<T>(name, argument, () => undefined);
+  pushNamed<T = unknown>(name: string, argument?: unknown, options: PushOptions = {}): Promise<T | undefined> {
+    return this.pushRoute<T>(name, argument, () => undefined, options.instant ? 'idle' : 'enter');
   }
 
   pushReplacementNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
@@ -252,7 +252,7 @@ export class NavigatorController implements RouteNavigator {
     this.changed();
   }
 
-  private pushRoute<T>(name: string, argument: unknown, removeBeneath: (live: Live[]) => void): Promise<T | undefined> {
+  private pushRoute<T>(name: string, argument: unknown, removeBeneath: (live: Live[]) => void, phase: EntryPhase = 'enter'): Promise<T | undefined> {
     let route: PageRoute;
     try {
       route = this.generate({ name, argument });
@@ -262,10 +262,12 @@ export class NavigatorController implements RouteNavigator {
     }
     return new Promise<T | undefined>((resolve) => {
       removeBeneath(this.live());
-      const entry = this.makeEntry('page', route.name, route.argument, route.page, true, 'enter');
+      const entry = this.makeEntry('page', route.name, route.argument, route.page, true, phase);
       entry.resolve = resolve as (value: unknown) => void;
       this.entries.push(entry);
-      this.scheduleTransitionEnd(entry.id);
+      if (phase === 'enter') this.scheduleTransitionEnd(entry.id);
+      // Pages left under one shown in place go at once, as they would once a slide ended.
+      else this.entries = this.entries.filter((e) => !e.leaving);
       this.changed();
       this.syncHistory();
     });

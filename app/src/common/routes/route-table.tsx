@@ -95,8 +95,9 @@ const detailsPages = {
   physicalProduct: preloadedPage(async () => (await import('../../course/presentation/product-details/physical-product-details-page')).PhysicalProductDetailsPage),
 };
 
-export function preloadDetailsPage(kind: keyof typeof detailsPages): void {
-  void detailsPages[kind].preload();
+/** Never rejects: a failed early load is tried again on first draw. */
+export function preloadDetailsPage(kind: keyof typeof detailsPages): Promise<void> {
+  return detailsPages[kind].preload();
 }
 
 /**

@@ -43,7 +43,7 @@ function PersonIcon() {
 export function CourseCard({ course, form, isPhysicalProduct = false }: CourseCardProps) {
   const baseUrl = Injections.get(Request).baseUrl;
   // The page a tap opens comes while the learner looks, so the tap draws it at once.
-  useEffect(() => preloadDetailsPage(isPhysicalProduct ? 'physicalProduct' : 'course'), [isPhysicalProduct]);
+  useEffect(() => void preloadDetailsPage(isPhysicalProduct ? 'physicalProduct' : 'course'), [isPhysicalProduct]);
   const open = () => {
     void Routes.navigationKey.current?.pushNamed(isPhysicalProduct ? '/physicalProductDetails' : '/courseDetails', {
       id: course.id,

@@ -32,3 +32,40 @@ describe('CourseRepository.getCourses', () => {
     expect(calls).toEqual([expected]);
   });
 });
+
+describe('CourseRepository details fetched ahead of their screen', () => {
+  function repositoryAnswering(answers: Array<'ok' | 'fail'>) {
+    const calls: string[] = [];
+    const answer = (name: string) => (id: number) => {
+      calls.push(`${name}(${id})`);
+      return answers.shift() === 'fail' ? Promise.reject(new Error('offline')) : Promise.resolve({ id, call: calls.length });
+    };
+    const api = { getCourseDetails: answer('getCourseDetails'), getPhysicalProduct: answer('getPhysicalProduct') } as unknown as ApiCourseProvider;
+    return { repository: new CourseRepository(new LocalCourseProvider(), api), calls };
+  }
+
+  it('gives the early answer to the first ask only, and asks afresh after', async () => {
+    const { repository, calls } = repositoryAnswering(['ok', 'ok']);
+    repository.prefetchDetails('course', 7);
+    repository.prefetchDetails('course', 7);
+    expect(await repository.getCourseDetails(7)).toMatchObject({ call: 1 });
+    expect(await repository.getCourseDetails(7)).toMatchObject({ call: 2 });
+    expect(calls).toEqual(['getCourseDetails(7)', 'getCourseDetails(7)']);
+  });
+
+  it('asks again when the early answer failed', async () => {
+    const { repository, calls } = repositoryAnswering(['fail', 'ok']);
+    repository.prefetchDetails('physicalProduct', 3);
+    expect(await repository.getPhysicalProduct(3)).toMatchObject({ id: 3, call: 2 });
+    expect(calls).toEqual(['getPhysicalProduct(3)', 'getPhysicalProduct(3)']);
+  });
+
+  it('keeps the answer of one kind and id from any other', async () => {
+    const { repository, calls } = repositoryAnswering(['ok', 'ok', 'ok']);
+    repository.prefetchDetails('course', 3);
+    await repository.getPhysicalProduct(3);
+    await repository.getCourseDetails(4);
+    await repository.getCourseDetails(3);
+    expect(calls).toEqual(['getCourseDetails(3)', 'getPhysicalProduct(3)', 'getCourseDetails(4)']);
+  });
+});

@@ -1,9 +1,15 @@
 import { CourseType, type ProductType } from '../../domain/course-enums';
+import type { CourseDetails } from '../../domain/course-details';
 import type { ApiCourseProvider } from '../providers/api-course-provider';
 import type { LocalCourseProvider } from '../providers/local-course-provider';
 
+export type DetailsKind = 'course' | 'physicalProduct';
+
 /** What screens call for the catalogue; everything is fetched fresh, nothing cached. */
 export class CourseRepository {
+  /** Details asked for before their screen was drawn, each waiting for that screen's first ask. */
+  private readonly early = new Map<string, Promise<CourseDetails>>();
+
   constructor(
     // Received for the layering; nothing is stored on the device.
     _local: LocalCourseProvider,
@@ -23,12 +29,33 @@ export class CourseRepository {
     return this.api.getCourses(kind === CourseType.freeCourses);
   }
 
-  getCourseDetails(id: number) {
-    return this.api.getCourseDetails(id);
+  /**
+   * Starts fetching a course's or product's details while its screen's code still loads (an
+   * address that opens the screen), so the two don't wait on each other.
+   */
+  prefetchDetails(kind: DetailsKind, id: number): void {
+    const key = `${kind}:${id}`;
+    if (this.early.has(key)) return;
+    const answer = kind === 'course' ? this.api.getCourseDetails(id) : this.api.getPhysicalProduct(id);
+    // Not a failure of its own: the screen that takes it asks afresh.
+    answer.catch(() => undefined);
+    this.early.set(key, answer);
   }
 
-  getPhysicalProduct(id: number) {
-    return this.api.getPhysicalProduct(id);
+  /** The early answer is used once; a failed one is asked for again, so a retry never repeats it. */
+  private takeEarly(key: string, ask: () => Promise<CourseDetails>): Promise<CourseDetails> {
+    const early = this.early.get(key);
+    if (!early) return ask();
+    this.early.delete(key);
+    return early.catch(ask);
+  }
+
+  getCourseDetails(id: number): Promise<CourseDetails> {
+    return this.takeEarly(`course:${id}`, () => this.api.getCourseDetails(id));
+  }
+
+  getPhysicalProduct(id: number): Promise<CourseDetails> {
+    return this.takeEarly(`physicalProduct:${id}`, () => this.api.getPhysicalProduct(id));
   }
 
   register(id: number) {

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from
 import { AccountMapper } from '../../../account/mapper';
 import { AppLinks } from '../../../common/platform/app-links';
 import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
+import type { AppNavigator } from '../../../common/routes/navigation-key';
 import { preloadedPage } from '../../../common/routes/preloaded-page';
 import { DoubleBackToExit, EXIT_NOTICE } from '../../../common/routes/double-back';
 import { showToast } from '../../../common/tools/toast';
@@ -11,7 +12,7 @@ import { MainAppBar } from './main-app-bar';
 import { MainBloc } from './main-bloc';
 import { MainBottomSheet, mainTabId } from './main-bottom-sheet';
 import { UpdateProfileData } from './main-events';
-import { isPaymentReturn, MainTabsContext, mountedTabs, paymentReturnOrderId, tabItems, type MainTabs } from './main-tabs';
+import { detailsLink, isPaymentReturn, MainTabsContext, mountedTabs, paymentReturnOrderId, tabItems, type MainTabs } from './main-tabs';
 import './main.css';
 
 /** The signed-in first screen, which start-up fetches before the first draw (see main.tsx). */
@@ -27,10 +28,49 @@ const tabPages: ReadonlyArray<ComponentType> = [
 
 /** The payment return is handled once per run, whichever main page sees it first. */
 let paymentReturnHandled = false;
+/** Likewise the address of a course or product the app was opened at. */
+let detailsLinkHandled = false;
+/** The push of that page, until the main page beneath it takes it. */
+let openedOver: Promise<unknown> | undefined;
+
+/**
+ * Shows the course or product the app was opened at ("/courseDetails?id=7"), in place and once
+ * per run. A signed-in launch calls this before the first draw, so the first paint is the course;
+ * otherwise the main page does once the user has signed in.
+ */
+export function openDetailsLink(navigator: AppNavigator): void {
+  if (detailsLinkHandled) return;
+  const link = detailsLink(Injections.get(AppLinks).getInitialLink());
+  if (!link) return;
+  detailsLinkHandled = true;
+  openedOver = navigator.pushNamed(link.route, { id: link.id }, { instant: true });
+  navigator.setAddress('/');
+}
 
 /** What a signed-in user sees at "/": four tabs under a header that follows the tab. */
 export function MainPage() {
-  return <MainPageView />;
+  // Opened at a course's address, the main page lies under that course and is drawn only once it
+  // goes: its header, tab bar and first tab (with the feed and pictures they load) leave the
+  // network and the processor to the course.
+  const [coveredBy, setCoveredBy] = useState(() => {
+    const push = openedOver;
+    openedOver = undefined;
+    return push;
+  });
+  useEffect(() => {
+    if (!coveredBy) return undefined;
+    let live = true;
+    void coveredBy.then(() => {
+      if (live) setCoveredBy(undefined);
+    });
+    // Fetched meanwhile, so going back draws the first tab at once.
+    const early = setTimeout(() => void preloadFirstTab(), 3000);
+    return () => {
+      live = false;
+      clearTimeout(early);
+    };
+  }, [coveredBy]);
+  return coveredBy ? null : <MainPageView />;
 }
 
 export function MainPageView() {
@@ -54,6 +94,9 @@ export function MainPageView() {
     if (exitGuard.press() === 'notice') showToast(EXIT_NOTICE);
     else navigator.closeApp();
   });
+
+  // A user who signed in after opening a course's address sees that course now.
+  useEffect(() => openDetailsLink(navigator), [navigator]);
 
   useEffect(() => {
     // After the first frame: the app may have been opened by the payment page's return.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountedTabs, paymentReturnOrderId } from './main-tabs';
+import { detailsLink, mountedTabs, paymentReturnOrderId } from './main-tabs';
 
 describe('mountedTabs', () => {
   it.each([
@@ -30,5 +30,23 @@ describe('paymentReturnOrderId', () => {
     ['/other?orderId=57', undefined],
   ])('%s gives %s', (path, id) => {
     expect(paymentReturnOrderId(new URL(path, 'https://app.example'))).toBe(id);
+  });
+});
+
+describe('detailsLink', () => {
+  it.each([
+    ['/courseDetails?id=7', { route: '/courseDetails', id: 7 }],
+    ['/physicalProductDetails?id=12&utm=x', { route: '/physicalProductDetails', id: 12 }],
+    ['/courseDetails?id=0', undefined],
+    ['/courseDetails?id=7.5', undefined],
+    ['/courseDetails?id=1e3', undefined],
+    ['/courseDetails?id=99999999999999999999', undefined],
+    ['/courseDetails?id=', undefined],
+    ['/courseDetails', undefined],
+    ['/courseDetails/?id=7', undefined],
+    ['/coursesList?id=7', undefined],
+    ['/__proto__?id=7', undefined],
+  ])('%s gives %j', (path, link) => {
+    expect(detailsLink(new URL(path, 'https://app.example'))).toEqual(link);
   });
 });
