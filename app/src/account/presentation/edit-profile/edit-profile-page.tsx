@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
 import { Routes } from '../../../common/routes/navigation-key';
 import { showToast, ToastType } from '../../../common/tools/toast';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
-import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
-import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
 import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
@@ -19,6 +17,7 @@ import { AccountMapper } from '../../mapper';
 import { showSuccessDialog } from '../shared/account-dialogs';
 import { AccountIcon } from '../shared/account-icons';
 import { PickedImagePreview } from '../shared/picked-image-preview';
+import { accountPageLoading } from '../shared/account-page-loading';
 import '../shared/account-shared.css';
 import { EditProfileBloc, MISSING_NAME_MESSAGE, saveAction } from './edit-profile-bloc';
 import { InitialEditProfile, UpdateUser } from './edit-profile-events';
@@ -80,14 +79,8 @@ function EditProfileView() {
           type={EditProfileBloc}
           buildWhen={forLoad}
           builder={(state, current) => {
-            if (state instanceof ErrorState) return <DefaultErrorWidget message={state.message ?? ''} onRetry={() => current.add(new InitialEditProfile())} />;
-            if (!current.user) {
-              return (
-                <div className="account-page__loading">
-                  <DefaultLoadingWidget color="var(--primary)" />
-                </div>
-              );
-            }
+            const waiting = accountPageLoading(state, current.user !== undefined, () => current.add(new InitialEditProfile()));
+            if (waiting || !current.user) return waiting;
             return (
               <div className="account-page__body">
                 <button type="button" className="edit-profile__frame" onClick={() => void pick()} aria-label="انتخاب عکس پروفایل">

@@ -6,8 +6,6 @@ import { ImagePicker, type PickedImage } from '../../../common/platform/image-pi
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
-import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
-import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
 import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
@@ -18,6 +16,7 @@ import { SuccessDialog } from '../shared/account-dialogs';
 import { AccountIcon } from '../shared/account-icons';
 import { DigitsFormatter } from '../shared/digit-formatters';
 import { PickedImagePreview } from '../shared/picked-image-preview';
+import { accountPageLoading } from '../shared/account-page-loading';
 import '../shared/account-shared.css';
 import { IdentificationBloc, isSizeRefusal, panelFor, type IdentificationPanel } from './identification-bloc';
 import { InitialIdentification, VerifyIdentity } from './identification-events';
@@ -77,14 +76,8 @@ function IdentificationView() {
           type={IdentificationBloc}
           buildWhen={forLoad}
           builder={(state, current) => {
-            if (state instanceof ErrorState) return <DefaultErrorWidget message={state.message ?? ''} onRetry={() => current.add(new InitialIdentification())} />;
-            if (!current.user) {
-              return (
-                <div className="account-page__loading">
-                  <DefaultLoadingWidget color="var(--primary)" />
-                </div>
-              );
-            }
+            const waiting = accountPageLoading(state, current.user !== undefined, () => current.add(new InitialIdentification()));
+            if (waiting || !current.user) return waiting;
             return (
               <div className="account-page__body">
                 {panel === 'done' ? (
