@@ -3,7 +3,7 @@ import { App } from './app';
 import { BrowserAppLinks, handOverPaymentReturn } from './common/platform/app-links';
 import { preloadDetailsPage } from './common/routes/route-table';
 import { CourseRepository } from './course/infrastructure/repositories/course-repository';
-import { detailsLink } from './home/presentation/main/main-tabs';
+import { detailsLink } from './common/routes/app-addresses';
 import { Injections } from './injections';
 import { main } from './start-up';
 import { rootFlagsSource } from './common/routes/on-generate-route';

@@ -12,7 +12,8 @@ import { MainAppBar } from './main-app-bar';
 import { MainBloc } from './main-bloc';
 import { MainBottomSheet, mainTabId } from './main-bottom-sheet';
 import { UpdateProfileData } from './main-events';
-import { detailsLink, isPaymentReturn, MainTabsContext, mountedTabs, paymentReturnOrderId, tabItems, type MainTabs } from './main-tabs';
+import { detailsLink, isPaymentReturn, paymentReturnOrderId } from '../../../common/routes/app-addresses';
+import { MainTabsContext, mountedTabs, tabItems, type MainTabs } from './main-tabs';
 import './main.css';
 
 /** The signed-in first screen, which start-up fetches before the first draw (see main.tsx). */
