@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { precompress } from './build/precompress';
 import { preloadFont } from './build/preload-font';
 import { firstScreens } from './build/first-screens';
+import { EARLY_SCRIPT, earlyScript } from './build/early-script';
 
 // The version the app reports (sign-in device facts) is the one in package.json.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -26,6 +27,10 @@ export default defineConfig({
   plugins: [
     react(),
     firstScreenFiles.plugin,
+    earlyScript({
+      course: /\/course\/presentation\/course-details\/course-details-page\.tsx$/,
+      physicalProduct: /\/course\/presentation\/product-details\/physical-product-details-page\.tsx$/,
+    }),
     preloadFont(/Vazirmatn-UI-FD-NL-Regular-[\w-]+\.woff2$/),
     // Last, so the service worker the PWA plugin writes is compressed too.
     precompress(),
@@ -62,7 +67,7 @@ export default defineConfig({
       // The icons are fetched by the browser when it installs the app; the precache needn't hold them.
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'assets/images/*.svg', 'icons/icon.svg'],
+        globPatterns: ['index.html', EARLY_SCRIPT, 'assets/*.{js,css,woff2}', 'assets/images/*.svg', 'icons/icon.svg'],
         // Never considered at all: the ffmpeg core is far over the precache's size limit.
         globIgnores: ['**/ffmpeg-core*', '**/firebase-*'],
         // Only what the first screens draw goes in the precache: the shell, the UI font's weights
@@ -126,7 +131,10 @@ export default defineConfig({
     // Records and controllers name their class in their text form and messages: keep class names
     // (only classes; keeping every function name costs far more).
     rolldownOptions: {
+      // The window's first script is an entry of its own (see build/early-script.ts).
+      input: { index: 'index.html', early: 'src/early.ts' },
       output: {
+        entryFileNames: (chunk) => (chunk.name === 'early' ? EARLY_SCRIPT : 'assets/[name]-[hash].js'),
         minify: {
           mangle: { keepNames: { function: false, class: true } },
           compress: { keepNames: { function: false, class: true } },

@@ -117,8 +117,11 @@ test.describe('main page', () => {
   test("a course's own address opens it in place over the main page, whose first tab loads only once back there", async ({ app, server }) => {
     await signInThroughUi(app, server.url, '09120000001');
     const homeAsked: string[] = [];
+    const courseAsked: string[] = [];
     app.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/v1/home') homeAsked.push(request.url());
+      const path = new URL(request.url()).pathname;
+      if (path === '/api/v1/home') homeAsked.push(request.url());
+      if (path === '/api/v1/courses/2') courseAsked.push(request.resourceType());
     });
     await app.goto('/courseDetails?id=2');
     const details = app.locator('[data-route="/courseDetails"]');
@@ -126,6 +129,8 @@ test.describe('main page', () => {
     await expect(details).not.toHaveClass(/route-layer--enter/);
     await expect.poll(() => new URL(app.url()).pathname).toBe('/');
     expect(homeAsked).toEqual([]);
+    // Asked once, by the page's first script (a fetch, not the app's own request), and used by the app.
+    expect(courseAsked).toEqual(['fetch']);
 
     await app.evaluate(() => history.back());
     await expect(details).toHaveCount(0);

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { BrowserAppLinks, handOverPaymentReturn } from './common/platform/app-links';
 import { preloadDetailsPage } from './common/routes/route-table';
+import { detailsKindOf } from './course/infrastructure/providers/early-details';
 import { CourseRepository } from './course/infrastructure/repositories/course-repository';
 import { detailsLink } from './common/routes/app-addresses';
 import { Injections } from './injections';
@@ -11,19 +12,20 @@ import { preloadFirstTab } from './home/presentation/main/main-page';
 
 /** The course or product this window was opened at, if any. */
 const openedAt = detailsLink(new BrowserAppLinks().getInitialLink());
-const openedKind = openedAt?.route === '/physicalProductDetails' ? 'physicalProduct' : 'course';
+const openedKind = openedAt ? detailsKindOf(openedAt) : 'course';
 // Its page's code needs no sign-in: it comes while start-up reads the stored one.
-const openedPage = openedAt ? preloadDetailsPage(openedKind) : undefined;
+if (openedAt) void preloadDetailsPage(openedKind);
 
 /**
- * What the first screen of a signed-in user needs before it draws: the first tab, or, when the
- * app was opened at a course's or product's address, that page's code and its answer together.
+ * What the first screen of a signed-in user needs before it draws: the first tab. When the app was
+ * opened at a course's or product's address, that page draws at once with its loading indicator
+ * (its dozen small files may take a while on a slow link) and its answer is on its way.
  */
 function preloadFirstScreen(): Promise<void> | undefined {
   if (!rootFlagsSource.read().isLoggedIn) return undefined;
-  if (!openedAt || !openedPage) return preloadFirstTab();
+  if (!openedAt) return preloadFirstTab();
   Injections.get(CourseRepository).prefetchDetails(openedKind, openedAt.id);
-  return openedPage;
+  return undefined;
 }
 
 // A payment return that another open window of the app takes over doesn't start the app here.

@@ -153,12 +153,21 @@ async function wireFigures(browser: Browser, server: BenchServer, meter: WireMet
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function lighthouseRuns(chrome: LaunchedChrome, url: string, page: Page | undefined, runs = 3): Promise<LighthouseFigures> {
+async function lighthouseRuns(chrome: LaunchedChrome, url: string, page: Page | undefined, runs = 3, throttlingMethod: 'simulate' | 'devtools' = 'simulate'): Promise<LighthouseFigures> {
   const results: LighthouseFigures[] = [];
   for (let i = 0; i < runs; i++) {
     const result = await lighthouse(
       url,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate', disableStorageReset: page !== undefined },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        formFactor: 'mobile',
+        throttlingMethod,
+        ...(throttlingMethod === 'devtools' ? { throttling: MOBILE } : {}),
+        disableStorageReset: page !== undefined,
+      },
       undefined,
       page,
     );
@@ -167,7 +176,7 @@ async function lighthouseRuns(chrome: LaunchedChrome, url: string, page: Page | 
     // LIGHTHOUSE_REPORT_DIR=… keeps each run's full report, to see what the figures come from.
     if (process.env.LIGHTHOUSE_REPORT_DIR) {
       mkdirSync(process.env.LIGHTHOUSE_REPORT_DIR, { recursive: true });
-      writeFileSync(join(process.env.LIGHTHOUSE_REPORT_DIR, `${new URL(url).pathname.replace(/\W+/g, '-')}${page ? 'signed-in' : 'fresh'}-${Date.now()}.json`), JSON.stringify(lhr));
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORT_DIR, `${new URL(url).pathname.replace(/\W+/g, '-')}${page ? 'signed-in' : 'fresh'}-${throttlingMethod}-${Date.now()}.json`), JSON.stringify(lhr));
     }
     results.push({
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -185,25 +194,38 @@ async function lighthouseRuns(chrome: LaunchedChrome, url: string, page: Page | 
 /**
  * A course's own address, opened cold by a signed-in learner (a shared link, say): each run
  * clears the HTTP cache, the worker and its caches, keeps the sign-in, and Lighthouse loads
- * "/courseDetails?id=…" as it loads any page.
+ * "/courseDetails?id=…" as it loads any page. Measured twice: with Lighthouse's simulated
+ * throttling (its model of the page's requests), and with the phone's network and processor
+ * applied while the page loads (devtools throttling), which times what the page really does.
  */
-async function courseDetailsRuns(chrome: LaunchedChrome, browser: Browser, server: BenchServer): Promise<LighthouseFigures> {
+async function courseDetailsRuns(chrome: LaunchedChrome, browser: Browser, server: BenchServer): Promise<CourseLinkFigures> {
   const page = await phonePage(browser);
   await page.goto(server.baseUrl);
   await signIn(page, server);
   const cdp = await page.createCDPSession();
-  const results: LighthouseFigures[] = [];
-  for (let i = 0; i < 3; i++) {
-    await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Storage.clearDataForOrigin', { origin: server.baseUrl.replace(/\/$/, ''), storageTypes: 'cache_storage,service_workers' });
-    results.push(await lighthouseRuns(chrome, `${server.baseUrl}courseDetails?id=${COURSE_ID}`, page, 1));
-  }
-  await page.close();
-  return {
-    performance: median(results.map((r) => r.performance)),
-    lcpMs: median(results.map((r) => r.lcpMs)),
-    tbtMs: median(results.map((r) => r.tbtMs)),
+  const url = `${server.baseUrl}courseDetails?id=${COURSE_ID}`;
+  const cold = async (throttlingMethod: 'simulate' | 'devtools') => {
+    const results: LighthouseFigures[] = [];
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', { origin: server.baseUrl.replace(/\/$/, ''), storageTypes: 'cache_storage,service_workers' });
+      results.push(await lighthouseRuns(chrome, url, page, 1, throttlingMethod));
+    }
+    return {
+      performance: median(results.map((r) => r.performance)),
+      lcpMs: median(results.map((r) => r.lcpMs)),
+      tbtMs: median(results.map((r) => r.tbtMs)),
+    };
   };
+  const simulated = await cold('simulate');
+  const applied = await cold('devtools');
+  await page.close();
+  return { simulated, applied };
+}
+
+export interface CourseLinkFigures {
+  simulated: LighthouseFigures;
+  applied: LighthouseFigures;
 }
 
 export interface OpeningFigures {
@@ -345,7 +367,7 @@ async function withBrowser<T>(work: (chrome: LaunchedChrome, browser: Browser, s
 }
 
 export interface CourseFigures {
-  courseDetails: LighthouseFigures;
+  courseDetails: CourseLinkFigures;
   courseOpening: OpeningFigures;
 }
 

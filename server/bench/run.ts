@@ -31,7 +31,10 @@ const lighthouseLine = (f: LighthouseFigures) => `performance ${f.performance}, 
 const printCourseFigures = (figures: CourseFigures) => {
   console.log(
     `Lighthouse 12.2.3 mobile, median of 3, a course's own address opened cold ("/courseDetails?id=…", signed in, HTTP cache and worker cleared): ` +
-      `${lighthouseLine(figures.courseDetails)} (goal: performance ≥ 98, LCP ≤ 2.0 s)`,
+      `${lighthouseLine(figures.courseDetails.simulated)} (goal: performance ≥ 98, LCP ≤ 2.0 s)`,
+  );
+  console.log(
+    `the same with the phone's network and processor applied while loading (devtools throttling: 4× slower CPU, 562 ms round trips, 1.47 Mbit/s), median of 3: ${lighthouseLine(figures.courseDetails.applied)}`,
   );
   const opening = figures.courseOpening;
   console.log(

@@ -61,6 +61,7 @@ describe('cache rules of the built app', () => {
     ['/index.html.gz', 'no-cache'],
     ['/sw.js', 'no-cache'],
     ['/registerSW.js', 'no-cache'],
+    ['/early.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
     // Our pictures keep their names across builds: they may change on a deploy, so never "immutable".
     ['/assets/images/logo.svg', 'public, max-age=86400'],

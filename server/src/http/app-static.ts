@@ -15,7 +15,7 @@ const ONE_DAY = 'public, max-age=86400';
 // pictures and videos we ship as they are live in folders below it), and the worker's runtime at the root.
 const HASHED = [/^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/, /^\/workbox-[0-9a-f]{8}\.js$/];
 // Files whose name stays the same from build to build but whose content changes with it.
-const SHELL = new Set(['/', '/index.html', '/manifest.webmanifest', '/sw.js', '/registerSW.js']);
+const SHELL = new Set(['/', '/index.html', '/early.js', '/manifest.webmanifest', '/sw.js', '/registerSW.js']);
 
 /** How long a browser may keep a file of the built app, by its address inside the app. */
 export function cacheControlFor(path: string): string {

@@ -1,29 +1,7 @@
 import type { SecureBox, SecureBoxStore, SecureKeyStore } from '../../../common/platform/secure-box';
 import { roleAt, type Role } from '../../domain/role';
 import { User } from '../../domain/user';
-
-/** The names the account store uses, in the key store and in its box. */
-export interface AccountStoreNames {
-  readonly boxKeyName: string;
-  readonly userKey: string;
-  readonly boxName: string;
-  readonly accessTokenKey: string;
-  readonly refreshTokenKey: string;
-  readonly isLoggedKey: string;
-  readonly isFirstEnterKey: string;
-  readonly roleKey: string;
-}
-
-export const accountStoreNames: AccountStoreNames = {
-  boxKeyName: 'encryptionKey',
-  userKey: 'userKey',
-  boxName: 'accountBox',
-  accessTokenKey: 'tokenKey',
-  refreshTokenKey: 'refreshTokenKey',
-  isLoggedKey: 'isLoggedKey',
-  isFirstEnterKey: 'isFirstEnterKey',
-  roleKey: 'roleKey',
-};
+import { accountStoreNames, type AccountStoreNames } from './account-store-names';
 
 /**
  * The signed-in state on this device: tokens, role, user and two flags in the

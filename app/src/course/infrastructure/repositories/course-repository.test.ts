@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { CourseType } from '../../domain/course-enums';
 import type { ApiCourseProvider } from '../providers/api-course-provider';
 import { LocalCourseProvider } from '../providers/local-course-provider';
@@ -67,5 +68,39 @@ describe('CourseRepository details fetched ahead of their screen', () => {
     await repository.getCourseDetails(4);
     await repository.getCourseDetails(3);
     expect(calls).toEqual(['getCourseDetails(3)', 'getPhysicalProduct(3)', 'getCourseDetails(4)']);
+  });
+});
+
+describe('CourseRepository with an answer the window asked for before the app', () => {
+  const earlyAnswer = {
+    id: 5,
+    title: 'زودهنگام',
+    subTitle: 's',
+    description: 'd',
+    coverImageRelativePath: 'files/catalogue/course-1.svg',
+    rate: 4,
+    originalPrice: 1000,
+    discountedPrice: 1000,
+    attachments: [],
+    chapters: [],
+  };
+  const askedEarly = (answer: () => Promise<unknown>) => (kind: string, id: number) => (kind === 'course' && id === 5 ? answer() : undefined);
+
+  it('reads it as the details instead of asking the server', async () => {
+    const api = { getCourseDetails: vi.fn() } as unknown as ApiCourseProvider;
+    const repository = new CourseRepository(new LocalCourseProvider(), api, askedEarly(async () => earlyAnswer));
+    repository.prefetchDetails('course', 5);
+    await expect(repository.getCourseDetails(5)).resolves.toMatchObject({ id: 5, title: 'زودهنگام' });
+    expect(api.getCourseDetails).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('401'))],
+    ['could not be read', async () => 'not an object'],
+  ])('asks the server when it %s', async (_case, answer) => {
+    const api = { getCourseDetails: vi.fn(async (id: number) => ({ id, from: 'server' })) } as unknown as ApiCourseProvider;
+    const repository = new CourseRepository(new LocalCourseProvider(), api, askedEarly(answer));
+    repository.prefetchDetails('course', 5);
+    await expect(repository.getCourseDetails(5)).resolves.toEqual({ id: 5, from: 'server' });
   });
 });

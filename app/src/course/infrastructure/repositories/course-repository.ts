@@ -1,19 +1,20 @@
 import { CourseType, type ProductType } from '../../domain/course-enums';
-import type { CourseDetails } from '../../domain/course-details';
+import { CourseDetails } from '../../domain/course-details';
 import type { ApiCourseProvider } from '../providers/api-course-provider';
+import { takeEarlyDetails, type DetailsKind } from '../providers/early-details';
 import type { LocalCourseProvider } from '../providers/local-course-provider';
-
-export type DetailsKind = 'course' | 'physicalProduct';
 
 /** What screens call for the catalogue; everything is fetched fresh, nothing cached. */
 export class CourseRepository {
   /** Details asked for before their screen was drawn, each waiting for that screen's first ask. */
-  private readonly early = new Map<string, Promise<CourseDetails>>();
+  private readonly prefetched = new Map<string, Promise<CourseDetails>>();
 
   constructor(
     // Received for the layering; nothing is stored on the device.
     _local: LocalCourseProvider,
     private readonly api: ApiCourseProvider,
+    // What the window's first script asked for before the app had loaded.
+    private readonly askedEarly: (kind: DetailsKind, id: number) => Promise<unknown> | undefined = takeEarlyDetails,
   ) {}
 
   getTopCourses() {
@@ -35,27 +36,30 @@ export class CourseRepository {
    */
   prefetchDetails(kind: DetailsKind, id: number): void {
     const key = `${kind}:${id}`;
-    if (this.early.has(key)) return;
-    const answer = kind === 'course' ? this.api.getCourseDetails(id) : this.api.getPhysicalProduct(id);
+    if (this.prefetched.has(key)) return;
+    const ask = () => (kind === 'course' ? this.api.getCourseDetails(id) : this.api.getPhysicalProduct(id));
+    // The window's first script may have asked already; a failed or unreadable answer is asked again here.
+    const first = this.askedEarly(kind, id);
+    const answer = first ? first.then((json) => CourseDetails.fromJson(json)).catch(ask) : ask();
     // Not a failure of its own: the screen that takes it asks afresh.
     answer.catch(() => undefined);
-    this.early.set(key, answer);
+    this.prefetched.set(key, answer);
   }
 
   /** The early answer is used once; a failed one is asked for again, so a retry never repeats it. */
-  private takeEarly(key: string, ask: () => Promise<CourseDetails>): Promise<CourseDetails> {
-    const early = this.early.get(key);
-    if (!early) return ask();
-    this.early.delete(key);
-    return early.catch(ask);
+  private takePrefetched(key: string, ask: () => Promise<CourseDetails>): Promise<CourseDetails> {
+    const prefetched = this.prefetched.get(key);
+    if (!prefetched) return ask();
+    this.prefetched.delete(key);
+    return prefetched.catch(ask);
   }
 
   getCourseDetails(id: number): Promise<CourseDetails> {
-    return this.takeEarly(`course:${id}`, () => this.api.getCourseDetails(id));
+    return this.takePrefetched(`course:${id}`, () => this.api.getCourseDetails(id));
   }
 
   getPhysicalProduct(id: number): Promise<CourseDetails> {
-    return this.takeEarly(`physicalProduct:${id}`, () => this.api.getPhysicalProduct(id));
+    return this.takePrefetched(`physicalProduct:${id}`, () => this.api.getPhysicalProduct(id));
   }
 
   register(id: number) {
