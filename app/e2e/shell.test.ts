@@ -158,6 +158,23 @@ test.describe('main page', () => {
     }
   });
 
+  test("a tab whose code can't be fetched shows the connection panel in its place, and its retry loads it once back online", async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000002');
+    await app.context().setOffline(true);
+    await mainTabBar(app).getByRole('tab', { name: 'حساب من' }).click();
+    const panel = app.getByRole('tabpanel');
+    await expect(panel.getByText('مشکل در ارتباط با سرور')).toBeVisible();
+    // Only that tab: the header and the tab bar stay, and another tab still opens.
+    await expect(mainTabBar(app)).toBeVisible();
+    await mainTabBar(app).getByRole('tab', { name: 'خانه' }).click();
+    await expect(app.locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
+    await mainTabBar(app).getByRole('tab', { name: 'حساب من' }).click();
+    await expect(app.getByRole('tabpanel').getByText('مشکل در ارتباط با سرور')).toBeVisible();
+    await app.context().setOffline(false);
+    await app.getByRole('tabpanel').getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(app.getByRole('navigation', { name: 'حساب کاربری' }).getByRole('button', { name: 'احراز هویت' })).toBeVisible();
+  });
+
   test.describe('payment return without a usable order id', () => {
     for (const query of ['orderId=abc', 'orderId=5.5', '']) {
       test(`"${query}" opens no invoice and still resets the address`, async ({ app, server }) => {

@@ -1,4 +1,5 @@
 import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { LoadErrorBoundary } from '../widgets/load-error-boundary';
 import { Spinner } from '../widgets/spinner';
 import type { RouteNavigator } from './navigation-key';
 import type { NavigatorController, NavigatorEntry } from './navigator-controller';
@@ -73,7 +74,9 @@ function Layer({ navigator, entry, covered, isCurrent }: { navigator: NavigatorC
       onAnimationEnd={onAnimationEnd}
     >
       <RouteContext.Provider value={scope}>
-        <Suspense fallback={<RouteLoading />}>{entry.content}</Suspense>
+        <LoadErrorBoundary>
+          <Suspense fallback={<RouteLoading />}>{entry.content}</Suspense>
+        </LoadErrorBoundary>
       </RouteContext.Provider>
     </div>
   );

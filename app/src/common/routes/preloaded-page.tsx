@@ -1,4 +1,5 @@
-import { lazy, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
+import { retryableLazy } from './retryable-lazy';
 
 export type PreloadedPage<P> = ComponentType<P> & {
   /** Loads the page's chunk now; once it has come, the page draws without suspending. Never rejects. */
@@ -23,7 +24,7 @@ export function preloadedPage<P extends object>(load: () => Promise<ComponentTyp
         loading = undefined;
       },
     ));
-  const Lazy = lazy(async () => ({ default: loaded ?? (await load()) }));
+  const Lazy = retryableLazy(async () => loaded ?? (await load()));
   function Preloaded(props: P) {
     // Chosen once per mount: switching from the lazy form to the direct one later would
     // remount the page and lose its state.

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { retryableLazy } from './retryable-lazy';
 import type { TimeOfDay } from '../tools/time-of-day-converter';
 import { CourseType } from '../../course/domain/course-enums';
 import { MapArgument, requireIntArgument, RouteArgumentError } from './route-arguments';
@@ -23,11 +24,11 @@ export function row<P extends object>(Page: ComponentType<P>, props: (argument: 
 }
 
 /** A screen loaded on first use, so the first load stays small. */
-export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyExoticComponent<ComponentType<PageProps<M[K]>>> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<PageProps<M[K]>> }));
+export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType<PageProps<M[K]>> {
+  return retryableLazy<PageProps<M[K]>>(async () => (await load())[name] as ComponentType<PageProps<M[K]>>);
 }
 
-type PageProps<C> = C extends ComponentType<infer P> ? P : never;
+type PageProps<C> = C extends ComponentType<infer P extends object> ? P : never;
 
 const none = () => ({});
 

@@ -1,9 +1,11 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { AccountMapper } from '../../../account/mapper';
 import { AppLinks } from '../../../common/platform/app-links';
 import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
 import type { AppNavigator } from '../../../common/routes/navigation-key';
 import { preloadedPage } from '../../../common/routes/preloaded-page';
+import { retryableLazy } from '../../../common/routes/retryable-lazy';
+import { LoadErrorBoundary } from '../../../common/widgets/load-error-boundary';
 import { DoubleBackToExit, EXIT_NOTICE } from '../../../common/routes/double-back';
 import { showToast } from '../../../common/tools/toast';
 import { Spinner } from '../../../common/widgets/spinner';
@@ -22,9 +24,9 @@ export const preloadFirstTab = () => homeTab.preload();
 
 const tabPages: ReadonlyArray<ComponentType> = [
   homeTab,
-  lazy(async () => ({ default: (await import('../../../course/presentation/courses/courses-page')).CoursesPage })),
-  lazy(async () => ({ default: (await import('../../../course/presentation/support/support-page')).SupportPage })),
-  lazy(async () => ({ default: (await import('../../../account/presentation/profile/profile-page')).ProfilePage })),
+  retryableLazy(async () => (await import('../../../course/presentation/courses/courses-page')).CoursesPage),
+  retryableLazy(async () => (await import('../../../course/presentation/support/support-page')).SupportPage),
+  retryableLazy(async () => (await import('../../../account/presentation/profile/profile-page')).ProfilePage),
 ];
 
 /** The payment return is handled once per run, whichever main page sees it first. */
@@ -144,9 +146,11 @@ export function MainPageView() {
                 aria-hidden={index !== tabIndex || undefined}
                 inert={index !== tabIndex}
               >
-                <Suspense fallback={<div className="main-page__tab-loading"><Spinner color="var(--primary)" strokeWidth={4} /></div>}>
-                  <Page />
-                </Suspense>
+                <LoadErrorBoundary>
+                  <Suspense fallback={<div className="main-page__tab-loading"><Spinner color="var(--primary)" strokeWidth={4} /></div>}>
+                    <Page />
+                  </Suspense>
+                </LoadErrorBoundary>
               </section>
             ) : null,
           )}

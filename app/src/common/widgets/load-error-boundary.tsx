@@ -1,0 +1,49 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { retryFailedLoads } from '../routes/retryable-lazy';
+import { CONNECTION_PROBLEM_MESSAGE, UNEXPECTED_ERROR_MESSAGE } from '../tools/error-handler';
+import { DefaultErrorWidget } from './default-error-widget';
+
+/** The browser's words when a script or style sheet of a screen could not be fetched. */
+const FETCH_FAILURE = /dynamically imported module|importing a module script failed|unable to preload|failed to fetch/i;
+
+export function loadErrorMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return offline || FETCH_FAILURE.test(text) ? CONNECTION_PROBLEM_MESSAGE : UNEXPECTED_ERROR_MESSAGE;
+}
+
+interface State {
+  error?: unknown;
+  attempt: number;
+}
+
+/**
+ * Holds a failure to draw a screen (most often its code not arriving on a bad network) inside
+ * that screen: its error panel with a retry that draws it afresh, instead of an empty app.
+ */
+export class LoadErrorBoundary extends Component<{ children: ReactNode }, State> {
+  state: State = { attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error: error ?? new Error('unknown') };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.debug(`screen not drawn: ${String(error)}${info.componentStack ?? ''}`);
+  }
+
+  private readonly retry = () => {
+    retryFailedLoads();
+    this.setState((state) => ({ error: undefined, attempt: state.attempt + 1 }));
+  };
+
+  render(): ReactNode {
+    if (this.state.error !== undefined) return <DefaultErrorWidget message={loadErrorMessage(this.state.error)} onRetry={this.retry} />;
+    // A new key remounts what failed, so its code is asked for again.
+    return <ErrorFree key={this.state.attempt}>{this.props.children}</ErrorFree>;
+  }
+}
+
+function ErrorFree({ children }: { children: ReactNode }) {
+  return children;
+}
