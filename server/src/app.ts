@@ -64,7 +64,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     const isApi = path.startsWith('/api/') || path.startsWith('/dev/') || path.startsWith('/files/') || path.startsWith('/payment/') || path === '/chat' || path.startsWith('/chat/');
     // A missing file (an old build's script, say) is a 404, not the page: only app addresses get index.html.
     const isFile = /\.[a-z0-9]+$/i.test(path);
-    if (request.method === 'GET' && !isApi && !isFile && existsSync(settings.appDist)) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile && existsSync(settings.appDist)) {
       return sendAppShell(reply, settings.appDist);
     }
     return sendError(reply, errors.notFound());

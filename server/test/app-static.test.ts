@@ -92,13 +92,20 @@ describe('serving the built app', () => {
   });
 
   it('answers the page, compressed and always revalidated, for "/" and for app addresses', async () => {
-    for (const url of ['/', '/paymentCompleted?orderId=57']) {
+    for (const url of ['/', '/paymentCompleted?orderId=57', '/courseDetails?id=7']) {
       const answer = await get(url, 'br');
       expect(answer.statusCode, url).toBe(200);
       expect(answer.headers['content-encoding'], url).toBe('br');
       expect(answer.headers['cache-control'], url).toBe('no-cache');
       expect(decoded(answer), url).toBe(page);
     }
+  });
+
+  it('answers a HEAD of an app address as its GET, without the body', async () => {
+    const answer = await server.app.inject({ method: 'HEAD', url: '/courseDetails?id=7' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/text\/html/);
+    expect(answer.body).toBe('');
   });
 
   it('keeps the worker revalidated so a new build reaches every visitor', async () => {
