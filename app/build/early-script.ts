@@ -1,6 +1,6 @@
 import type { Plugin, Rolldown } from 'vite';
+import { addWithImports } from './first-screens';
 
-type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 
 export const EARLY_SCRIPT = 'early.js';
@@ -22,14 +22,14 @@ export function earlyScript(pages: Readonly<Record<string, RegExp>>): Plugin {
       const app = chunks.find((chunk) => chunk.isEntry && chunk !== early);
       if (!early || !app) throw new Error('The build lacks the early script or the app entry');
       const held = new Set<string>();
-      withImports(bundle, app, held);
-      withImports(bundle, early, held);
+      addWithImports(bundle, app, held);
+      addWithImports(bundle, early, held);
       const files: Record<string, string[]> = {};
       for (const [kind, pattern] of Object.entries(pages)) {
         const page = chunks.find((chunk) => pattern.test(chunk.facadeModuleId ?? ''));
         if (!page) throw new Error(`No chunk for the page ${kind}`);
         const needed = new Set<string>();
-        withImports(bundle, page, needed);
+        addWithImports(bundle, page, needed);
         files[kind] = [...needed].filter((file) => !held.has(file));
       }
       if (!early.code.includes(PLACEHOLDER)) throw new Error(`The early script no longer reads ${PLACEHOLDER}`);
@@ -40,15 +40,4 @@ export function earlyScript(pages: Readonly<Record<string, RegExp>>): Plugin {
       handler: () => [{ tag: 'script', attrs: { type: 'module', src: `/${EARLY_SCRIPT}` }, injectTo: 'head-prepend' }],
     },
   };
-}
-
-/** A chunk's file, its style sheets and those of every chunk it imports statically. */
-function withImports(bundle: OutputBundle, chunk: OutputChunk, files: Set<string>) {
-  if (files.has(chunk.fileName)) return;
-  files.add(chunk.fileName);
-  for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-  for (const name of chunk.imports) {
-    const imported = bundle[name];
-    if (imported?.type === 'chunk') withImports(bundle, imported, files);
-  }
 }

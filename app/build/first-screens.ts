@@ -24,7 +24,8 @@ export function firstScreens(lazyModules: ReadonlyArray<RegExp>): { plugin: Plug
   return { plugin, files };
 }
 
-function addWithImports(bundle: OutputBundle, chunk: OutputChunk, files: Set<string>) {
+/** Adds a chunk's file, its style sheets and those of every chunk it imports statically. */
+export function addWithImports(bundle: OutputBundle, chunk: OutputChunk, files: Set<string>) {
   if (files.has(chunk.fileName)) return;
   files.add(chunk.fileName);
   for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
