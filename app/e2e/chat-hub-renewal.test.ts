@@ -30,6 +30,7 @@ test('the hub reconnects after its access token has ended, with a renewed one, a
   );
   const { accessToken } = await signInThroughUi(app, server.url, '09120000002');
   await mainTabBar(app).getByRole('tab', { name: 'پشتیبانی' }).click();
+  await expect(mainTabBar(app).getByRole('tab', { name: 'پشتیبانی' })).toHaveAttribute('aria-selected', 'true');
   await app.locator('.support-card', { hasText: 'خیاطی زنانه' }).click();
   const chat = app.locator('[data-route="/chat"]');
   await expect(chat.getByTestId('message-bubble').first()).toBeVisible();

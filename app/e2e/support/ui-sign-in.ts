@@ -41,6 +41,8 @@ export async function signInThroughUi(page: Page, serverUrl: string, phoneNumber
   // Covered by the page an address opened, the main page is hidden but there.
   if (openAt === undefined) await expect(mainTabBar(page)).toBeVisible();
   else await expect(page.locator('[data-route="/"]').getByRole('navigation', { name: 'بخش‌ها', includeHidden: true })).toBeAttached();
+  // The main page has finished sliding in over the sign-in page, as a user would see it before tapping it.
+  await expect(page.locator('.route-layer--enter')).toHaveCount(0);
   return tokens;
 }
 
