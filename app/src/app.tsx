@@ -24,7 +24,7 @@ export function App() {
     const made = appNavigator();
     made.start('/');
     // Opened signed in at a course's address: the course is on the stack before the first draw.
-    if (rootFlagsSource.read().isLoggedIn) openDetailsLink(made);
+    if (rootFlagsSource.read().isLoggedIn) openDetailsLink(made, true);
     Routes.navigationKey.current = made;
     return made;
   });

@@ -54,9 +54,10 @@ describe('CourseRepository details fetched ahead of their screen', () => {
     expect(calls).toEqual(['getCourseDetails(7)', 'getCourseDetails(7)']);
   });
 
-  it('asks again when the early answer failed', async () => {
+  it('hands a failed answer to the first ask, and the retry asks afresh', async () => {
     const { repository, calls } = repositoryAnswering(['fail', 'ok']);
     repository.prefetchDetails('physicalProduct', 3);
+    await expect(repository.getPhysicalProduct(3)).rejects.toThrow('offline');
     expect(await repository.getPhysicalProduct(3)).toMatchObject({ id: 3, call: 2 });
     expect(calls).toEqual(['getPhysicalProduct(3)', 'getPhysicalProduct(3)']);
   });

@@ -46,12 +46,12 @@ export class CourseRepository {
     this.prefetched.set(key, answer);
   }
 
-  /** The early answer is used once; a failed one is asked for again, so a retry never repeats it. */
+  /** The answer fetched ahead is used once, failure included: the screen's retry then asks afresh. */
   private takePrefetched(key: string, ask: () => Promise<CourseDetails>): Promise<CourseDetails> {
     const prefetched = this.prefetched.get(key);
     if (!prefetched) return ask();
     this.prefetched.delete(key);
-    return prefetched.catch(ask);
+    return prefetched;
   }
 
   getCourseDetails(id: number): Promise<CourseDetails> {

@@ -38,15 +38,17 @@ let openedOver: Promise<unknown> | undefined;
 
 /**
  * Shows the course or product the app was opened at ("/courseDetails?id=7"), in place and once
- * per run. A signed-in launch calls this before the first draw, so the first paint is the course;
- * otherwise the main page does once the user has signed in.
+ * per run. A signed-in launch calls this before the first draw, so the first paint is the course
+ * and the main page beneath waits for it to go; otherwise the main page does once the user has
+ * signed in.
  */
-export function openDetailsLink(navigator: AppNavigator): void {
+export function openDetailsLink(navigator: AppNavigator, beforeFirstDraw = false): void {
   if (detailsLinkHandled) return;
   const link = detailsLink(Injections.get(AppLinks).getInitialLink());
   if (!link) return;
   detailsLinkHandled = true;
-  openedOver = navigator.pushNamed(link.route, { id: link.id }, { instant: true });
+  const push = navigator.pushNamed(link.route, { id: link.id }, { instant: true });
+  if (beforeFirstDraw) openedOver = push;
   navigator.setAddress('/');
 }
 
