@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { Clipboard } from '../../../common/platform/clipboard';
@@ -17,6 +16,7 @@ import { SuccessDialog } from '../shared/account-dialogs';
 import { AccountIcon } from '../shared/account-icons';
 import { DigitsFormatter } from '../shared/digit-formatters';
 import { PickedImagePreview } from '../shared/picked-image-preview';
+import { BusyButton } from '../shared/busy-button';
 import '../shared/account-shared.css';
 import { AdminAddUserBloc } from './admin-add-user-bloc';
 import { AddUserEvent, AddUserPhysicalProductEvent, GetRegistrableCourses, InitialAdminAddUser } from './admin-add-user-events';
@@ -317,9 +317,7 @@ function AdminAddUserView() {
           type={AdminAddUserBloc}
           buildWhen={forRegistration}
           builder={(_state, current) => (
-            <button type="button" className="filled-button" onClick={submit} aria-busy={current.isRegistering}>
-              {current.isRegistering ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال ثبت" /> : 'ثبت اطلاعات'}
-            </button>
+            <BusyButton text="ثبت اطلاعات" busyLabel="در حال ثبت" busy={current.isRegistering} onClick={submit} />
           )}
         />
       </footer>

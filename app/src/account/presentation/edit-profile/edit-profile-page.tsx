@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
@@ -18,6 +17,7 @@ import { showSuccessDialog } from '../shared/account-dialogs';
 import { AccountIcon } from '../shared/account-icons';
 import { PickedImagePreview } from '../shared/picked-image-preview';
 import { accountPageLoading } from '../shared/account-page-loading';
+import { BusyButton } from '../shared/busy-button';
 import '../shared/account-shared.css';
 import { EditProfileBloc, MISSING_NAME_MESSAGE, saveAction } from './edit-profile-bloc';
 import { InitialEditProfile, UpdateUser } from './edit-profile-events';
@@ -103,9 +103,7 @@ function EditProfileView() {
           type={EditProfileBloc}
           buildWhen={forSave}
           builder={(_state, current) => (
-            <button type="button" className="filled-button" onClick={save} aria-busy={current.isSaving}>
-              {current.isSaving ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال ثبت" /> : 'ثبت تغییرات'}
-            </button>
+            <BusyButton text="ثبت تغییرات" busyLabel="در حال ثبت" busy={current.isSaving} onClick={save} />
           )}
         />
       </footer>

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
@@ -17,6 +16,7 @@ import { AccountIcon } from '../shared/account-icons';
 import { DigitsFormatter } from '../shared/digit-formatters';
 import { PickedImagePreview } from '../shared/picked-image-preview';
 import { accountPageLoading } from '../shared/account-page-loading';
+import { BusyButton } from '../shared/busy-button';
 import '../shared/account-shared.css';
 import { IdentificationBloc, isSizeRefusal, panelFor, type IdentificationPanel } from './identification-bloc';
 import { InitialIdentification, VerifyIdentity } from './identification-events';
@@ -106,9 +106,7 @@ function IdentificationView() {
                   type={IdentificationBloc}
                   buildWhen={forVerify}
                   builder={(_state, verifying) => (
-                    <button type="button" className="filled-button" onClick={send} aria-busy={verifying.isVerifying}>
-                      {verifying.isVerifying ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال ارسال" /> : 'ارسال'}
-                    </button>
+                    <BusyButton text="ارسال" busyLabel="در حال ارسال" busy={verifying.isVerifying} onClick={send} />
                   )}
                 />
               )}

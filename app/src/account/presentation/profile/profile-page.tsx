@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
 import { useBackHandler } from '../../../common/routes/app-navigator-view';
@@ -10,6 +9,7 @@ import { Injections } from '../../../injections';
 import { logout } from '../../../start-up';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { AccountIcon } from '../shared/account-icons';
+import { BusyButton } from '../shared/busy-button';
 import '../shared/account-shared.css';
 import { ProfileBloc } from './profile-bloc';
 import { InitialProfile } from './profile-events';
@@ -80,9 +80,7 @@ function SignOutDialog({ onCancel }: { onCancel: () => void }) {
       </h2>
       <p className="account-dialog__text">مطمئنی می‌خوای از برنامه خارج بشی؟</p>
       <div className="account-dialog__buttons">
-        <button type="button" className="filled-button" onClick={signOut} disabled={busy} aria-busy={busy}>
-          {busy ? <Spinner color="currentColor" strokeWidth={5} size={24} label="در حال خروج" /> : 'خروج'}
-        </button>
+        <BusyButton text="خروج" busyLabel="در حال خروج" busy={busy} onClick={signOut} disabled={busy} />
         <button type="button" className="outlined-button" onClick={onCancel} disabled={busy}>
           انصراف
         </button>
