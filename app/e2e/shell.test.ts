@@ -123,9 +123,33 @@ test.describe('main page', () => {
       if (path === '/api/v1/home') homeAsked.push(request.url());
       if (path === '/api/v1/courses/2') courseAsked.push(request.resourceType());
     });
+    // Every state of the page the app ever put on screen: once the course's answer fetched ahead has
+    // come, the page's very first frame holds the course, never a wait for it. The page's code is
+    // held back until then (on a phone the answer may come first or last).
+    const answered = new Promise<void>((resolve) =>
+      app.on('requestfinished', (request) => {
+        if (new URL(request.url()).pathname === '/api/v1/courses/2') resolve();
+      }),
+    );
+    await app.route(/\/assets\/course-details-page-[\w-]+\.js$/, async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await app.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { detailsSeen: string[] }).detailsSeen = seen;
+      new MutationObserver(() => {
+        // The page itself, past the loading indicator of its code.
+        const page = document.querySelector('[data-route="/courseDetails"] .product-details__content');
+        if (!page) return;
+        const state = page.querySelector('h1.details-title') ? 'course' : 'waiting';
+        if (seen[seen.length - 1] !== state) seen.push(state);
+      }).observe(document, { childList: true, subtree: true });
+    });
     await app.goto('/courseDetails?id=2');
     const details = app.locator('[data-route="/courseDetails"]');
     await expect(details.getByRole('heading', { name: 'دوره جامع خیاطی زنانه' })).toBeVisible();
+    expect(await app.evaluate(() => (window as unknown as { detailsSeen: string[] }).detailsSeen)).toEqual(['course']);
     await expect(details).not.toHaveClass(/route-layer--enter/);
     await expect.poll(() => new URL(app.url()).pathname).toBe('/');
     expect(homeAsked).toEqual([]);

@@ -70,6 +70,33 @@ describe('CourseRepository details fetched ahead of their screen', () => {
     await repository.getCourseDetails(3);
     expect(calls).toEqual(['getCourseDetails(3)', 'getPhysicalProduct(3)', 'getCourseDetails(4)']);
   });
+
+  it('hands over an answer that has come at once, once, and nothing while it is on its way or failed', async () => {
+    const { repository, calls } = repositoryAnswering(['ok', 'ok', 'fail']);
+    repository.prefetchDetails('course', 7);
+    // Still on its way: the screen asks as usual, and gets this very answer.
+    expect(repository.takeArrivedDetails('course', 7)).toBeUndefined();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(repository.takeArrivedDetails('physicalProduct', 7)).toBeUndefined();
+    expect(repository.takeArrivedDetails('course', 7)).toMatchObject({ id: 7, call: 1 });
+    expect(repository.takeArrivedDetails('course', 7)).toBeUndefined();
+    // Taken: a later ask goes to the server.
+    expect(await repository.getCourseDetails(7)).toMatchObject({ call: 2 });
+
+    repository.prefetchDetails('physicalProduct', 2);
+    await repository.getPhysicalProduct(2).catch(() => undefined);
+    expect(repository.takeArrivedDetails('physicalProduct', 2)).toBeUndefined();
+    expect(calls).toEqual(['getCourseDetails(7)', 'getCourseDetails(7)', 'getPhysicalProduct(2)']);
+  });
+
+  it('keeps an answer taken by an ask from being handed over again when it comes', async () => {
+    const { repository } = repositoryAnswering(['ok']);
+    repository.prefetchDetails('course', 9);
+    const asked = repository.getCourseDetails(9);
+    await asked;
+    expect(repository.takeArrivedDetails('course', 9)).toBeUndefined();
+  });
 });
 
 describe('CourseRepository with an answer the window asked for before the app', () => {

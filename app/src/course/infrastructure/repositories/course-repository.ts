@@ -8,6 +8,8 @@ import type { LocalCourseProvider } from '../providers/local-course-provider';
 export class CourseRepository {
   /** Details asked for before their screen was drawn, each waiting for that screen's first ask. */
   private readonly prefetched = new Map<string, Promise<CourseDetails>>();
+  /** Those of them whose answer has already come, so a screen can draw it in its first frame. */
+  private readonly arrived = new Map<string, CourseDetails>();
 
   constructor(
     // Received for the layering; nothing is stored on the device.
@@ -41,9 +43,28 @@ export class CourseRepository {
     // The window's first script may have asked already; a failed or unreadable answer is asked again here.
     const first = this.askedEarly(kind, id);
     const answer = first ? first.then((json) => CourseDetails.fromJson(json)).catch(ask) : ask();
-    // Not a failure of its own: the screen that takes it asks afresh.
-    answer.catch(() => undefined);
     this.prefetched.set(key, answer);
+    answer.then(
+      (details) => {
+        if (this.prefetched.get(key) === answer) this.arrived.set(key, details);
+      },
+      // Not a failure of its own: the screen that takes it asks afresh.
+      () => undefined,
+    );
+  }
+
+  /**
+   * The details fetched ahead, if they have already come: taken at once, so a screen opened at
+   * their address draws them in its first frame instead of a wait. Undefined otherwise, and the
+   * screen asks as usual (the answer still on its way is then what it gets).
+   */
+  takeArrivedDetails(kind: DetailsKind, id: number): CourseDetails | undefined {
+    const key = `${kind}:${id}`;
+    const details = this.arrived.get(key);
+    if (details === undefined) return undefined;
+    this.arrived.delete(key);
+    this.prefetched.delete(key);
+    return details;
   }
 
   /** The answer fetched ahead is used once, failure included: the screen's retry then asks afresh. */
@@ -51,6 +72,7 @@ export class CourseRepository {
     const prefetched = this.prefetched.get(key);
     if (!prefetched) return ask();
     this.prefetched.delete(key);
+    this.arrived.delete(key);
     return prefetched;
   }
 

@@ -13,8 +13,13 @@ export class CourseDetailsBloc extends DefaultBloc<DefaultState> {
   /** A licence or registration request on its way: further presses are ignored until it ends. */
   isActionRunning = false;
 
-  constructor(private readonly repository: Pick<CourseRepository, 'getCourseDetails' | 'getLicence' | 'register'>) {
-    super(new CourseDetailsInitial());
+  /** `arrived`: the course's details already at hand (fetched ahead), drawn at once as loaded. */
+  constructor(
+    private readonly repository: Pick<CourseRepository, 'getCourseDetails' | 'getLicence' | 'register'>,
+    arrived?: CourseDetails,
+  ) {
+    super(arrived ? new ResponseState(new InitialCourseDetails(arrived.id)) : new CourseDetailsInitial());
+    this.course = arrived;
 
     this.on(InitialCourseDetails, async (event, emit) => {
       emit(new LoadingState(event));

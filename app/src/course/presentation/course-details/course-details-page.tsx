@@ -18,6 +18,7 @@ import { SHEET_FULL } from '../product-details/sheet-math';
 import { ChapterTile } from './chapter-tile';
 import { courseButton } from './course-button';
 import { CourseDetailsBloc, NOT_IDENTIFIED } from './course-details-bloc';
+import { CourseDetailsInitial } from './course-details-states';
 import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
 import './course-details.css';
 
@@ -30,7 +31,13 @@ const kind = productDetailsKinds.course;
 
 export function CourseDetailsPage({ id, coverImageUrl }: CourseDetailsPageProps) {
   return (
-    <DefaultBlocProvider type={CourseDetailsBloc} create={() => new CourseDetailsBloc(Injections.get(CourseRepository))}>
+    <DefaultBlocProvider
+      type={CourseDetailsBloc}
+      create={() => {
+        const repository = Injections.get(CourseRepository);
+        return new CourseDetailsBloc(repository, repository.takeArrivedDetails('course', id));
+      }}
+    >
       <CourseDetailsView id={id} coverImageUrl={coverImageUrl} />
     </DefaultBlocProvider>
   );
@@ -43,16 +50,31 @@ const features = [
   { icon: 'course_features_4.svg', title: 'نحوه دریافت دوره', text: (c: CourseDetails) => c.receiveMethod },
 ] as const;
 
+interface HeaderVideo {
+  url: string;
+  generation: number;
+}
+
+/** A new player for every load that brings a cover video; the old one is released with its element. */
+function nextHeaderVideo(course: CourseDetails | undefined, was: HeaderVideo | undefined): HeaderVideo | undefined {
+  if (course?.coverVideoRelativePath === undefined || !kind.headerVideo) return was;
+  return { url: `${config.apiBaseUrl}${course.coverVideoRelativePath}`, generation: (was?.generation ?? 0) + 1 };
+}
+
+/** A free course opens on its first chapter. */
+const firstOpenChapter = (course: CourseDetails) => (course.originalPrice === 0 ? 0 : undefined);
+
 function CourseDetailsView({ id, coverImageUrl }: CourseDetailsPageProps) {
   const bloc = useBloc(CourseDetailsBloc);
-  const [openChapter, setOpenChapter] = useState<number | undefined>(undefined);
+  // A course drawn loaded in the first frame gets here what a load's state gives later.
+  const [openChapter, setOpenChapter] = useState<number | undefined>(() => bloc.course && firstOpenChapter(bloc.course));
   const [headerPlaying, setHeaderPlaying] = useState(false);
-  // A new player for every load that brings a cover video; the old one is released with its element.
-  const [headerVideo, setHeaderVideo] = useState<{ url: string; generation: number }>();
+  const [headerVideo, setHeaderVideo] = useState<HeaderVideo | undefined>(() => nextHeaderVideo(bloc.course, undefined));
   const headerVideoRef = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
-    bloc.add(new InitialCourseDetails(id));
+    // Drawn with details that had already come: nothing to ask.
+    if (bloc.state instanceof CourseDetailsInitial) bloc.add(new InitialCourseDetails(id));
   }, [bloc, id]);
 
   const onState = (state: DefaultState) => {
@@ -60,9 +82,10 @@ function CourseDetailsView({ id, coverImageUrl }: CourseDetailsPageProps) {
     if (state instanceof ResponseState && state.event instanceof InitialCourseDetails && course) {
       if (course.coverVideoRelativePath !== undefined && kind.headerVideo) {
         setHeaderPlaying(false);
-        setHeaderVideo((was) => ({ url: `${config.apiBaseUrl}${course.coverVideoRelativePath}`, generation: (was?.generation ?? 0) + 1 }));
+        setHeaderVideo((was) => nextHeaderVideo(course, was));
       }
-      if (course.originalPrice === 0) setOpenChapter(0);
+      const open = firstOpenChapter(course);
+      if (open !== undefined) setOpenChapter(open);
     }
     if (state instanceof ResponseState && state.event instanceof GetLicence && typeof state.data === 'string') {
       void showSpotPlayerInfo(state.data, course?.title ?? '');

@@ -9,8 +9,13 @@ export class PhysicalProductBloc extends DefaultBloc<DefaultState> {
   /** Kept through a failed reload. */
   product?: CourseDetails;
 
-  constructor(private readonly repository: Pick<CourseRepository, 'getPhysicalProduct'>) {
-    super(new PhysicalProductDetailsInitial());
+  /** `arrived`: the product's details already at hand (fetched ahead), drawn at once as loaded. */
+  constructor(
+    private readonly repository: Pick<CourseRepository, 'getPhysicalProduct'>,
+    arrived?: CourseDetails,
+  ) {
+    super(arrived ? new ResponseState(new InitialPhysicalProduct(arrived.id)) : new PhysicalProductDetailsInitial());
+    this.product = arrived;
     this.on(InitialPhysicalProduct, async (event, emit) => {
       emit(new LoadingState(event));
       try {

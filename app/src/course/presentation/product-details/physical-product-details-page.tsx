@@ -8,6 +8,7 @@ import { CourseRepository } from '../../infrastructure/repositories/course-repos
 import { Icon } from './icons';
 import { InitialPhysicalProduct } from './physical-product-events';
 import { PhysicalProductBloc } from './physical-product-bloc';
+import { PhysicalProductDetailsInitial } from './physical-product-states';
 import { ProductDetailsLayout } from './product-details-layout';
 import { coverUrlOf, DetailsSummary, GalleryStrip } from './product-details-parts';
 
@@ -18,7 +19,13 @@ export interface PhysicalProductDetailsPageProps {
 
 export function PhysicalProductDetailsPage(props: PhysicalProductDetailsPageProps) {
   return (
-    <DefaultBlocProvider type={PhysicalProductBloc} create={() => new PhysicalProductBloc(Injections.get(CourseRepository))}>
+    <DefaultBlocProvider
+      type={PhysicalProductBloc}
+      create={() => {
+        const repository = Injections.get(CourseRepository);
+        return new PhysicalProductBloc(repository, repository.takeArrivedDetails('physicalProduct', props.id));
+      }}
+    >
       <PhysicalProductDetailsView {...props} />
     </DefaultBlocProvider>
   );
@@ -28,7 +35,8 @@ export function PhysicalProductDetailsPage(props: PhysicalProductDetailsPageProp
 function PhysicalProductDetailsView({ id, coverImageUrl }: PhysicalProductDetailsPageProps) {
   const bloc = useBloc(PhysicalProductBloc);
   useEffect(() => {
-    bloc.add(new InitialPhysicalProduct(id));
+    // Drawn with details that had already come: nothing to ask.
+    if (bloc.state instanceof PhysicalProductDetailsInitial) bloc.add(new InitialPhysicalProduct(id));
   }, [bloc, id]);
 
   return (
