@@ -118,10 +118,12 @@ test.describe('main page', () => {
     await signInThroughUi(app, server.url, '09120000001');
     const homeAsked: string[] = [];
     const courseAsked: string[] = [];
+    const coverAsked: string[] = [];
     app.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (path === '/api/v1/home') homeAsked.push(request.url());
       if (path === '/api/v1/courses/2') courseAsked.push(request.resourceType());
+      if (path === '/files/catalogue/course-2.svg') coverAsked.push(request.resourceType());
     });
     // Every state of the page the app ever put on screen: once the course's answer fetched ahead has
     // come, the page's very first frame holds the course, never a wait for it. The page's code is
@@ -155,6 +157,10 @@ test.describe('main page', () => {
     expect(homeAsked).toEqual([]);
     // Asked once, by the page's first script (a fetch, not the app's own request), and used by the app.
     expect(courseAsked).toEqual(['fetch']);
+    // Its cover, asked for ahead by that script once the answer came, is the very one the page shows: fetched once.
+    await expect(details.locator('[data-image-state="loaded"] img[src$="/files/catalogue/course-2.svg"]')).toHaveCount(1);
+    await expect(app.locator('head link[rel="preload"][as="image"][href$="/files/catalogue/course-2.svg"]')).toHaveCount(1);
+    expect(coverAsked).toEqual(['image']);
 
     await app.evaluate(() => history.back());
     await expect(details).toHaveCount(0);

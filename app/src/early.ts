@@ -6,7 +6,7 @@
 import { IndexedDbSecureBoxStore } from './common/platform/secure-box';
 import { detailsLink } from './common/routes/app-addresses';
 import { config } from './config';
-import { askDetailsEarly, detailsKindOf, type DetailsKind } from './course/infrastructure/providers/early-details';
+import { askDetailsEarly, detailsKindOf, earlyCoverUrl, type DetailsKind } from './course/infrastructure/providers/early-details';
 
 // Written in by the build (build/early-script.ts): each details page's scripts and style sheets
 // that the app's own script doesn't hold.
@@ -25,5 +25,18 @@ if (link) {
     hint.href = `/${file}`;
     document.head.append(hint);
   }
-  askDetailsEarly(link, config.apiBaseUrl, new IndexedDbSecureBoxStore());
+  askDetailsEarly(link, config.apiBaseUrl, new IndexedDbSecureBoxStore()).then(
+    (answer) => {
+      const cover = earlyCoverUrl(answer, config.apiBaseUrl);
+      if (cover === undefined) return;
+      const hint = document.createElement('link');
+      hint.rel = 'preload';
+      hint.as = 'image';
+      hint.fetchPriority = 'high';
+      hint.href = cover;
+      document.head.append(hint);
+    },
+    // A failed answer is the app's to ask again.
+    () => undefined,
+  );
 }

@@ -1,5 +1,5 @@
 export interface QuickAccessWidgetProps {
-  /** A full URL when `isNetworkIcon`, otherwise a file name under assets/images/. */
+  /** A full URL when `isNetworkIcon` (a picture bundled into the script included), otherwise a file name under assets/images/. */
   icon?: string;
   isNetworkIcon: boolean;
   title: string;

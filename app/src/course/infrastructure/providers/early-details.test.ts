@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalAccountProvider } from '../../../account/infrastructure/providers/local-account-provider';
 import { IndexedDbSecureBoxStore } from '../../../common/platform/secure-box';
-import { askDetailsEarly, takeEarlyDetails } from './early-details';
+import { askDetailsEarly, earlyCoverUrl, takeEarlyDetails } from './early-details';
 
 let databases = 0;
 
@@ -65,5 +65,19 @@ describe('details asked for before the app starts', () => {
     askDetailsEarly({ route: '/courseDetails', id: 1 }, 'https://school.example/', store, answering(200, {}));
     await takeEarlyDetails('course', 1)?.catch(() => undefined);
     await expect(store.keyStore.read('encryptionKey')).resolves.toBeUndefined();
+  });
+});
+
+describe('the cover an early answer names', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a course with its cover', { id: 1, coverImageRelativePath: 'files/catalogue/course-1.jpg' }, 'https://school.example/files/catalogue/course-1.jpg'],
+    ['no cover', { id: 1 }, undefined],
+    ['an empty path', { coverImageRelativePath: '' }, undefined],
+    ['a path that is not text', { coverImageRelativePath: 7 }, undefined],
+    ['a cover only inherited, not the answer\'s own', Object.create({ coverImageRelativePath: 'files/x.jpg' }), undefined],
+    ['an answer that is not an object', 'files/x.jpg', undefined],
+    ['nothing', null, undefined],
+  ])('%s', (_case, answer, expected) => {
+    expect(earlyCoverUrl(answer, 'https://school.example/')).toBe(expected);
   });
 });

@@ -26,7 +26,7 @@ async function storedAccessToken(store: SecureBoxStore): Promise<string | undefi
  * counts; anything else (no sign-in, an ended token, a refusal, no network) is left to the app's
  * own request, which renews tokens and reports errors as it always does.
  */
-export function askDetailsEarly(link: DetailsLink, apiBaseUrl: string, store: SecureBoxStore, fetcher: typeof fetch = fetch): void {
+export function askDetailsEarly(link: DetailsLink, apiBaseUrl: string, store: SecureBoxStore, fetcher: typeof fetch = fetch): Promise<unknown> {
   const kind = detailsKindOf(link);
   const path = kind === 'course' ? `api/v1/courses/${link.id}` : `api/v1/physicalProducts/${link.id}`;
   const answer = storedAccessToken(store).then(async (token) => {
@@ -38,6 +38,17 @@ export function askDetailsEarly(link: DetailsLink, apiBaseUrl: string, store: Se
   // Never a failure of its own: whoever takes it falls back.
   answer.catch(() => undefined);
   asked.set(`${kind}:${link.id}`, answer);
+  return answer;
+}
+
+/**
+ * The address of the cover picture an early answer names, as the page will ask for it; undefined
+ * when it names none. The page's first picture can then come while the app's script still loads.
+ */
+export function earlyCoverUrl(answer: unknown, apiBaseUrl: string): string | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const path: unknown = Object.getOwnPropertyDescriptor(answer, 'coverImageRelativePath')?.value;
+  return typeof path === 'string' && path !== '' ? `${apiBaseUrl}${path}` : undefined;
 }
 
 /** The early answer for these details, once: a later ask goes to the server. */

@@ -21,6 +21,10 @@ import { CourseDetailsBloc, NOT_IDENTIFIED } from './course-details-bloc';
 import { CourseDetailsInitial } from './course-details-states';
 import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
 import './course-details.css';
+import prerequisiteIcon from './images/course_features_1.svg';
+import levelIcon from './images/course_features_2.svg';
+import supportIcon from './images/course_features_3.svg';
+import receiveIcon from './images/course_features_4.svg';
 
 export interface CourseDetailsPageProps {
   id: number;
@@ -43,11 +47,13 @@ export function CourseDetailsPage({ id, coverImageUrl }: CourseDetailsPageProps)
   );
 }
 
+// A few hundred bytes each, so the build writes them into the page's script: four requests of their
+// own would queue with the page's code and the course's answer on a phone's few connections.
 const features = [
-  { icon: 'course_features_1.svg', title: 'پیش‌نیاز دوره', text: (c: CourseDetails) => c.prerequisite },
-  { icon: 'course_features_2.svg', title: 'سطح دوره', text: (c: CourseDetails) => c.level },
-  { icon: 'course_features_3.svg', title: 'پشتیبانی دوره', text: (c: CourseDetails) => c.supportPackage },
-  { icon: 'course_features_4.svg', title: 'نحوه دریافت دوره', text: (c: CourseDetails) => c.receiveMethod },
+  { icon: prerequisiteIcon, title: 'پیش‌نیاز دوره', text: (c: CourseDetails) => c.prerequisite },
+  { icon: levelIcon, title: 'سطح دوره', text: (c: CourseDetails) => c.level },
+  { icon: supportIcon, title: 'پشتیبانی دوره', text: (c: CourseDetails) => c.supportPackage },
+  { icon: receiveIcon, title: 'نحوه دریافت دوره', text: (c: CourseDetails) => c.receiveMethod },
 ] as const;
 
 interface HeaderVideo {
@@ -172,7 +178,7 @@ function CourseSheet({ course, openChapter, setOpenChapter }: { course: CourseDe
       </h2>
       <div className="details-features">
         {features.map((feature) => (
-          <QuickAccessWidget key={feature.icon} icon={feature.icon} isNetworkIcon={false} title={feature.title} titleFontSize={13} subtitle={feature.text(course) ?? ''} />
+          <QuickAccessWidget key={feature.title} icon={feature.icon} isNetworkIcon title={feature.title} titleFontSize={13} subtitle={feature.text(course) ?? ''} />
         ))}
       </div>
       {course.chapters && course.chapters.length > 0 && (
