@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode, type WheelEvent } from 'react';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
@@ -62,17 +62,24 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
   const dragRef = useRef<Drag | undefined>(undefined);
   const [controller] = useState(() => new SheetController());
   const [entered, setEntered] = useState(false);
-  const [height, setHeight] = useState(0);
   const size = useSheetSize(controller);
+  // The screen's height, for turning finger movement into sheet sizes. Drawing needs none (the sheet
+  // is placed in percent of its own height), so the first frame is laid out once, by the browser,
+  // instead of inside this page's first commit; the observer reports it once laid out.
+  const heightRef = useRef(0);
+  const screenHeight = () => {
+    if (heightRef.current === 0) heightRef.current = rootRef.current?.clientHeight ?? 0;
+    return heightRef.current;
+  };
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const root = rootRef.current;
-    if (!root) return undefined;
-    const measure = () => setHeight(root.clientHeight);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(root);
-    return () => observer?.disconnect();
+    if (!root || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) heightRef.current = entry.contentRect.height;
+    });
+    observer.observe(root);
+    return () => observer.disconnect();
   }, []);
 
   // After the first frame: grow from a third to the resting size, then take touches.
@@ -113,6 +120,7 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
   /** Upward finger movement grows the sheet first, then scrolls its list; downward the reverse. */
   const moveBy = (pixels: number) => {
     const element = contentRef.current;
+    const height = screenHeight();
     if (!element || height === 0) return;
     if (pixels > 0) {
       const unused = controller.dragBy(pixels / height);
@@ -127,8 +135,8 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
 
   const settle = (velocity: number) => {
     const current = controller.size ?? SHEET_START;
-    if (current < SHEET_FULL) void controller.animateTo(snapTarget(current, velocity, restingSize(height)), SNAP_MS, emphasized);
-    else if (Math.abs(velocity) > 0.3) fling(velocity * height);
+    if (current < SHEET_FULL) void controller.animateTo(snapTarget(current, velocity, restingSize(screenHeight())), SNAP_MS, emphasized);
+    else if (Math.abs(velocity) > 0.3) fling(velocity * screenHeight());
   };
 
   const fling = (pixelsPerSecond: number) => {
@@ -162,7 +170,8 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
     }
     const pixels = drag.lastY - event.clientY;
     const dt = Math.max(1, event.timeStamp - drag.lastTime);
-    drag.velocity = 0.7 * (pixels / height / (dt / 1000)) + 0.3 * drag.velocity;
+    const height = screenHeight();
+    if (height > 0) drag.velocity = 0.7 * (pixels / height / (dt / 1000)) + 0.3 * drag.velocity;
     drag.lastY = event.clientY;
     drag.lastTime = event.timeStamp;
     moveBy(pixels);
@@ -201,8 +210,8 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
               className="product-details__sheet"
               data-sheet-size={visible.toFixed(3)}
               style={{
-                height: height || '100%',
-                transform: `translateY(${(1 - visible) * height}px)`,
+                height: '100%',
+                transform: `translateY(${(1 - visible) * 100}%)`,
                 borderTopLeftRadius: cornerRadius(size),
                 borderTopRightRadius: cornerRadius(size),
               }}
