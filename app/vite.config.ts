@@ -3,10 +3,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
 import { preloadFont } from './build/preload-font';
 import { firstScreens } from './build/first-screens';
 import { EARLY_SCRIPT, earlyScript } from './build/early-script';
+import { inlineTabIcon } from './build/inline-tab-icon';
 
 // The version the app reports (sign-in device facts) is the one in package.json.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -32,6 +34,7 @@ export default defineConfig({
       physicalProduct: /\/course\/presentation\/product-details\/physical-product-details-page\.tsx$/,
     }),
     preloadFont(/Vazirmatn-UI-FD-NL-Regular-[\w-]+\.woff2$/),
+    inlineTabIcon(fileURLToPath(new URL('./public/icons/icon.svg', import.meta.url))),
     // Last, so the service worker the PWA plugin writes is compressed too.
     precompress(),
     VitePWA({
