@@ -133,7 +133,8 @@ test.describe('main page', () => {
         if (new URL(request.url()).pathname === '/api/v1/courses/2') resolve();
       }),
     );
-    await app.route(/\/assets\/course-details-page-[\w-]+\.js$/, async (route) => {
+    // On the context, so a fetch the service worker makes for the page is held back too.
+    await app.context().route(/\/assets\/course-details-page-[\w-]+\.js$/, async (route) => {
       await answered;
       await route.continue();
     });
