@@ -284,6 +284,8 @@ describe('access and refresh tokens', () => {
   });
 
   it('signs a device out: its sessions no longer renew, other devices keep theirs', async () => {
+    // Access tokens live one second here: four sign-ins on a busy machine could outlast the one signing out.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const phone = '09120000001';
     const older = await signIn(server.app, phone, { deviceId: 'phone-a' });
     const current = await signIn(server.app, phone, { deviceId: 'phone-a' });
