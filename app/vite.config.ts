@@ -13,8 +13,9 @@ import { inlineTabIcon } from './build/inline-tab-icon';
 // The version the app reports (sign-in device facts) is the one in package.json.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-// The signed-in first screen is the main page's home tab, a lazy chunk of its own.
-const firstScreenFiles = firstScreens([/\/home\/presentation\/home\/home-page\.tsx$/]);
+// The signed-in first screen is the main page's home tab, a lazy chunk of its own, and its first
+// request needs the HTTP library, also fetched apart from the app's script.
+const firstScreenFiles = firstScreens([/\/home\/presentation\/home\/home-page\.tsx$/, /[\\/]node_modules[\\/]axios[\\/]index\.js$/]);
 
 /** Pictures of the first screens (onboarding, sign-in, the main page's bars, the error panel). */
 const FIRST_SCREEN_PICTURES = [

@@ -9,6 +9,7 @@ import { Injections } from './injections';
 import { main } from './start-up';
 import { rootFlagsSource } from './common/routes/on-generate-route';
 import { preloadFirstTab } from './home/presentation/main/main-page';
+import { loadHttpClient } from './common/request/request';
 
 /** The course or product this window was opened at, if any. */
 const openedAt = detailsLink(new BrowserAppLinks().getInitialLink());
@@ -23,7 +24,11 @@ if (openedAt) void preloadDetailsPage(openedKind);
  */
 function preloadFirstScreen(): Promise<void> | undefined {
   if (!rootFlagsSource.read().isLoggedIn) return undefined;
-  if (!openedAt) return preloadFirstTab();
+  if (!openedAt) {
+    // The first tab asks the server at once: the HTTP library comes alongside its code.
+    void loadHttpClient().catch(() => undefined);
+    return preloadFirstTab();
+  }
   Injections.get(CourseRepository).prefetchDetails(openedKind, openedAt.id);
   return undefined;
 }
@@ -40,5 +45,16 @@ void handOverPaymentReturn()
       .then(preloadFirstScreen)
       .finally(() => {
         createRoot(document.getElementById('root')!).render(<App />);
+        loadHttpClientWhenIdle();
       });
   });
+
+/**
+ * Screens drawn without a request (onboarding, a course whose answer came ahead) get the HTTP
+ * library once the first frame is out, so the first tap that asks the server doesn't wait for it.
+ */
+function loadHttpClientWhenIdle(): void {
+  const load = () => void loadHttpClient().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 1000);
+}

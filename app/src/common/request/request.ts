@@ -1,13 +1,4 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type AxiosRequestConfig,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosAdapter, AxiosError, AxiosHeaders, AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { config } from '../../config';
 import { BrowserConnectivity, type Connectivity } from '../platform/connectivity';
 import type { FileStore, FileWriter } from '../platform/file-store';
@@ -22,6 +13,58 @@ export type ProgressCallback = (sent: number, total: number) => void;
 export type TokenExpireCallback = (error: AxiosError, handler: unknown) => Promise<void>;
 
 export const NO_CONNECTION_MESSAGE = 'شما به اینترنت متصل نیستید';
+
+type HttpLibrary = typeof import('axios');
+
+/**
+ * The HTTP library, fetched with the first request rather than with the app's own script: a
+ * third of that script's weight otherwise, and the first screens (onboarding, a course opened
+ * from its address) draw without it. `loadHttpClient` fetches it ahead where a request is near.
+ */
+let library: HttpLibrary | undefined;
+let loadingLibrary: Promise<HttpLibrary> | undefined;
+
+export function loadHttpClient(): Promise<HttpLibrary> {
+  loadingLibrary ??= import('axios').then(
+    (loaded) => (library = loaded),
+    (error: unknown) => {
+      // Not kept: the next request tries again (the network may be back).
+      loadingLibrary = undefined;
+      throw new HttpClientUnavailable(error);
+    },
+  );
+  return loadingLibrary;
+}
+
+/** The library, in code that only runs once a request has loaded it. */
+function http(): HttpLibrary {
+  if (!library) throw new Error('The HTTP library is used before any request loaded it');
+  return library;
+}
+
+/**
+ * The library's own failures, known by the mark it sets on them (what its `isAxiosError` reads),
+ * so telling them apart needs no copy of the library loaded.
+ */
+export function isHttpError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+/** A request stopped by its cancel token (the library's own `isCancel`). */
+export function isCancelledRequest(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { __CANCEL__?: unknown }).__CANCEL__ === true;
+}
+
+/** The library itself could not be fetched: to its callers, a request that got no answer. */
+class HttpClientUnavailable extends Error {
+  readonly isAxiosError = true;
+  readonly code = 'ERR_NETWORK';
+  readonly response = undefined;
+
+  constructor(readonly cause: unknown) {
+    super('The HTTP client could not be loaded');
+  }
+}
 
 interface OwnOptions {
   /** The token renewal itself: a 401 ends it as a failure instead of renewing again. */
@@ -105,7 +148,7 @@ export function redactSecrets(data: unknown): unknown {
  * again later may work. Only a 401, or a 4xx carrying the error body, is the server's word.
  */
 export function isTransientFailure(error: unknown): boolean {
-  if (!(error instanceof AxiosError)) return false;
+  if (!isHttpError(error)) return false;
   const status = error.response?.status;
   if (status === undefined || status >= 500 || status === 408 || status === 429) return true;
   if (status === 401) return false;
@@ -156,7 +199,8 @@ class TransferWatch {
   /** The error a stop by this watch ends with; others pass unchanged. */
   mapError(error: unknown, config?: InternalAxiosRequestConfig): unknown {
     if (!this.timedOut || this.outer?.aborted) return error;
-    const known = error instanceof AxiosError ? error : undefined;
+    const known = isHttpError(error) ? error : undefined;
+    const { AxiosError } = http();
     return new AxiosError('The transfer stalled', AxiosError.ETIMEDOUT, known?.config ?? config, known?.request);
   }
 
@@ -205,7 +249,8 @@ export class Request {
   readonly baseUrl: string;
   onTokenExpire?: TokenExpireCallback;
   authToken?: string;
-  private readonly client: AxiosInstance;
+  private client?: Promise<AxiosInstance>;
+  private readonly adapter?: AxiosAdapter;
   private readonly connectivity: Connectivity;
   private readonly fileStore?: () => FileStore;
   /** Downloads need a body read piece by piece, which the fetch adapter gives. */
@@ -220,18 +265,33 @@ export class Request {
     this.fileStore = settings.fileStore;
     this.downloadAdapter = settings.adapter ?? 'fetch';
     this.bounds = settings.bounds ?? TRANSFER_BOUNDS;
-    this.client = axios.create({
-      baseURL: this.baseUrl,
-      validateStatus: (status) => status >= 200 && status < 300,
-      paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParameters) },
-      transformResponse: [decodeBody],
-      adapter: settings.adapter,
-    });
-    this.client.interceptors.request.use((options) => this._onRequest(options));
-    this.client.interceptors.response.use(
-      (response) => this._onResponse(response),
-      (error: unknown) => this._onError(error),
+    this.adapter = settings.adapter;
+  }
+
+  /** The library's client, made with the first request. */
+  private httpClient(): Promise<AxiosInstance> {
+    this.client ??= loadHttpClient().then(
+      ({ default: axios }) => {
+        const client = axios.create({
+          baseURL: this.baseUrl,
+          validateStatus: (status) => status >= 200 && status < 300,
+          paramsSerializer: { serialize: (params) => serializeQuery(params as QueryParameters) },
+          transformResponse: [decodeBody],
+          adapter: this.adapter,
+        });
+        client.interceptors.request.use((options) => this._onRequest(options));
+        client.interceptors.response.use(
+          (response) => this._onResponse(response),
+          (error: unknown) => this._onError(error),
+        );
+        return client;
+      },
+      (error: unknown) => {
+        this.client = undefined;
+        throw error;
+      },
     );
+    return this.client;
   }
 
   get<T = unknown>(path: string, options: { queryParameters?: QueryParameters } = {}): Promise<AxiosResponse<T>> {
@@ -262,11 +322,12 @@ export class Request {
 
   /** One exchange under a watch on its silence; the watch stops once the answer (or failure) is in. */
   private async send<T>(options: AxiosRequestConfig, signal?: AbortSignal, bounds: TransferBounds = this.bounds): Promise<AxiosResponse<T>> {
+    const client = await this.httpClient();
     const watch = new TransferWatch(bounds, signal);
     const onUpload = options.onUploadProgress;
     const onDownload = options.onDownloadProgress;
     try {
-      return await this.client.request<T>({
+      return await client.request<T>({
         ...options,
         timeout: 0,
         signal: watch.signal,
@@ -315,6 +376,7 @@ export class Request {
     const stopReading = () => void reader.cancel().catch(() => undefined);
     signal?.addEventListener('abort', stopReading);
     watch?.signal.addEventListener('abort', stopReading);
+    const { AxiosError, CanceledError } = http();
     const cancelled = () => new CanceledError(undefined, response.config, response.request);
     let writer: FileWriter | undefined;
     try {
@@ -331,7 +393,7 @@ export class Request {
         } catch (error) {
           if (signal?.aborted) throw cancelled();
           if (watch?.timedOut) throw watch.mapError(error, response.config);
-          throw error instanceof AxiosError ? error : AxiosError.from(error, AxiosError.ERR_NETWORK, response.config, response.request);
+          throw isHttpError(error) ? error : AxiosError.from(error, AxiosError.ERR_NETWORK, response.config, response.request);
         }
         // A cancel ends the reading as if the body were over: that is not a whole file.
         if (signal?.aborted) throw cancelled();
@@ -379,7 +441,7 @@ export class Request {
     }
     if (await this.checkConnectivity) return options;
     showToast(NO_CONNECTION_MESSAGE, { type: ToastType.error });
-    throw new AxiosError(NO_CONNECTION_MESSAGE, undefined, options);
+    throw new (http().AxiosError)(NO_CONNECTION_MESSAGE, undefined, options);
   }
 
   private _onResponse(response: AxiosResponse): AxiosResponse {
@@ -392,12 +454,12 @@ export class Request {
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
     // A refused download still tells why, like any other answer.
-    if (error instanceof AxiosError && error.response && isByteStream(error.response.data)) {
+    if (isHttpError(error) && error.response && isByteStream(error.response.data)) {
       error.response.data = await readErrorBody(error.response);
     }
     // The answer is in; a renewal and a replay must not count as this transfer's silence.
-    if (error instanceof AxiosError) error.config?.tarnel?.watch?.finish();
-    if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) throw error;
+    if (isHttpError(error)) error.config?.tarnel?.watch?.finish();
+    if (!isHttpError(error) || error.response?.status !== 401 || !error.config) throw error;
     const own = error.config.tarnel ?? {};
     if (own.isTokenRenewal || own.replayed) throw error;
     if (this.renewal) {
@@ -410,7 +472,7 @@ export class Request {
 
   /** True when the token was renewed after this request was sent: a replay suffices. */
   private renewedSince(error: AxiosError): boolean {
-    const sentWith = AxiosHeaders.from(error.config!.headers).get('Authorization');
+    const sentWith = http().AxiosHeaders.from(error.config!.headers).get('Authorization');
     return this.authToken !== undefined && sentWith !== `Bearer ${this.authToken}`;
   }
 
@@ -475,7 +537,7 @@ function asByteStream(data: unknown): ReadableStream<Uint8Array<ArrayBuffer>> {
 
 /** The body's size when the server says it, -1 otherwise; a compressed size isn't the file's. */
 function declaredLength(headers: AxiosResponse['headers']): number {
-  const all = AxiosHeaders.from(headers as AxiosHeaders);
+  const all = http().AxiosHeaders.from(headers as AxiosHeaders);
   const encoding = String(all.get('content-encoding') ?? 'identity').trim().toLowerCase();
   if (encoding !== '' && encoding !== 'identity') return -1;
   const length = Number(all.get('content-length') ?? NaN);
@@ -499,7 +561,7 @@ async function readErrorBody(response: AxiosResponse): Promise<unknown> {
     reader.cancel().catch(() => undefined);
   }
   const text = new TextDecoder().decode(await new Blob(pieces).arrayBuffer());
-  return decodeBody.call(response.config, text, AxiosHeaders.from(response.headers as AxiosHeaders));
+  return decodeBody.call(response.config, text, http().AxiosHeaders.from(response.headers as AxiosHeaders));
 }
 
 function safeText(data: unknown, headers?: AxiosResponse['headers']): string {

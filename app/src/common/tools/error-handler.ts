@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { isHttpError } from '../request/request';
 import { showToast, ToastType } from './toast';
 
 export const CONNECTION_PROBLEM_MESSAGE = 'مشکل در ارتباط با سرور';
@@ -37,7 +37,7 @@ export class ErrorHandler {
 }
 
 function readFirstError(error: unknown, member: ErrorMember): string {
-  if (!(error instanceof AxiosError)) return '';
+  if (!isHttpError(error)) return '';
   // Without a response it is a connection error, a timeout, a cancellation or the offline stop.
   if (!error.response) return CONNECTION_PROBLEM_MESSAGE;
   const body: unknown = error.response.data;

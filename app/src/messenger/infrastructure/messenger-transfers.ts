@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isCancelledRequest } from '../../common/request/request';
 import { config } from '../../config';
 import { Injections } from '../../injections';
 import type { FileUploadResponse } from '../domain/file-upload-response';
@@ -8,7 +8,7 @@ import { MessengerRepository } from './repositories/messenger-repository';
 type Progress<K> = (key: K, fraction: number) => void;
 
 function isCancel(error: unknown): boolean {
-  return axios.isCancel(error) || (error instanceof Error && (error.name === 'CanceledError' || error.name === 'AbortError'));
+  return isCancelledRequest(error) || (error instanceof Error && (error.name === 'CanceledError' || error.name === 'AbortError'));
 }
 
 /** Running uploads by trackId, shared by every conversation, with one progress slot. */
