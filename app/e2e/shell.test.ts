@@ -206,6 +206,26 @@ test.describe('main page', () => {
     await expect(app.getByRole('navigation', { name: 'حساب کاربری' }).getByRole('button', { name: 'احراز هویت' })).toBeVisible();
   });
 
+  test('a tab whose code is gone from the server since the page loaded (a newer version put up): its retry loads the app afresh', async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000002');
+    // The new version's server no longer has the old version's file: asked for, or asked about, it answers 404.
+    const gone = /\/assets\/profile-page-[\w-]+\.js$/;
+    const asked: string[] = [];
+    await app.context().route(gone, (route) => {
+      asked.push(route.request().method());
+      return route.fulfill({ status: 404, contentType: 'application/json', body: '{"errors":[]}' });
+    });
+    await mainTabBar(app).getByRole('tab', { name: 'حساب من' }).click();
+    await expect(app.getByRole('tabpanel').getByText('مشکل در ارتباط با سرور')).toBeVisible();
+    await app.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+    const reloaded = app.waitForEvent('load');
+    await app.getByRole('tabpanel').getByRole('button', { name: 'تلاش دوباره' }).click();
+    await reloaded;
+    expect(await app.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload)).toBeUndefined();
+    expect(asked).toContain('HEAD');
+    await expect(mainTabBar(app)).toBeVisible();
+  });
+
   test.describe('payment return without a usable order id', () => {
     for (const query of ['orderId=abc', 'orderId=5.5', '']) {
       test(`"${query}" opens no invoice and still resets the address`, async ({ app, server }) => {

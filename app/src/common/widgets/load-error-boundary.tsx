@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { isAppFileGone, reloadApp } from '../platform/app-update';
 import { retryFailedLoads } from '../routes/retryable-lazy';
 import { CONNECTION_PROBLEM_MESSAGE, UNEXPECTED_ERROR_MESSAGE } from '../tools/error-handler';
 import { DefaultErrorWidget } from './default-error-widget';
@@ -32,13 +33,16 @@ export class LoadErrorBoundary extends Component<{ children: ReactNode }, State>
     console.debug(`screen not drawn: ${String(error)}${info.componentStack ?? ''}`);
   }
 
-  private readonly retry = () => {
+  private readonly retry = async () => {
+    // A file gone since this page loaded belongs to an older version: asking again can't help.
+    if (await isAppFileGone(this.state.error)) return reloadApp();
     retryFailedLoads();
     this.setState((state) => ({ error: undefined, attempt: state.attempt + 1 }));
+    return undefined;
   };
 
   render(): ReactNode {
-    if (this.state.error !== undefined) return <DefaultErrorWidget message={loadErrorMessage(this.state.error)} onRetry={this.retry} />;
+    if (this.state.error !== undefined) return <DefaultErrorWidget message={loadErrorMessage(this.state.error)} onRetry={() => void this.retry()} />;
     // A new key remounts what failed, so its code is asked for again.
     return <ErrorFree key={this.state.attempt}>{this.props.children}</ErrorFree>;
   }
