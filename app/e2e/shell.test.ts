@@ -172,6 +172,28 @@ test.describe('main page', () => {
     await expect(app.locator('[data-route="/courseDetails"]')).toHaveCount(0);
   });
 
+  test("a course's answer a moment behind its page's code still comes in the page's first frame", async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000001');
+    await app.context().route('**/api/v1/courses/2', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      await route.continue();
+    });
+    await app.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { detailsSeen: string[] }).detailsSeen = seen;
+      new MutationObserver(() => {
+        // Anything of the page's layer: its code's loading indicator, its own, or the course.
+        const layer = document.querySelector('[data-route="/courseDetails"]');
+        if (!layer) return;
+        const state = layer.querySelector('h1.details-title') ? 'course' : 'waiting';
+        if (seen[seen.length - 1] !== state) seen.push(state);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await app.goto('/courseDetails?id=2');
+    await expect(app.locator('[data-route="/courseDetails"]').getByRole('heading', { name: 'دوره جامع خیاطی زنانه' })).toBeVisible();
+    expect(await app.evaluate(() => (window as unknown as { detailsSeen: string[] }).detailsSeen)).toEqual(['course']);
+  });
+
   test("a product's address opened before signing in shows the product once signed in", async ({ app, server }) => {
     await signInThroughUi(app, server.url, '09120000001', '/physicalProductDetails?id=1');
     await expect(app.locator('[data-route="/physicalProductDetails"]').getByRole('button', { name: 'افزودن به سبد خرید' })).toBeVisible();

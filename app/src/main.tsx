@@ -15,12 +15,19 @@ import { loadHttpClient } from './common/request/request';
 const openedAt = detailsLink(new BrowserAppLinks().getInitialLink());
 const openedKind = openedAt ? detailsKindOf(openedAt) : 'course';
 // Its page's code needs no sign-in: it comes while start-up reads the stored one.
-if (openedAt) void preloadDetailsPage(openedKind);
+const openedPageCode = openedAt ? preloadDetailsPage(openedKind) : undefined;
+
+/**
+ * How long a start at a details address waits for that page's code and answer before its first
+ * draw. A wait this short is better left blank than shown as a loading indicator for a frame.
+ */
+const DETAILS_FIRST_DRAW_WAIT_MS = 300;
 
 /**
  * What the first screen of a signed-in user needs before it draws: the first tab. When the app was
- * opened at a course's or product's address, that page draws at once with its loading indicator
- * (its dozen small files may take a while on a slow link) and its answer is on its way.
+ * opened at a course's or product's address, that page's code and answer, for a moment only: past
+ * it (its dozen small files may take a while on a slow link) the page draws with its loading
+ * indicator and they go on coming.
  */
 function preloadFirstScreen(): Promise<void> | undefined {
   if (!rootFlagsSource.read().isLoggedIn) return undefined;
@@ -29,8 +36,10 @@ function preloadFirstScreen(): Promise<void> | undefined {
     void loadHttpClient().catch(() => undefined);
     return preloadFirstTab();
   }
-  Injections.get(CourseRepository).prefetchDetails(openedKind, openedAt.id);
-  return undefined;
+  const repository = Injections.get(CourseRepository);
+  repository.prefetchDetails(openedKind, openedAt.id);
+  const ready = Promise.all([openedPageCode, repository.prefetchedDetailsSettled(openedKind, openedAt.id)]);
+  return Promise.race([ready.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, DETAILS_FIRST_DRAW_WAIT_MS))]);
 }
 
 // A payment return that another open window of the app takes over doesn't start the app here.

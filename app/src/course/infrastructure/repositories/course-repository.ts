@@ -53,6 +53,12 @@ export class CourseRepository {
     );
   }
 
+  /** Settles (never fails) once the details fetched ahead have come or failed; at once when none are waiting. */
+  prefetchedDetailsSettled(kind: DetailsKind, id: number): Promise<void> {
+    const answer = this.prefetched.get(`${kind}:${id}`);
+    return answer ? answer.then(() => undefined, () => undefined) : Promise.resolve();
+  }
+
   /**
    * The details fetched ahead, if they have already come: taken at once, so a screen opened at
    * their address draws them in its first frame instead of a wait. Undefined otherwise, and the
