@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
 
@@ -138,21 +139,12 @@ test.describe('main page', () => {
       await answered;
       await route.continue();
     });
-    await app.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { detailsSeen: string[] }).detailsSeen = seen;
-      new MutationObserver(() => {
-        // The page itself, past the loading indicator of its code.
-        const page = document.querySelector('[data-route="/courseDetails"] .product-details__content');
-        if (!page) return;
-        const state = page.querySelector('h1.details-title') ? 'course' : 'waiting';
-        if (seen[seen.length - 1] !== state) seen.push(state);
-      }).observe(document, { childList: true, subtree: true });
-    });
+    // The page itself, past the loading indicator of its code.
+    const seen = await recordCourseLayer(app, '[data-route="/courseDetails"] .product-details__content');
     await app.goto('/courseDetails?id=2');
     const details = app.locator('[data-route="/courseDetails"]');
     await expect(details.getByRole('heading', { name: 'دوره جامع خیاطی زنانه' })).toBeVisible();
-    expect(await app.evaluate(() => (window as unknown as { detailsSeen: string[] }).detailsSeen)).toEqual(['course']);
+    expect(await seen()).toEqual(['course']);
     await expect(details).not.toHaveClass(/route-layer--enter/);
     await expect.poll(() => new URL(app.url()).pathname).toBe('/');
     expect(homeAsked).toEqual([]);
@@ -178,20 +170,11 @@ test.describe('main page', () => {
       await new Promise((resolve) => setTimeout(resolve, 120));
       await route.continue();
     });
-    await app.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { detailsSeen: string[] }).detailsSeen = seen;
-      new MutationObserver(() => {
-        // Anything of the page's layer: its code's loading indicator, its own, or the course.
-        const layer = document.querySelector('[data-route="/courseDetails"]');
-        if (!layer) return;
-        const state = layer.querySelector('h1.details-title') ? 'course' : 'waiting';
-        if (seen[seen.length - 1] !== state) seen.push(state);
-      }).observe(document, { childList: true, subtree: true });
-    });
+    // Anything of the page's layer: its code's loading indicator, its own, or the course.
+    const seen = await recordCourseLayer(app, '[data-route="/courseDetails"]');
     await app.goto('/courseDetails?id=2');
     await expect(app.locator('[data-route="/courseDetails"]').getByRole('heading', { name: 'دوره جامع خیاطی زنانه' })).toBeVisible();
-    expect(await app.evaluate(() => (window as unknown as { detailsSeen: string[] }).detailsSeen)).toEqual(['course']);
+    expect(await seen()).toEqual(['course']);
   });
 
   test("a product's address opened before signing in shows the product once signed in", async ({ app, server }) => {
@@ -267,3 +250,22 @@ test('the installable manifest is Persian, right to left and standalone', async 
   const icons = manifest.icons as Array<{ src: string }>;
   for (const icon of icons) expect((await request.get(icon.src)).ok()).toBe(true);
 });
+
+/**
+ * From the next page load on, every state the element at `selector` is put in: "course" once it
+ * holds the course's title, "waiting" before. Each change of the page's tree is looked at, so a
+ * state drawn for a single frame is seen too.
+ */
+async function recordCourseLayer(app: Page, selector: string): Promise<() => Promise<string[]>> {
+  await app.addInitScript((watched) => {
+    const seen: string[] = [];
+    (window as unknown as { courseLayerSeen: string[] }).courseLayerSeen = seen;
+    new MutationObserver(() => {
+      const element = document.querySelector(watched);
+      if (!element) return;
+      const state = element.querySelector('h1.details-title') ? 'course' : 'waiting';
+      if (seen[seen.length - 1] !== state) seen.push(state);
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  return () => app.evaluate(() => (window as unknown as { courseLayerSeen: string[] }).courseLayerSeen);
+}
