@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { failedAppFile, isAppFileGone } from './app-update';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failedAppFile, isAppFileGone, reloadApp, type WorkerContainer } from './app-update';
 
 const origin = 'https://school.example';
 
@@ -35,5 +35,55 @@ describe('whether that file is gone', () => {
     const fetcher = vi.fn<typeof fetch>();
     await expect(isAppFileGone(new TypeError('Importing a module script failed.'), origin, fetcher)).resolves.toBe(false);
     expect(fetcher).not.toHaveBeenCalled();
+  });
+});
+
+describe('reloading for the version now on the server', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A page under a worker whose update check finds `found` ('none', or a new worker installing). */
+  function controlledPage(found: 'none' | 'installing') {
+    const listeners: Array<() => void> = [];
+    const registration = { installing: null as object | null, waiting: null, update: vi.fn(async () => {
+      if (found === 'installing') registration.installing = {};
+    }) };
+    const workers = {
+      controller: {},
+      getRegistration: async () => registration,
+      addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+    } as unknown as WorkerContainer;
+    return { workers, registration, takeOver: () => listeners.forEach((listener) => listener()) };
+  }
+
+  it('reloads at once when no worker controls the page, or its update check finds no newer one', async () => {
+    const reload = vi.fn();
+    await reloadApp(undefined, reload);
+    const page = controlledPage('none');
+    await reloadApp(page.workers, reload);
+    expect(page.registration.update).toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for a newer worker to take over before reloading, so the reload comes from the new version', async () => {
+    const reload = vi.fn();
+    const page = controlledPage('installing');
+    const reloading = reloadApp(page.workers, reload);
+    await vi.waitFor(() => expect(page.registration.update).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(reload).not.toHaveBeenCalled();
+    page.takeOver();
+    await reloading;
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads anyway when the new worker takes too long, or the check fails', async () => {
+    vi.useFakeTimers();
+    const reload = vi.fn();
+    const reloading = reloadApp(controlledPage('installing').workers, reload);
+    await vi.advanceTimersByTimeAsync(5000);
+    await reloading;
+    const failing = { controller: {}, getRegistration: () => Promise.reject(new Error('no')), addEventListener: () => undefined } as unknown as WorkerContainer;
+    await reloadApp(failing, reload);
+    expect(reload).toHaveBeenCalledTimes(2);
   });
 });

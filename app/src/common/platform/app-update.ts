@@ -31,7 +31,34 @@ export async function isAppFileGone(error: unknown, origin = window.location.ori
   }
 }
 
-/** Loads the page afresh, and with it the version now on the server. */
-export function reloadApp(): void {
-  window.location.reload();
+/** What of the service worker container a reload needs (the browser's own, or a test's). */
+export type WorkerContainer = Pick<ServiceWorkerContainer, 'controller' | 'getRegistration' | 'addEventListener'>;
+
+/** Longest wait for a new version's worker to take over before reloading anyway. */
+const NEW_WORKER_WAIT_MS = 5000;
+
+/**
+ * Loads the page afresh, and with it the version now on the server. Under the service worker a
+ * reload is answered from the version that worker holds, so a newer worker is looked for first and,
+ * when one is installing, awaited until it takes over (it skips waiting), a few seconds at most.
+ */
+export async function reloadApp(
+  workers: WorkerContainer | undefined = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker,
+  reload: () => void = () => window.location.reload(),
+): Promise<void> {
+  try {
+    await newWorkerInControl(workers);
+  } catch {
+    // No worker to ask (or it couldn't be asked): the reload still brings what the server has.
+  }
+  reload();
+}
+
+async function newWorkerInControl(workers: WorkerContainer | undefined): Promise<void> {
+  if (!workers?.controller) return;
+  const taken = new Promise<void>((resolve) => workers.addEventListener('controllerchange', () => resolve(), { once: true }));
+  const registration = await workers.getRegistration();
+  await registration?.update();
+  if (!registration?.installing && !registration?.waiting) return;
+  await Promise.race([taken, new Promise<void>((resolve) => setTimeout(resolve, NEW_WORKER_WAIT_MS))]);
 }
