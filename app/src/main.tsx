@@ -33,7 +33,7 @@ function preloadFirstScreen(): Promise<void> | undefined {
   if (!rootFlagsSource.read().isLoggedIn) return undefined;
   if (!openedAt) {
     // The first tab asks the server at once: the HTTP library comes alongside its code.
-    void loadHttpClient().catch(() => undefined);
+    preloadHttpClient();
     return preloadFirstTab();
   }
   const repository = Injections.get(CourseRepository);
@@ -63,7 +63,11 @@ void handOverPaymentReturn()
  * library once the first frame is out, so the first tap that asks the server doesn't wait for it.
  */
 function loadHttpClientWhenIdle(): void {
-  const load = () => void loadHttpClient().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 1000);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadHttpClient, { timeout: 2000 });
+  else setTimeout(preloadHttpClient, 1000);
+}
+
+/** Fetched ahead; a failure is met again, and reported, by the first request. */
+function preloadHttpClient(): void {
+  void loadHttpClient().catch(() => undefined);
 }

@@ -18,7 +18,7 @@ type HttpLibrary = typeof import('axios');
 
 /**
  * The HTTP library, fetched with the first request rather than with the app's own script: a
- * third of that script's weight otherwise, and the first screens (onboarding, a course opened
+ * sixth of that script's weight otherwise, and the first screens (onboarding, a course opened
  * from its address) draw without it. `loadHttpClient` fetches it ahead where a request is near.
  */
 let library: HttpLibrary | undefined;

@@ -85,11 +85,11 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
   // After the first frame: grow from a third to the resting size, then take touches.
   useEffect(() => {
     let cancelled = false;
-    const screenHeight = rootRef.current?.clientHeight ?? 0;
     controller.jumpTo(SHEET_START);
-    void controller.animateTo(restingSize(screenHeight), ENTRY_MS, emphasized).then(() => {
+    void controller.animateTo(restingSize(screenHeight()), ENTRY_MS, emphasized).then(() => {
       if (cancelled) return;
-      controller.minSize = restingSize(rootRef.current?.clientHeight ?? screenHeight);
+      // The observer's height by now: the screen may have turned meanwhile.
+      controller.minSize = restingSize(screenHeight());
       setEntered(true);
     });
     return () => {
