@@ -81,6 +81,16 @@ describe('waveform bars', () => {
     expect(barHeight(value, 1.8)).toBeCloseTo(height);
   });
 
+  it.each([
+    ['a loud sample is cut to the area', 10, 20, 20],
+    ['a sample that just fits', 14.4, 20, 20],
+    ['a middling sample keeps its height', 40, 20, 7.2],
+    ['silence stays at the factor', 160, 20, 1.8],
+    ['the placeholder of a voice without samples', 255, 20, 1.8],
+  ])('in a 20-high area at factor 1.8: %s', (_, value, area, height) => {
+    expect(barHeight(value, 1.8, area)).toBeCloseTo(height);
+  });
+
   it('all-silent samples give 22 equal flat bars in the bubble', () => {
     const bars = getAverageAmplitudeForEachBar(Array(25).fill(160), 180);
     expect(bars).toHaveLength(22);

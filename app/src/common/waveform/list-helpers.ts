@@ -70,8 +70,11 @@ export function getAverageAmplitudeForEachBar(samples: readonly number[], width:
   return values.slice(0, Math.max(0, bars));
 }
 
-/** A bar's height: louder samples (smaller |dBFS|) are taller; silence is `factor` high. */
-export function barHeight(value: number, factor: number): number {
+/**
+ * A bar's height: louder samples (smaller |dBFS|) are taller; silence is `factor` high. It
+ * never exceeds `maxHeight`, the height of the area the bars are drawn in.
+ */
+export function barHeight(value: number, factor: number, maxHeight = Infinity): number {
   const clamped = Math.min(Math.max(Math.abs(value), 1), 160);
-  return (160 / clamped) * factor;
+  return Math.min((160 / clamped) * factor, maxHeight);
 }

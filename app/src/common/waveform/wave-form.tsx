@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { barHeight, getAverageAmplitudeForEachBar } from './list-helpers';
 import './wave-form.css';
 
-export function WaveFormBar({ amplitude, heightFactor, color }: { amplitude: number; heightFactor: number; color: string }) {
-  return <span className="wave-form-bar" style={{ height: barHeight(amplitude, heightFactor), background: color }} />;
+export function WaveFormBar({ amplitude, heightFactor, color, maxHeight }: { amplitude: number; heightFactor: number; color: string; maxHeight?: number }) {
+  return <span className="wave-form-bar" style={{ height: barHeight(amplitude, heightFactor, maxHeight), background: color }} />;
 }
 
 export interface WaveFormGeneratorProps {
@@ -11,10 +11,12 @@ export interface WaveFormGeneratorProps {
   samples: readonly number[];
   heightFactor: number;
   color: string;
+  /** The area's height, which no bar exceeds. */
+  maxHeight?: number;
 }
 
 /** The bar waveform of a voice message; as many bars as its own width holds. */
-export function WaveFormGenerator({ samples, heightFactor, color }: WaveFormGeneratorProps) {
+export function WaveFormGenerator({ samples, heightFactor, color, maxHeight }: WaveFormGeneratorProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
 
@@ -32,7 +34,7 @@ export function WaveFormGenerator({ samples, heightFactor, color }: WaveFormGene
   return (
     <div ref={ref} className="wave-form" aria-hidden="true">
       {bars.map((value, index) => (
-        <WaveFormBar key={index} amplitude={value} heightFactor={heightFactor} color={color} />
+        <WaveFormBar key={index} amplitude={value} heightFactor={heightFactor} maxHeight={maxHeight} color={color} />
       ))}
     </div>
   );

@@ -1,11 +1,13 @@
-import { useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useBloc } from '../../../../common/bloc/bloc-widgets';
 import type { AudioPlayer } from '../../../../common/platform/audio-player';
 import { Clipboard } from '../../../../common/platform/clipboard';
 import { plainFileName } from '../../../../common/platform/file-saver';
+import { BrowserUrlLauncher } from '../../../../common/platform/url-launcher';
 import { showToast } from '../../../../common/tools/toast';
 import { WaveFormGenerator } from '../../../../common/waveform';
 import { DefaultLoadingWidget } from '../../../../common/widgets/default-loading-widget';
+import { MessageStatusIcon } from '../../../../common/widgets/message-status-icon';
 import { Injections } from '../../../../injections';
 import type { Message } from '../../../domain/message';
 import { FileType, SendingStatus } from '../../../domain/messenger-enums';
@@ -19,6 +21,7 @@ import { ProgressRing } from './progress-ring';
 import { useDownloadProgress } from './transfer-progress';
 import { VideoContent } from './video-content';
 import { fileUrl, UploadControl, useObjectUrl } from './bubble-parts';
+import { textRuns } from './text-runs';
 import './message-widget.css';
 
 export interface MessageWidgetProps {
@@ -35,6 +38,10 @@ const isSending = (message: Message) => message.sendingStatus === SendingStatus.
 
 /** How far a bubble must be dragged towards the left to answer it. */
 const SWIPE_TO_REPLY_PX = 60;
+/** How long a finger rests on a bubble before its menu opens (pictures and videos keep the tap for themselves). */
+const LONG_PRESS_MS = 500;
+/** Movement that makes a press a drag. */
+const SLOP_PX = 8;
 
 /** One row of the chat: its date separator and the bubble of its message. */
 export function MessageWidget({ audioPlayer, message, supportUserFullName, dateSeparator, highlighted = false }: MessageWidgetProps) {
@@ -44,6 +51,14 @@ export function MessageWidget({ audioPlayer, message, supportUserFullName, dateS
   const gesture = useRef<{ id: number; x: number; y: number; moved: boolean } | undefined>(undefined);
   // A drag ends with a click on the same bubble; that click must not open the menu.
   const dragged = useRef(false);
+  const longPress = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The click that ends a long press must not also open a picture or play a video.
+  const pressedLong = useRef(false);
+  const stopLongPress = () => {
+    clearTimeout(longPress.current);
+    longPress.current = undefined;
+  };
+  useEffect(() => stopLongPress, []);
   const own = message.isSentByMe;
   const kind = message.chatFile?.type;
   const media = kind === FileType.picture || kind === FileType.video;
@@ -59,15 +74,43 @@ export function MessageWidget({ audioPlayer, message, supportUserFullName, dateS
     } else void saveMessageFile(message);
   };
 
+  const openMenu = (x: number, y: number) => {
+    const items = menuItems(message);
+    if (items.length > 0) setMenu({ x, y, items });
+    return items.length > 0;
+  };
+
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
     gesture.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
+    pressedLong.current = false;
+    stopLongPress();
+    const { clientX, clientY } = event;
+    longPress.current = setTimeout(() => {
+      longPress.current = undefined;
+      if (gesture.current?.moved === false && openMenu(clientX, clientY)) pressedLong.current = true;
+    }, LONG_PRESS_MS);
+  };
+  // A right click, or the browser's own long-press gesture: the menu, not the picture's own menu.
+  const onContextMenu = (event: MouseEvent) => {
+    event.preventDefault();
+    stopLongPress();
+    if (menu === undefined && openMenu(event.clientX, event.clientY)) pressedLong.current = true;
+  };
+  const onClickCapture = (event: MouseEvent) => {
+    if (!pressedLong.current) return;
+    pressedLong.current = false;
+    event.stopPropagation();
+    event.preventDefault();
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     const g = gesture.current;
     if (!g || g.id !== event.pointerId) return;
     const dx = event.clientX - g.x;
-    if (Math.abs(dx) > 8 || Math.abs(event.clientY - g.y) > 8) g.moved = true;
+    if (Math.abs(dx) > SLOP_PX || Math.abs(event.clientY - g.y) > SLOP_PX) {
+      g.moved = true;
+      stopLongPress();
+    }
     // Only a drag from right to left moves the bubble, and never far.
     setDrag(Math.max(-90, Math.min(0, dx)));
   };
@@ -75,6 +118,7 @@ export function MessageWidget({ audioPlayer, message, supportUserFullName, dateS
     const g = gesture.current;
     if (!g || g.id !== event.pointerId) return;
     gesture.current = undefined;
+    stopLongPress();
     dragged.current = g.moved;
     const dx = event.clientX - g.x;
     setDrag(0);
@@ -85,8 +129,7 @@ export function MessageWidget({ audioPlayer, message, supportUserFullName, dateS
       dragged.current = false;
       return;
     }
-    const items = menuItems(message);
-    if (items.length > 0) setMenu({ x: event.clientX, y: event.clientY, items });
+    openMenu(event.clientX, event.clientY);
   };
 
   const bubbleClass = ['message-bubble', own ? 'message-bubble--own' : 'message-bubble--other', media ? 'message-bubble--media' : ''].join(' ');
@@ -109,6 +152,8 @@ export function MessageWidget({ audioPlayer, message, supportUserFullName, dateS
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
+          onContextMenu={onContextMenu}
+          onClickCapture={onClickCapture}
           onClick={onClick}
         >
           {message.repliedMessage && <ReplyPreview message={message} supportUserFullName={supportUserFullName} own={own} />}
@@ -132,7 +177,9 @@ function ReplyPreview({ message, supportUserFullName, own }: { message: Message;
       <span className="reply-preview__bar" aria-hidden="true" />
       <span className="reply-preview__body">
         <span className="reply-preview__party">{repliedParty(replied.isSentByMe, supportUserFullName)}</span>
-        <span className="reply-preview__text">{replied.text ?? 'فایل'}</span>
+        <span className="reply-preview__text" dir="auto">
+          {replied.text ?? 'فایل'}
+        </span>
       </span>
     </button>
   );
@@ -152,7 +199,33 @@ const statusLabels = { sending: 'در حال ارسال', sent: 'ارسال شد
 
 function StatusIcon({ message }: { message: Message }) {
   const icon = statusIcon(message);
-  return <img className={`message-status message-status--${icon}`} src={`/assets/images/${icon}.svg`} alt={statusLabels[icon]} width={16} height={16} />;
+  return <MessageStatusIcon className={`message-status message-status--${icon}`} status={icon} label={statusLabels[icon]} />;
+}
+
+/** A text whose direction, line by line, is its own; Latin runs keep Latin digits and web links open outside. */
+function MessageText({ text }: { text: string }) {
+  const open = (event: MouseEvent, href: string) => {
+    event.preventDefault();
+    event.stopPropagation();
+    Injections.get(BrowserUrlLauncher).launch(href);
+  };
+  return (
+    <p className="message-text" dir="auto">
+      {textRuns(text).map((run, index) =>
+        run.kind === 'link' ? (
+          <a key={index} className="message-text__link latin-run" href={run.href} target="_blank" rel="noopener noreferrer" dir="ltr" onClick={(event) => open(event, run.href)}>
+            {run.text}
+          </a>
+        ) : run.kind === 'ltr' ? (
+          <span key={index} className="latin-run" dir="ltr">
+            {run.text}
+          </span>
+        ) : (
+          run.text
+        ),
+      )}
+    </p>
+  );
 }
 
 function Content({ message, audioPlayer }: { message: Message; audioPlayer: AudioPlayer }) {
@@ -160,9 +233,7 @@ function Content({ message, audioPlayer }: { message: Message; audioPlayer: Audi
   if (!file) {
     return (
       <>
-        <p className="message-text" dir="auto">
-          {message.text}
-        </p>
+        <MessageText text={message.text ?? ''} />
         <Footer message={message} />
       </>
     );
@@ -233,7 +304,7 @@ function FileContent({ message }: { message: Message }) {
   return (
     <>
       <div className={`file-box file-box--${message.isSentByMe ? 'own' : 'other'}`} onClick={(event) => void open(event)} role="button" aria-label={`ذخیره فایل ${name}`}>
-        <span className="file-box__name" dir="ltr">
+        <span className="file-box__name" dir="auto">
           {name}
         </span>
         {sending ? (
@@ -258,6 +329,8 @@ function DownloadProgress({ message }: { message: Message }) {
 }
 
 const VOICE_COLUMN_PX = 180;
+const WAVE_HEIGHT_PX = 20;
+const WAVE_HEIGHT_FACTOR = 1.8;
 
 function VoiceContent({ message, audioPlayer }: { message: Message; audioPlayer: AudioPlayer }) {
   const player = useSyncExternalStore(audioPlayer.subscribe, audioPlayer.getSnapshot);
@@ -296,7 +369,7 @@ function VoiceContent({ message, audioPlayer }: { message: Message; audioPlayer:
       <div className={`file-box voice-box file-box--${own ? 'own' : 'other'}`}>
         <div
           ref={column}
-          className="voice-box__column"
+          className={`voice-box__column${current ? ' voice-box__column--current' : ''}`}
           onClick={(event) => event.stopPropagation()}
           onPointerDown={(event) => {
             event.stopPropagation();
@@ -312,7 +385,7 @@ function VoiceContent({ message, audioPlayer }: { message: Message; audioPlayer:
           onPointerCancel={() => (seeking.current = undefined)}
         >
           <div className="voice-box__wave" dir="ltr" data-testid="voice-waveform">
-            <WaveFormGenerator samples={samples} heightFactor={1} color={own ? '#ffffff' : '#6e315b'} />
+            <WaveFormGenerator samples={samples} heightFactor={WAVE_HEIGHT_FACTOR} maxHeight={WAVE_HEIGHT_PX} color={own ? '#ffffff' : '#6e315b'} />
             {current && <span className={`voice-box__cover voice-box__cover--${own ? 'own' : 'other'}`} style={{ width: coverWidth }} />}
           </div>
           <span className="voice-box__time" dir="ltr">

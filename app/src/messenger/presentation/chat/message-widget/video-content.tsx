@@ -66,15 +66,24 @@ export function VideoContent({ message, footer }: { message: Message; footer: Re
           )
         )}
       </div>
-      <span className="media-box__size">
-        {!downloaded && url && (
-          <button type="button" className="media-box__download" onClick={toggleDownload} aria-label={running ? 'لغو دریافت' : 'دریافت ویدیو'}>
+      {!downloaded && url ? (
+        // The whole label is the download control: a tap beside the ring must not play the video.
+        <button type="button" className="media-box__size" onClick={toggleDownload} aria-label={running ? 'لغو دریافت' : 'دریافت ویدیو'}>
+          <span className="media-box__download">
             <ProgressRing value={progress ?? 0} size={24} />
             <img src={running ? '/assets/images/close_icon.svg' : '/assets/images/download_icon.svg'} alt="" width={12} height={12} />
-          </button>
-        )}
-        <span dir="ltr">{sizeLabel(file.sizeInByte)}</span>
-      </span>
+          </span>
+          <span className="latin-run" dir="ltr">
+            {sizeLabel(file.sizeInByte)}
+          </span>
+        </button>
+      ) : (
+        <span className="media-box__size" onClick={(event) => event.stopPropagation()}>
+          <span className="latin-run" dir="ltr">
+            {sizeLabel(file.sizeInByte)}
+          </span>
+        </span>
+      )}
       <span className="media-box__pill media-box__pill--own">{footer}</span>
     </div>
   );
