@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type RefObject } from 'react';
 import { DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import type { DefaultState } from '../../../common/bloc/default-bloc';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
@@ -12,6 +12,27 @@ import { CloseEditMessageState, ClosedReplyMessageState, StartedEditMessageState
 import { useVoiceRecording, VoiceRecordingIcon, VoiceRecordingTimer } from '../voice';
 import { galleryKind } from './attachment-rules';
 import { sendGalleryVideo } from './gallery-video';
+import { firstStrongDirection } from './message-widget/text-runs';
+
+/** The field grows with its text up to this many lines, then scrolls. */
+const MAX_FIELD_LINES = 6;
+
+/** Fits a text area's height to its text, between one line and `maxLines`, after every draw. */
+function useGrowingField(field: RefObject<HTMLTextAreaElement | null>, maxLines: number): void {
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    const style = getComputedStyle(el);
+    const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4;
+    const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+    const border = parseFloat(style.borderTopWidth) + parseFloat(style.borderBottomWidth);
+    const max = Math.round(lineHeight * maxLines + padding + border);
+    el.style.height = 'auto';
+    const wanted = el.scrollHeight + border;
+    el.style.height = `${Math.min(wanted, max)}px`;
+    el.style.overflowY = wanted > max ? 'auto' : 'hidden';
+  });
+}
 
 const bannerStates = (state: DefaultState) =>
   state instanceof StartedReplyMessageState || state instanceof ClosedReplyMessageState || state instanceof StartedEditMessageState || state instanceof CloseEditMessageState;
@@ -23,6 +44,7 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
   const hasText = text.trim() !== '';
   const [attachmentsOpen, setAttachmentsOpen] = useState(false);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useGrowingField(field, MAX_FIELD_LINES);
   const voice = useVoiceRecording({
     onRecorded: (file, amplitudes, durationSeconds) =>
       bloc.add(new SendMessage({ file, fileType: FileType.voice, voiceAmplitudeList: amplitudes, voiceDurationInSeconds: durationSeconds, scrollToEnd: true })),
@@ -54,6 +76,10 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
       field.current?.blur();
     } else if (state instanceof StartedReplyMessageState) field.current?.focus();
   };
+
+  // Each action closes the panel as its picker opens, so a cancelled picker leaves it closed too
+  // (not every browser tells a page that its picker was cancelled).
+  const closeAttachments = () => setAttachmentsOpen(false);
 
   const picked = (kind: 'camera' | 'gallery' | 'file') => (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.currentTarget.files?.[0];
@@ -94,9 +120,10 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
               ariaLabel="پیام"
               keyboardType="multiline"
               minLines={1}
-              maxLines={6}
+              maxLines={MAX_FIELD_LINES}
               maxLength={4000}
-              textDirection="rtl"
+              // The direction of what is typed (an English message reads left to right); "پیام" while empty.
+              textDirection={firstStrongDirection(text) ?? 'rtl'}
               fillColor="#f7f7fc"
               borderColor="#f7f7fc"
               isDense
@@ -128,24 +155,53 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
               aria-label="ضبط پیام صوتی (نگه دارید)"
               {...voice.handlers}
             >
-              <img src={voice.isRecording ? '/assets/images/mic_filled.svg' : '/assets/images/mic.svg'} alt="" width={24} height={24} />
+              <span className="chat-input__mic-disc">
+                <img src={voice.isRecording ? '/assets/images/mic_filled.svg' : '/assets/images/mic.svg'} alt="" width={24} height={24} />
+              </span>
             </button>
           )}
         </span>
       </div>
       <div className={`attachment-panel${attachmentsOpen ? ' attachment-panel--open' : ''}`} aria-hidden={!attachmentsOpen}>
-        <AttachmentButton caption="فایل" color="#33d375" icon="file_icon.svg" accept="" onPick={picked('file')} open={attachmentsOpen} />
-        <AttachmentButton caption="گالری" color="#f6695e" icon="image_icon.svg" accept="image/*,video/*" onPick={picked('gallery')} open={attachmentsOpen} />
-        <AttachmentButton caption="دوربین" color="#ffd233" icon="camera.svg" accept="image/*" capture onPick={picked('camera')} open={attachmentsOpen} />
+        <AttachmentButton caption="فایل" color="#33d375" icon="file_icon.svg" accept="" onPick={picked('file')} onOpen={closeAttachments} open={attachmentsOpen} />
+        <AttachmentButton caption="گالری" color="#f6695e" icon="image_icon.svg" accept="image/*,video/*" onPick={picked('gallery')} onOpen={closeAttachments} open={attachmentsOpen} />
+        <AttachmentButton caption="دوربین" color="#ffd233" icon="camera.svg" accept="image/*" capture onPick={picked('camera')} onOpen={closeAttachments} open={attachmentsOpen} />
       </div>
     </DefaultListener>
   );
 }
 
-function AttachmentButton({ caption, color, icon, accept, capture, onPick, open }: { caption: string; color: string; icon: string; accept: string; capture?: boolean; onPick: (event: ChangeEvent<HTMLInputElement>) => void; open: boolean }) {
+function AttachmentButton({
+  caption,
+  color,
+  icon,
+  accept,
+  capture,
+  onPick,
+  onOpen,
+  open,
+}: {
+  caption: string;
+  color: string;
+  icon: string;
+  accept: string;
+  capture?: boolean;
+  onPick: (event: ChangeEvent<HTMLInputElement>) => void;
+  onOpen: () => void;
+  open: boolean;
+}) {
   return (
     <label className="attachment-panel__item">
-      <input type="file" className="attachment-panel__input" accept={accept || undefined} capture={capture ? 'environment' : undefined} onChange={onPick} tabIndex={open ? 0 : -1} aria-label={caption} />
+      <input
+        type="file"
+        className="attachment-panel__input"
+        accept={accept || undefined}
+        capture={capture ? 'environment' : undefined}
+        onClick={onOpen}
+        onChange={onPick}
+        tabIndex={open ? 0 : -1}
+        aria-label={caption}
+      />
       <span className="attachment-panel__circle" style={{ background: color }}>
         <img src={`/assets/images/${icon}`} alt="" width={24} height={24} />
       </span>
@@ -186,7 +242,9 @@ function Banner({ state, supportUserFullName }: { state: DefaultState; supportUs
           )}
           <span className="chat-banner__texts">
             <span className="chat-banner__title">{title}</span>
-            <span className="chat-banner__line">{line}</span>
+            <span className="chat-banner__line" dir="auto">
+              {line}
+            </span>
           </span>
           <button type="button" className="chat-banner__close" onClick={close} aria-label="بستن">
             <img src="/assets/images/close_icon.svg" alt="" width={20} height={20} />
