@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, type DefaultState } from '../../../common/bloc/default-bloc';
-import { useNavigator } from '../../../common/routes/app-navigator-view';
+import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
+import { SearchIcon } from '../../../common/widgets/search-icon';
 import { config } from '../../../config';
 import { Injections } from '../../../injections';
 import type { SupportUser } from '../../domain/support-user';
@@ -47,6 +48,8 @@ export function ChatsListView({ id, name }: { id: number; name: string }) {
   const bloc = useBloc(ChatsListBloc);
   const navigator = useNavigator();
   const [query, setQuery] = useState<string | undefined>(undefined);
+  // While searching, back (the system's too) closes the search, not the list.
+  useBackHandler(() => setQuery(undefined), query !== undefined);
 
   useEffect(() => {
     bloc.add(new InitialChatsList(id, 1));
@@ -146,13 +149,7 @@ function ChatsListHeader({
           </button>
           <h1 className="chats-list-header__title">{title}</h1>
           <button type="button" className="chats-list-header__button" onClick={() => onQuery('')} aria-label="جست و جو">
-            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="currentColor"
-                fillRule="evenodd"
-                d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z"
-              />
-            </svg>
+            <SearchIcon />
           </button>
         </>
       )}

@@ -2,14 +2,17 @@ import type { SupportUser } from '../../domain/support-user';
 
 const zeroWidth = /\u200c|\u200d|\u200e|\u200f|\u00ad/g;
 
-/** A name as the search compares it: Arabic ي/ك/ى as Persian ی/ک, no zero-width marks, one space between words. */
+/**
+ * A name as the search compares it: Arabic ي/ك/ى as Persian ی/ک, lower case, and no
+ * zero-width marks or spaces at all. Persian writers join a name's parts with a ZWNJ, a
+ * space or nothing ("علی‌رضا", "علی رضا", "علیرضا"): all three must find one another.
+ */
 export function normalizeForSearch(text: string): string {
   return text
     .replace(zeroWidth, '')
     .replace(/[يى]/g, 'ی')
     .replace(/ك/g, 'ک')
-    .replace(/\s+/g, ' ')
-    .trim()
+    .replace(/\s+/g, '')
     .toLowerCase();
 }
 
