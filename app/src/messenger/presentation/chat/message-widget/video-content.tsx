@@ -68,7 +68,7 @@ export function VideoContent({ message, footer }: { message: Message; footer: Re
       </div>
       {!downloaded && url ? (
         // The whole label is the download control: a tap beside the ring must not play the video.
-        <button type="button" className="media-box__size" onClick={toggleDownload} aria-label={running ? 'لغو دریافت' : 'دریافت ویدیو'}>
+        <button type="button" className="media-box__size" onClick={toggleDownload} aria-label={`${running ? 'لغو دریافت' : 'دریافت ویدیو'} ${sizeLabel(file.sizeInByte)}`}>
           <span className="media-box__download">
             <ProgressRing value={progress ?? 0} size={24} />
             <img src={running ? '/assets/images/close_icon.svg' : '/assets/images/download_icon.svg'} alt="" width={12} height={12} />
