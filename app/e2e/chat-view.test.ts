@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { bubbles, chatScreen, chatTest as test, MENTOR, messageField, openLearnerChat, openMentorChat, openSupportTab, secondPhone, sendText } from './support/chat';
 import { expectAccessible } from './support/accessibility';
 import { expect } from './support/fixtures';
@@ -15,7 +15,7 @@ async function finger(page: Page) {
   };
 }
 
-async function centreOf(page: Page, locator: ReturnType<Page['locator']>) {
+async function centreOf(locator: Locator) {
   await locator.scrollIntoViewIfNeeded();
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -57,7 +57,7 @@ test('a long press or a right click on a picture opens its menu, a tap still ope
   const viewer = learner.getByRole('dialog', { name: 'تصویر' });
 
   const touch = await finger(learner);
-  const { x, y } = await centreOf(learner, picture);
+  const { x, y } = await centreOf(picture);
   await touch.down(x, y);
   await learner.waitForTimeout(800);
   await touch.up();
@@ -114,7 +114,7 @@ test('web links in a message open outside the app, without a handle back to it; 
 test('a vertical drag that starts on a voice waveform scrolls the list', async ({ app: learner, fresh: server }) => {
   await openLearnerChat(learner, server.url);
   const wave = chatScreen(learner).getByTestId('voice-waveform').last();
-  const { x, y } = await centreOf(learner, wave);
+  const { x, y } = await centreOf(wave);
   const list = chatScreen(learner).locator('.chat-list');
   const before = await list.evaluate((el) => el.scrollTop);
   const touch = await finger(learner);
