@@ -78,6 +78,17 @@ test('a long press or a right click on a picture opens its menu, a tap still ope
   await picture.getByRole('img', { name: 'تصویر' }).tap();
   await expect(viewer).toBeVisible();
   await expect(menu).toHaveCount(0);
+  await viewer.click();
+  await expect(viewer).toHaveCount(0);
+
+  // A video the same: the press opens the menu, not the player.
+  const video = bubbles(learner).filter({ has: learner.locator('.media-box__size') }).last();
+  const cover = await centreOf(video);
+  await touch.down(cover.x, cover.y);
+  await learner.waitForTimeout(800);
+  await touch.up();
+  await expect(menu.getByRole('menuitem')).toHaveText(['پاسخ', 'ذخیره']);
+  await expect(learner.getByRole('dialog', { name: 'پخش ویدیو' })).toHaveCount(0);
 });
 
 test('web links in a message open outside the app, without a handle back to it; nothing else is a link', async ({ app: learner, fresh: server, browser }) => {
