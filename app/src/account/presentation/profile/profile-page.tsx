@@ -15,6 +15,7 @@ import { ProfileBloc } from './profile-bloc';
 import { InitialProfile } from './profile-events';
 import { profileMenu, type ProfileMenuEntry } from './profile-menu';
 import './profile.css';
+import { NotificationsSwitch } from '../../../messenger/notifications/notifications-switch';
 
 /** The fourth tab: the account's pages, and sign-out. */
 export function ProfilePage() {
@@ -52,6 +53,7 @@ function ProfilePageView() {
           ))}
         </ul>
       </nav>
+      <NotificationsSwitch />
       <button type="button" className="profile-tab__credit" onClick={() => Injections.get(BrowserUrlLauncher).launch(config.studioWebsiteUrl)}>
         طراحی و تولید توسط <u>ویستاک</u>
       </button>
