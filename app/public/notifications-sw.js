@@ -122,22 +122,30 @@
     }
   });
 
-  self.addEventListener('notificationclick', (event) => {
-    const notification = event.notification;
-    notification.close();
+  async function openChatOf(notification) {
     const chatId = notification.data && Number.isSafeInteger(notification.data.chatId) ? notification.data.chatId : undefined;
-    event.waitUntil(
-      (async () => {
-        await updateBadge();
-        const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
-        const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
-        if (open) {
-          await open.focus();
-          if (chatId !== undefined) open.postMessage({ type: 'tarnel:open-chat', chatId });
-          return;
-        }
-        await clients.openWindow(chatId !== undefined ? `/conversation?id=${chatId}` : '/');
-      })(),
-    );
+    await updateBadge();
+    const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+    if (!open) {
+      await clients.openWindow(chatId !== undefined ? `/conversation?id=${chatId}` : '/');
+      return;
+    }
+    try {
+      await open.focus();
+    } catch {
+      // Focus is the browser's to give: the chat still opens in the window behind.
+    }
+    if (chatId !== undefined) open.postMessage({ type: 'tarnel:open-chat', chatId });
+  }
+
+  self.addEventListener('notificationclick', (event) => {
+    event.notification.close();
+    const work = openChatOf(event.notification);
+    try {
+      event.waitUntil(work);
+    } catch {
+      // An event the browser didn't dispatch can't be extended; the work runs all the same.
+    }
   });
 })();

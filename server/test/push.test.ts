@@ -250,6 +250,9 @@ describe('push of a new message', () => {
 
   it('sends one encrypted push, signed with VAPID, to a receiver without a live socket', async () => {
     const keys = await subscribe('/push/learner-phone');
+    // The sender's own other device hears nothing of its own message.
+    const mentorPhone = await tokenFor(server.ctx, '09120000003');
+    await subscribe('/push/mentor-phone', mentorPhone.token);
     const text = `${'پاسخ استاد به سوال شما '.repeat(6)}\nخط دوم`;
     await mentorSends(text);
 
