@@ -250,11 +250,16 @@ describe('push of a new message', () => {
 
   it('sends one encrypted push, signed with VAPID, to a receiver without a live socket', async () => {
     const keys = await subscribe('/push/learner-phone');
-    // The sender's own other device hears nothing of its own message.
+    // The sender's own other device hears nothing of its own message, even with every socket hidden.
     const mentorPhone = await tokenFor(server.ctx, '09120000003');
     await subscribe('/push/mentor-phone', mentorPhone.token);
+    await mentor.connection.invoke('SetVisibility', false);
     const text = `${'پاسخ استاد به سوال شما '.repeat(6)}\nخط دوم`;
-    await mentorSends(text);
+    try {
+      await mentorSends(text);
+    } finally {
+      await mentor.connection.invoke('SetVisibility', true);
+    }
 
     expect(pushService.received).toHaveLength(1);
     const [push] = pushService.received;
