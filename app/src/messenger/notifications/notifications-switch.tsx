@@ -23,6 +23,12 @@ export function NotificationsSwitch() {
   return (
     <div className="notifications-switch" dir="rtl">
       <label className="notifications-switch__row">
+        <svg className="notifications-switch__icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-5.5-1.5-1.7V10a5.5 5.5 0 0 0-4.25-5.36V4a1.25 1.25 0 0 0-2.5 0v.64A5.5 5.5 0 0 0 6.5 10v4.8L5 16.5V18h14v-1.5Z"
+          />
+        </svg>
         <span className="notifications-switch__label">اعلان پیام‌های پشتیبانی</span>
         <input
           type="checkbox"

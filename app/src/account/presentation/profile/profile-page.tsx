@@ -42,6 +42,7 @@ function ProfilePageView() {
     <div className="profile-tab" dir="rtl">
       <nav aria-label="حساب کاربری">
         <ul className="profile-tab__menu">
+          <li><NotificationsSwitch /></li>
           {profileMenu(bloc.repository.getRole()).map((entry) => (
             <li key={entry.label}>
               <button type="button" className={`profile-tab__entry${entry.route ? '' : ' profile-tab__entry--sign-out'}`} onClick={() => open(entry)}>
@@ -53,7 +54,6 @@ function ProfilePageView() {
           ))}
         </ul>
       </nav>
-      <NotificationsSwitch />
       <button type="button" className="profile-tab__credit" onClick={() => Injections.get(BrowserUrlLauncher).launch(config.studioWebsiteUrl)}>
         طراحی و تولید توسط <u>ویستاک</u>
       </button>
