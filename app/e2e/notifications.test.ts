@@ -186,3 +186,34 @@ test('the learner is asked once, after a first message; a no is remembered', asy
   await mainTabBar(page).getByRole('tab', { name: 'حساب من' }).click();
   await expect(page.getByRole('switch', { name: 'اعلان پیام‌های پشتیبانی' })).not.toBeChecked();
 });
+
+test('two hidden windows of the app show a message once; the address a tap opens with no window shows the chat', async ({ app: page, fresh: server, context }) => {
+  await allowNotifications(context, server.url);
+  await signInThroughUi(page, server.url, LEARNER);
+  await openSupportTab(page);
+  // The second window shares the sign-in.
+  const second = await context.newPage();
+  await second.goto(server.url);
+  await openSupportTab(second);
+  const mentor = await mentorHub(server.url);
+  const chatId = learnerChatId(server.dataDir);
+  try {
+    await hide(page);
+    await hide(second);
+    await mentor.send(chatId, 'یک پیام، دو پنجره');
+    await expect.poll(() => shownNotifications(page)).toEqual([
+      { title: MENTOR_NAME, body: 'یک پیام، دو پنجره', tag: `chat-${chatId}`, data: expect.objectContaining({ count: 1 }) },
+    ]);
+    // Both windows have had their say by now: the second one's copy changed nothing.
+    await second.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect((await shownNotifications(page)).map((n) => n.data.count)).toEqual([1]);
+  } finally {
+    await mentor.connection.stop();
+    await second.close();
+  }
+
+  await page.goto(`${server.url}/conversation?id=${chatId}`);
+  await expect(chatScreen(page)).toBeVisible();
+  await expect(chatScreen(page)).toContainText('یک پیام، دو پنجره');
+  expect(new URL(page.url()).pathname).toBe('/');
+});

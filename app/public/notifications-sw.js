@@ -9,6 +9,8 @@
   const FALLBACK_TITLE = 'پیام تازه';
   /** Within this time a new message of a burst replaces its chat's notification without a new alert. */
   const QUIET_MS = 30000;
+  /** Message ids a chat's notification remembers, to tell a repeat. */
+  const MAX_IDS = 50;
 
   /** Names of the other side by chat, which the app keeps here for notifications (chat id "*" is the fallback). */
   function titleOf(chatId) {
@@ -52,7 +54,8 @@
     const kind = Object.prototype.hasOwnProperty.call(KIND_TEXTS, value.kind) ? value.kind : 'text';
     const text = typeof value.text === 'string' ? value.text : '';
     const title = typeof value.title === 'string' && value.title.trim() ? value.title : undefined;
-    return { chatId, kind, text, title };
+    const messageId = Number.isSafeInteger(value.messageId) ? value.messageId : undefined;
+    return { chatId, kind, text, title, messageId };
   }
 
   function bodyOf(notice) {
@@ -78,6 +81,9 @@
     const tag = `chat-${notice.chatId}`;
     const earlier = (await self.registration.getNotifications({ tag }))[0];
     const earlierData = (earlier && earlier.data) || {};
+    const ids = Array.isArray(earlierData.ids) ? earlierData.ids : [];
+    // Two windows of the app heard the same message.
+    if (notice.messageId !== undefined && ids.includes(notice.messageId)) return;
     const count = (earlierData.count || 0) + 1;
     const now = Date.now();
     const name = notice.title || (await titleOf(notice.chatId)) || FALLBACK_TITLE;
@@ -90,9 +96,22 @@
       badge: '/icons/icon-192.png',
       dir: 'rtl',
       lang: 'fa',
-      data: { chatId: notice.chatId, count, at: earlier ? earlierData.at || now : now },
+      data: {
+        chatId: notice.chatId,
+        count,
+        at: earlier ? earlierData.at || now : now,
+        ids: notice.messageId === undefined ? ids : [...ids, notice.messageId].slice(-MAX_IDS),
+      },
     });
     await updateBadge();
+  }
+
+  /** One message at a time: each reads the notification the one before it wrote. */
+  let queue = Promise.resolve();
+  function inTurn(work) {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    return next;
   }
 
   self.addEventListener('push', (event) => {
@@ -103,7 +122,7 @@
       notice = undefined;
     }
     // A push must show something; one that can't be read still says a message came.
-    event.waitUntil(notice ? showMessage(notice) : self.registration.showNotification(FALLBACK_TITLE, { icon: '/icons/icon-192.png', dir: 'rtl', lang: 'fa' }));
+    event.waitUntil(notice ? inTurn(() => showMessage(notice)) : self.registration.showNotification(FALLBACK_TITLE, { icon: '/icons/icon-192.png', dir: 'rtl', lang: 'fa' }));
   });
 
   self.addEventListener('message', (event) => {
@@ -111,7 +130,7 @@
     if (!data || typeof data !== 'object') return;
     if (data.type === 'tarnel:show-message') {
       const notice = readNotice(data.notice);
-      if (notice) event.waitUntil(showMessage(notice));
+      if (notice) event.waitUntil(inTurn(() => showMessage(notice)));
     } else if (data.type === 'tarnel:clear-notifications') {
       event.waitUntil(
         self.registration.getNotifications().then((shown) => {

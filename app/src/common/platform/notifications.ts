@@ -10,6 +10,8 @@ export interface MessageNotice {
   text: string;
   /** The other side's name, when the page knows it. */
   title?: string;
+  /** Known to a page: two windows of the app that both heard a message show it once. */
+  messageId?: number;
 }
 
 export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported';

@@ -134,8 +134,8 @@ const ownSent = new SocketEvent('MessageSent', { trackId: 't1', messageId: 9 });
 
 describe('noticeOf', () => {
   it.each([
-    ['a text', incoming(12, 'سلام'), { chatId: 12, kind: 'text', text: 'سلام' }],
-    ['a picture', new SocketEvent('receiveNewFile', { roomId: 12, type: 0, text: null }), { chatId: 12, kind: 'picture', text: '' }],
+    ['a text', incoming(12, 'سلام'), { chatId: 12, kind: 'text', text: 'سلام', messageId: 1 }],
+    ['a picture', new SocketEvent('receiveNewFile', { roomId: 12, messageId: 4, type: 0, text: null }), { chatId: 12, kind: 'picture', text: '', messageId: 4 }],
     ['a voice message', new SocketEvent('receiveNewFile', { roomId: 12, type: 2 }), { chatId: 12, kind: 'voice', text: '' }],
     ['a file of an unknown type', new SocketEvent('receiveNewFile', { roomId: 12, type: 9 }), { chatId: 12, kind: 'file', text: '' }],
     ['a text without a chat', new SocketEvent('ReceiveNewMessage', { chatId: '12', text: 'x' }), undefined],
@@ -231,8 +231,8 @@ describe('MessageNotifications', () => {
     events.add(incoming(40, 'گفتگوی دیگر'));
     await settle();
     expect(platform.shown).toEqual([
-      { chatId: 12, kind: 'text', text: 'پنهان', title: 'مریم احمدی' },
-      { chatId: 40, kind: 'text', text: 'گفتگوی دیگر', title: undefined },
+      { chatId: 12, kind: 'text', text: 'پنهان', title: 'مریم احمدی', messageId: 1 },
+      { chatId: 40, kind: 'text', text: 'گفتگوی دیگر', title: undefined, messageId: 1 },
     ]);
     // The worker's titles: the learner's mentors, and a fallback for the rest.
     expect(platform.titles).toEqual(new Map([['*', 'پاسخ پشتیبان'], ['12', 'مریم احمدی']]));

@@ -41,13 +41,14 @@ export function noticeOf(event: SocketEvent): MessageNotice | undefined {
   if (!data || typeof data !== 'object') return undefined;
   const fields = data as Record<string, unknown>;
   const text = typeof fields.text === 'string' ? fields.text : '';
+  const messageId = Number.isSafeInteger(fields.messageId) ? { messageId: fields.messageId as number } : {};
   if (event.name === 'ReceiveNewMessage') {
-    return Number.isSafeInteger(fields.chatId) ? { chatId: fields.chatId as number, kind: 'text', text } : undefined;
+    return Number.isSafeInteger(fields.chatId) ? { chatId: fields.chatId as number, kind: 'text', text, ...messageId } : undefined;
   }
   if (event.name === 'receiveNewFile') {
     if (!Number.isSafeInteger(fields.roomId)) return undefined;
     const kind = Number.isInteger(fields.type) ? (KIND_BY_FILE_TYPE[fields.type as number] ?? 'file') : 'file';
-    return { chatId: fields.roomId as number, kind, text };
+    return { chatId: fields.roomId as number, kind, text, ...messageId };
   }
   return undefined;
 }
