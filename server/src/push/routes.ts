@@ -14,6 +14,7 @@ interface SubscriptionBody {
 }
 
 const PUSH_TIMEOUT_MS = 10_000;
+const emptyAnswer = { type: 'object', properties: {}, additionalProperties: false } as const;
 const base64url = { type: 'string', minLength: 16, maxLength: 200, pattern: '^[A-Za-z0-9_-]+=*$' } as const;
 
 /**
@@ -32,7 +33,17 @@ export const pushRoutes: Feature = (app, ctx) => {
   attachPushSender(hubOf(ctx), sender);
   app.addHook('preClose', () => sender.settled());
 
-  app.get('/api/v1/push/publicKey', async () => ({ publicKey: sender.publicKey, enabled: sender.enabled }));
+  app.get(
+    '/api/v1/push/publicKey',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', required: ['publicKey', 'enabled'], properties: { publicKey: { type: 'string' }, enabled: { type: 'boolean' } } },
+        },
+      },
+    },
+    async () => ({ publicKey: sender.publicKey, enabled: sender.enabled }),
+  );
 
   app.post<{ Body: SubscriptionBody }>(
     '/api/v1/push/subscriptions',
@@ -47,6 +58,7 @@ export const pushRoutes: Feature = (app, ctx) => {
             keys: { type: 'object', required: ['p256dh', 'auth'], properties: { p256dh: base64url, auth: base64url } },
           },
         },
+        response: { 200: emptyAnswer },
       },
     },
     async (request) => {
@@ -62,7 +74,7 @@ export const pushRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.delete('/api/v1/push/subscriptions', async (request) => {
+  app.delete('/api/v1/push/subscriptions', { schema: { response: { 200: emptyAnswer } } }, async (request) => {
     store.remove(userOf(request).sessionId);
     return {};
   });
