@@ -6,6 +6,8 @@ import { queryNumber } from './support/server';
 import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
 import { decryptPush, standInPushService, subscriptionKeys } from './support/web-push';
 
+test.use({ askNotifications: true });
+
 const MENTOR_NAME = 'مریم احمدی';
 const ASK_TEXT = 'وقتی پشتیبان پاسخ داد خبرتان می‌کنیم';
 
