@@ -95,6 +95,7 @@ export default defineConfig({
         skipWaiting: true,
         cleanupOutdatedCaches: true,
         navigateFallback: '/index.html',
+        importScripts: ['/notifications-sw.js'],
         // Server pages (the stand-in payment page among them) must reach the server, not the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/files\//, /^\/chat/, /^\/payment\//],
         runtimeCaching: [

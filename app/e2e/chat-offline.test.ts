@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expect, stubWebOtp, test } from './support/fixtures';
+import { answerNotificationsQuestion, expect, stubWebOtp, test } from './support/fixtures';
 import { queryNumber, startServer, type RunningServer } from './support/server';
 import { mainTabBar, signInThroughUi } from './support/ui-sign-in';
 
@@ -40,6 +40,7 @@ async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fa-IR', deviceScaleFactor: 2 });
   const page = await context.newPage();
   await stubWebOtp(page);
+  await answerNotificationsQuestion(page);
   return page;
 }
 

@@ -12,6 +12,7 @@ import { SecureBoxStore } from './common/platform/secure-box';
 import { Request } from './common/request/request';
 import { Routes } from './common/routes/navigation-key';
 import { Injections } from './injections';
+import { signOutMessageNotifications } from './messenger/notifications/notifications-entry';
 
 /** True exactly while `_onTokenExpire` is renewing the tokens. */
 let isRefreshingToken = false;
@@ -119,6 +120,7 @@ export async function logout(): Promise<void> {
     session = await within(Injections.get(AccountRepository).signedInSession(), LOCAL_STEP_TIMEOUT_MS);
   });
   await step(() => within(Injections.get(Socket).close(), LOCAL_STEP_TIMEOUT_MS));
+  await step(() => within(signOutMessageNotifications(), LOCAL_STEP_TIMEOUT_MS));
   await step(() => Injections.get(AccountRepository).logout());
   await step(() => Injections.get(MessengerMapper).logout());
   // A transfer still running would write this user's file after the files are cleared.

@@ -13,6 +13,7 @@ import { frameworkRefusals, installTransportLimits } from './http/transport.ts';
 import { errors, installErrorHandler, sendError } from './http/errors.ts';
 import type { ServerContext } from './context.ts';
 import { devFeatures, features } from './features.ts';
+import { pushRoutes } from './push/routes.ts';
 import { installRequestLog } from './dev/request-log.ts';
 import { installAppStatic, installCompression, sendAppShell } from './http/app-static.ts';
 
@@ -51,6 +52,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await installRateLimits(app);
 
   for (const feature of features) await feature(app, ctx);
+  await pushRoutes(app, ctx);
   if (!settings.production) for (const feature of devFeatures) await feature(app, ctx);
 
   await serveFiles(app, ctx.files.root);

@@ -40,6 +40,11 @@ export interface Settings {
   logRequests: boolean;
   /** Where the app was built to call the API, when that isn't this server (the app's policy lets it connect there). */
   apiBaseUrl?: string;
+  /** Web Push of new messages to closed apps; VAPID keys are generated once into DATA_DIR when not given. */
+  pushEnabled: boolean;
+  vapidSubject: string;
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -99,6 +104,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: httpAddress('PUBLIC_URL', env.PUBLIC_URL),
     logRequests: env.LOG_REQUESTS === '1',
     apiBaseUrl: httpAddress('API_BASE_URL', env.API_BASE_URL),
+    pushEnabled: env.PUSH_ENABLED !== '0',
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:support@tarnel.example',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
     ...overrides,
     dataDir,
   };

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, stubWebOtp, test } from './fixtures';
+import { answerNotificationsQuestion, expect, stubWebOtp, test } from './fixtures';
 import { startServer, type RunningServer } from './server';
 import { mainTabBar, signInThroughUi } from './ui-sign-in';
 
@@ -33,6 +33,7 @@ export async function secondPhone(browser: Browser, baseURL: string): Promise<Pa
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fa-IR', deviceScaleFactor: 2 });
   const page = await context.newPage();
   await stubWebOtp(page);
+  await answerNotificationsQuestion(page);
   return page;
 }
 

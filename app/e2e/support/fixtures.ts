@@ -41,8 +41,24 @@ export async function stubWebOtp(page: Page) {
   });
 }
 
+/**
+ * The app asks about notifications after a first message or on the chats list; a page of a test
+ * about something else has answered "نه" before it starts, so no sheet covers its screen.
+ */
+export async function answerNotificationsQuestion(page: Page) {
+  await page.addInitScript(() => {
+    try {
+      if (localStorage.getItem('tarnel.notifications.choice') === null) localStorage.setItem('tarnel.notifications.choice', 'off');
+    } catch {
+      // A page without storage (about:blank) has nothing to answer.
+    }
+  });
+}
+
 /** One development server per worker, with its own fresh data. */
-export const test = base.extend<{ app: Page }, { server: RunningServer }>({
+export const test = base.extend<{ app: Page; askNotifications: boolean }, { server: RunningServer }>({
+  // True in the tests of the question itself.
+  askNotifications: [false, { option: true }],
   server: [
     async ({}, use) => {
       const server = await startServer();
@@ -52,10 +68,11 @@ export const test = base.extend<{ app: Page }, { server: RunningServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
-  app: async ({ page }, use) => {
+  app: async ({ page, askNotifications }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await stubWebOtp(page);
+    if (!askNotifications) await answerNotificationsQuestion(page);
     await use(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
   },

@@ -6,6 +6,7 @@ import { perAddressPerHour } from '../http/rate-limits.ts';
 import { OtpStore } from './otp.ts';
 import { asciiDigits, requireMobile } from './phone.ts';
 import { SessionStore, type Renewal } from './sessions.ts';
+import { dropEndedSubscriptions } from '../push/store.ts';
 
 const shortText = { type: 'string', maxLength: 200 } as const;
 const errorResponse = {
@@ -148,6 +149,7 @@ export const authRoutes: Feature = (app, ctx) => {
     async (request) => {
       const user = userOf(request);
       sessions.signOutDevice(user.id, user.sessionId, request.body.device_id);
+      dropEndedSubscriptions(ctx.db);
       return {};
     },
   );

@@ -14,6 +14,7 @@ import { adminOrderMigrations } from '../orders/admin-schema.ts';
 import { catalogueMigrations } from '../catalogue/schema.ts';
 import { supportMigrations } from '../support/schema.ts';
 import { chatMigrations } from '../chats/schema.ts';
+import { pushMigrations } from '../push/schema.ts';
 
 export const migrations: Migration[] = [
   {
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   ...catalogueMigrations,
   ...supportMigrations,
   ...chatMigrations,
+  ...pushMigrations,
 ].sort((a, b) => a.id - b.id);

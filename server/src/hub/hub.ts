@@ -12,6 +12,7 @@ import {
   type MessageRow,
 } from '../chats/store.ts';
 import { MessageType, RecordReader, frame, isInvocation, parseRecord, type Invocation } from './protocol.ts';
+import { pushNewMessage, setVisibility } from '../push/hub-link.ts';
 
 export const HUB_PATH = '/chat';
 export const PING_INTERVAL_MS = 15_000;
@@ -292,6 +293,7 @@ export class ChatHub {
       if (created) {
         const receiver = otherSide(chat, connection.userId);
         this.sendToUser(receiver, 'ReceiveNewMessage', this.newMessagePayload(row, receiver));
+        pushNewMessage(this, row, (userId) => this.byUser.get(userId));
       }
       return row.id;
     },
@@ -322,6 +324,7 @@ export class ChatHub {
       }
       return null;
     },
+    SetVisibility: (connection, args) => setVisibility(connection, args),
   } satisfies Record<string, HubMethod>));
 
   private newMessagePayload(row: MessageRow, receiverId: number) {
@@ -349,6 +352,7 @@ export class ChatHub {
       text: row.text,
       isRepliedMessageSentByMe: replied ? replied.senderId === receiver : null,
     });
+    pushNewMessage(this, row, (userId) => this.byUser.get(userId));
   }
 }
 

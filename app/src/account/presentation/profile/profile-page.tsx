@@ -15,6 +15,7 @@ import { ProfileBloc } from './profile-bloc';
 import { InitialProfile } from './profile-events';
 import { profileMenu, type ProfileMenuEntry } from './profile-menu';
 import './profile.css';
+import { NotificationsSwitch } from '../../../messenger/notifications/notifications-switch';
 
 /** The fourth tab: the account's pages, and sign-out. */
 export function ProfilePage() {
@@ -41,6 +42,7 @@ function ProfilePageView() {
     <div className="profile-tab" dir="rtl">
       <nav aria-label="حساب کاربری">
         <ul className="profile-tab__menu">
+          <li><NotificationsSwitch /></li>
           {profileMenu(bloc.repository.getRole()).map((entry) => (
             <li key={entry.label}>
               <button type="button" className={`profile-tab__entry${entry.route ? '' : ' profile-tab__entry--sign-out'}`} onClick={() => open(entry)}>

@@ -17,6 +17,7 @@ import { UpdateProfileData } from './main-events';
 import { detailsLink, isPaymentReturn, paymentReturnOrderId } from '../../../common/routes/app-addresses';
 import { MainTabsContext, mountedTabs, tabItems, type MainTabs } from './main-tabs';
 import './main.css';
+import { startMessageNotifications } from '../../../messenger/notifications/notifications-entry';
 
 /** The signed-in first screen, which start-up fetches before the first draw (see main.tsx). */
 const homeTab = preloadedPage(async () => (await import('../home/home-page')).HomePage);
@@ -102,6 +103,7 @@ export function MainPageView() {
 
   // A user who signed in after opening a course's address sees that course now.
   useEffect(() => openDetailsLink(navigator), [navigator]);
+  useEffect(() => startMessageNotifications(navigator), [navigator]);
 
   useEffect(() => {
     // After the first frame: the app may have been opened by the payment page's return.

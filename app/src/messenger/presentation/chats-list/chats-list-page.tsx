@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { offerMessageNotifications } from '../../notifications/notifications-entry';
 import { Virtuoso } from 'react-virtuoso';
 import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, type DefaultState } from '../../../common/bloc/default-bloc';
@@ -54,6 +55,7 @@ export function ChatsListView({ id, name }: { id: number; name: string }) {
   useEffect(() => {
     bloc.add(new InitialChatsList(id, 1));
   }, [bloc, id]);
+  useEffect(() => offerMessageNotifications(), []);
 
   const detachScroll = useRef<(() => void) | undefined>(undefined);
   const scrollerRef = useCallback(
