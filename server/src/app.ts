@@ -9,7 +9,7 @@ import { serveFiles } from './files/serve-files.ts';
 import { installAuthGuard } from './http/auth-guard.ts';
 import { installRateLimits } from './http/rate-limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
-import { frameworkRefusals, installTransportLimits } from './http/transport.ts';
+import { frameworkRefusals, installTransportLimits, serverTimeouts, type TransportLimits } from './http/transport.ts';
 import { errors, installErrorHandler, sendError } from './http/errors.ts';
 import type { ServerContext } from './context.ts';
 import { devFeatures, features } from './features.ts';
@@ -22,13 +22,22 @@ export interface BuiltServer {
 }
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const transportLimits: TransportLimits = {
+    requestMs: settings.requestTimeoutMs,
+    uploadIdleMs: settings.uploadIdleMs,
+    uploadMaxMs: settings.uploadMaxMs,
+    connectionsPerAddress: settings.connectionsPerAddress,
+    keepAliveMs: settings.keepAliveMs,
+    requestsPerConnection: settings.requestsPerConnection,
+  };
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ...frameworkRefusals,
+    ...serverTimeouts(transportLimits),
   });
-  installTransportLimits(app, { requestMs: settings.requestTimeoutMs, uploadIdleMs: settings.uploadIdleMs });
+  installTransportLimits(app, transportLimits);
   const db = openDatabase(settings.dataDir, { production: settings.production });
   const ctx: ServerContext = {
     settings,
@@ -43,7 +52,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await installSecurityHeaders(app, settings.apiBaseUrl);
   await installCompression(app);
   await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 64 * 1024 },
+    // No route takes more than two files; each route narrows this to its own.
+    limits: { fileSize: settings.uploadLimitBytes, files: 2, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
   if (!settings.production) installRequestLog(app, ctx);

@@ -318,7 +318,7 @@ describe('hub wire protocol', () => {
       hub.socket.send(`{"type":1,"invocationId":"p${i}","target":${JSON.stringify(target)},"arguments":[]}\x1e`);
     }
     const completions = (await hub.until(2 + targets.length)).slice(2);
-    expect(completions).toEqual(targets.map((target, i) => ({ type: 3, invocationId: `p${i}`, error: `Method does not exist: ${target}` })));
+    expect(completions).toEqual(targets.map((_target, i) => ({ type: 3, invocationId: `p${i}`, error: 'Method does not exist' })));
     hub.socket.send(JSON.stringify({ type: 1, invocationId: 'after', target: 'SendMessage', arguments: [{ text: 'هنوز اینجا', chatId, trackId: 'proto-1' }] }) + '\x1e');
     const [, answer] = (await hub.until(4 + targets.length)).slice(2 + targets.length);
     expect(answer).toMatchObject({ type: 3, invocationId: 'after', result: expect.any(Number) });
