@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { TokenSigner } from '../src/auth/tokens.ts';
 import { testServer } from './helpers.ts';
-import { connect, tokenFor, type Listening } from './hub-helpers.ts';
+import { connect, rawHub, tokenFor, type Listening } from './hub-helpers.ts';
 
 const HUB_EVENTS = ['Connected', 'MessageSent', 'ReceiveNewMessage', 'MessageWasSeen', 'receiveNewFile', 'MessageEdited'] as const;
 
@@ -208,36 +208,6 @@ describe('hub over sockets', () => {
     expect(learner.connection.state).toBe('Connected');
   });
 });
-
-/** A bare WebSocket speaking the hub's wire format, to see exactly what the server writes. */
-async function rawHub(baseUrl: string, token: string) {
-  const negotiated = (await (
-    await fetch(`${baseUrl}/chat/negotiate?negotiateVersion=1`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
-  ).json()) as { connectionToken: string };
-  const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/chat?id=${encodeURIComponent(negotiated.connectionToken)}`);
-  let text = '';
-  let wake: () => void = () => undefined;
-  socket.on('message', (data) => {
-    text += data.toString();
-    wake();
-  });
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  await new Promise((resolve) => socket.on('open', resolve));
-  const records = () => text.split('\x1e').slice(0, -1).map((record) => JSON.parse(record) as Record<string, unknown>);
-  return {
-    socket,
-    closed,
-    records,
-    /** Every whole record written by the server so far, once `count` of them have arrived. */
-    until: (count: number) =>
-      new Promise<Array<Record<string, unknown>>>((resolve) => {
-        const check = () => (records().length >= count ? resolve(records()) : (wake = check));
-        check();
-      }),
-    /** Each record is ended by the separator, as the protocol frames it. */
-    endsWithSeparator: () => text.endsWith('\x1e'),
-  };
-}
 
 describe('hub wire protocol', () => {
   let server: Server;
