@@ -11,6 +11,7 @@ import { installRateLimits } from './http/rate-limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { frameworkRefusals, installTransportLimits, serverTimeouts, type TransportLimits } from './http/transport.ts';
 import { errors, installErrorHandler, sendError } from './http/errors.ts';
+import { requireSafeIntegers, safeIntegerOptions } from './http/safe-integers.ts';
 import type { ServerContext } from './context.ts';
 import { devFeatures, features } from './features.ts';
 import { installRequestLog } from './dev/request-log.ts';
@@ -36,7 +37,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
     trustProxy: false,
     ...frameworkRefusals,
     ...serverTimeouts(transportLimits),
+    ...safeIntegerOptions,
   });
+  requireSafeIntegers(app);
   installTransportLimits(app, transportLimits);
   const db = openDatabase(settings.dataDir, { production: settings.production });
   const ctx: ServerContext = {
