@@ -113,11 +113,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     requestsPerConnection: int(env.REQUESTS_PER_CONNECTION, 1000),
     hub: {
       maxBufferedBytes: int(env.HUB_MAX_BUFFERED_BYTES, 1024 * 1024),
-      invocationsPerSecond: int(env.HUB_INVOCATIONS_PER_SECOND, 5),
-      invocationBurst: int(env.HUB_INVOCATION_BURST, 30),
-      userInvocationsPerSecond: int(env.HUB_USER_INVOCATIONS_PER_SECOND, 10),
-      userInvocationBurst: int(env.HUB_USER_INVOCATION_BURST, 60),
-      refusalsBeforeClose: int(env.HUB_REFUSALS_BEFORE_CLOSE, 50),
+      invocationsPerSecond: int(env.HUB_INVOCATIONS_PER_SECOND, 10),
+      // Opening a chat marks every unseen row drawn as seen, one call each: a page of them at once.
+      invocationBurst: int(env.HUB_INVOCATION_BURST, 60),
+      userInvocationsPerSecond: int(env.HUB_USER_INVOCATIONS_PER_SECOND, 20),
+      userInvocationBurst: int(env.HUB_USER_INVOCATION_BURST, 120),
+      refusalsBeforeClose: int(env.HUB_REFUSALS_BEFORE_CLOSE, 100),
       socketsPerUser: int(env.HUB_SOCKETS_PER_USER, 8),
     },
     publicUrl: httpAddress('PUBLIC_URL', env.PUBLIC_URL),
