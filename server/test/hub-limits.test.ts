@@ -143,20 +143,24 @@ describe('the hub message rate', () => {
 });
 
 describe('hub sockets per user', () => {
-  let env: Awaited<ReturnType<typeof hubServer>>;
-  beforeAll(async () => {
-    env = await hubServer({ socketsPerUser: 3 });
-  });
-  afterAll(() => env.server.dispose());
-
-  it('closes the oldest when one more opens, telling it not to come back', async () => {
-    const sockets: RawHub[] = [];
-    for (let i = 0; i < 4; i += 1) sockets.push(await ready(env.url, env.learner.token));
-    expect(await sockets[0].closed).toBe(1008);
-    expect(sockets[0].records().at(-1)).toEqual({ type: 7, error: 'Too many connections', allowReconnect: false });
-    expect(hubOf(env.server.ctx).liveConnectionCount).toBe(3);
-    for (const socket of sockets.slice(1)) expect(socket.socket.readyState).toBe(socket.socket.OPEN);
-    for (const socket of sockets) socket.socket.close();
+  it.each([1, 3])('closes the oldest when one more than %i opens, telling it not to come back; the newest still hears its user', async (cap) => {
+    const env = await hubServer({ socketsPerUser: cap });
+    try {
+      const sockets: RawHub[] = [];
+      for (let i = 0; i <= cap; i += 1) sockets.push(await ready(env.url, env.learner.token));
+      expect(await sockets[0].closed).toBe(1008);
+      expect(sockets[0].records().at(-1)).toEqual({ type: 7, error: 'Too many connections', allowReconnect: false });
+      expect(hubOf(env.server.ctx).liveConnectionCount).toBe(cap);
+      for (const socket of sockets.slice(1)) expect(socket.socket.readyState).toBe(socket.socket.OPEN);
+      // The mentor's message reaches the learner's newest socket.
+      const mentor = await ready(env.url, (await tokenFor(env.server.ctx, MENTOR)).token);
+      mentor.socket.send(invocation('m', 'SendMessage', { text: 'پاسخ', chatId: env.chatId, trackId: `cap-${cap}` }));
+      const newest = sockets[cap];
+      await until(() => newest.records().some((r) => r.target === 'ReceiveNewMessage'));
+      for (const socket of [...sockets, mentor]) socket.socket.close();
+    } finally {
+      await env.server.dispose();
+    }
   });
 });
 

@@ -180,13 +180,13 @@ export class ChatHub {
       rate: new RateBucket(this.limits.invocationsPerSecond, this.limits.invocationBurst),
       refusals: 0,
     };
-    let set = this.byUser.get(userId);
-    if (!set) this.byUser.set(userId, (set = new Set()));
     // The oldest socket is most likely a tab or phone left behind; it makes way for the new one.
-    for (const oldest of set) {
-      if (set.size < this.limits.socketsPerUser) break;
+    for (const oldest of [...(this.byUser.get(userId) ?? [])]) {
+      if ((this.byUser.get(userId)?.size ?? 0) < this.limits.socketsPerUser) break;
       this.end(oldest, 'Too many connections', false);
     }
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
     this.live.set(id, connection);
     set.add(connection);
     if (!this.userRates.has(userId)) {
