@@ -55,8 +55,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await installSecurityHeaders(app, settings.apiBaseUrl);
   await installCompression(app);
   await app.register(fastifyMultipart, {
-    // No route takes more than two files; each route narrows this to its own.
-    limits: { fileSize: settings.uploadLimitBytes, files: 2, fields: 50, fieldSize: 64 * 1024 },
+    // Each route narrows this to the files it takes.
+    limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });
   if (!settings.production) installRequestLog(app, ctx);
