@@ -5,6 +5,14 @@ type Server = Awaited<ReturnType<typeof testServer>>;
 
 const ENDED = 'مهلت پشتیبانی این دوره به پایان رسیده است';
 
+/** The completion of one call, once it has come; whatever else the hub says meanwhile is left alone. */
+async function answered(hub: Awaited<ReturnType<typeof rawHub>>, invocationId: string) {
+  for (let count = 1; ; count += 1) {
+    const found = (await hub.until(count)).find((r) => r.type === 3 && r.invocationId === invocationId);
+    if (found) return found;
+  }
+}
+
 describe('a chat whose support period is over', () => {
   let server: Server;
   let url: string;
@@ -42,13 +50,22 @@ describe('a chat whose support period is over', () => {
       await hub.until(2);
       const before = `${label}-${phone}-before`;
       hub.socket.send(JSON.stringify({ type: 1, invocationId: '1', target: 'SendMessage', arguments: [{ text: 'پیش از پایان', chatId, trackId: before }] }) + '\x1e');
-      const written = (await hub.until(4)).find((r) => r.invocationId === '1')!.result as number;
+      const written = (await answered(hub, '1')).result as number;
+      const upload = (fileTrackId: string) => {
+        const body = new FormData();
+        body.append('trackId', fileTrackId);
+        body.append('fileType', '3');
+        body.append('file', new Blob(['notes']), 'notes.txt');
+        return fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, { method: 'POST', body, headers: { authorization: `Bearer ${token}` } });
+      };
+      const uploadedBefore = ((await (await upload(`${before}-file`)).json()) as { messageId: number }).messageId;
       setPeriod(isActive, endAt);
 
       const trackId = `${label}-${phone}-after`;
       hub.socket.send(JSON.stringify({ type: 1, invocationId: '2', target: 'SendMessage', arguments: [{ text: 'بعد از پایان', chatId, trackId }] }) + '\x1e');
       hub.socket.send(JSON.stringify({ type: 1, invocationId: '3', target: 'EditMessage', arguments: [{ text: 'ویرایش', messageId: written }] }) + '\x1e');
-      const records = await hub.until(8);
+      await answered(hub, '3');
+      const records = hub.records();
       expect(records.filter((r) => r.type === 3 && r.invocationId !== '1').map((r) => r.error)).toEqual([ENDED, ENDED]);
       // The app sends without waiting for an answer, so it is told on an event of its own.
       expect(records.filter((r) => r.target === 'MessageRefused').map((r) => (r.arguments as unknown[])[0])).toEqual([
@@ -58,16 +75,19 @@ describe('a chat whose support period is over', () => {
       expect(stored(trackId)).toBeUndefined();
       expect((server.ctx.db.prepare('SELECT text FROM chat_messages WHERE id = ?').get(written) as { text: string }).text).toBe('پیش از پایان');
 
-      const body = new FormData();
-      body.append('trackId', `${trackId}-file`);
-      body.append('fileType', '3');
-      body.append('file', new Blob(['notes']), 'notes.txt');
-      const upload = await fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, { method: 'POST', body, headers: { authorization: `Bearer ${token}` } });
-      expect(upload.status).toBe(403);
-      expect(((await upload.json()) as { errors: unknown[] }).errors[0]).toEqual({ code: 'Support_Package_Not_Active', message: ENDED });
+      const refused = await upload(`${trackId}-file`);
+      expect(refused.status).toBe(403);
+      expect(((await refused.json()) as { errors: unknown[] }).errors[0]).toEqual({ code: 'Support_Package_Not_Active', message: ENDED });
       expect(stored(`${trackId}-file`)).toBeUndefined();
+      const again = await upload(`${before}-file`);
+      expect(again.status).toBe(200);
+      expect(((await again.json()) as { messageId: number }).messageId).toBe(uploadedBefore);
 
-      // Reading the conversation and marking messages seen still work.
+      // A message stored before the end and sent again, its answer lost, is still confirmed.
+      hub.socket.send(JSON.stringify({ type: 1, invocationId: '4', target: 'SendMessage', arguments: [{ text: 'پیش از پایان', chatId, trackId: before }] }) + '\x1e');
+      expect(await answered(hub, '4')).toMatchObject({ result: written });
+
+      // Reading the conversation still works.
       const page = await fetch(`${url}/api/v1/chats/${chatId}/keySetPagination?lastId&size=20&direction=0`, { headers: { authorization: `Bearer ${token}` } });
       expect(page.status).toBe(200);
       hub.socket.close();

@@ -136,8 +136,7 @@ export const chatsRoutes: Feature = async (app, ctx) => {
       const { id } = request.params as { id: number };
       const chat = store.chatOf(user.id, id);
       if (!chat) throw notMember();
-      // Refused before a byte of the body is stored.
-      if (!store.isOpen(chat.id)) throw supportEnded();
+      const open = store.isOpen(chat.id);
       if (!request.isMultipart()) throw errors.badRequest('فایل ارسال نشده است', 'File_Required');
 
       const saved: string[] = [];
@@ -150,6 +149,9 @@ export const chatsRoutes: Feature = async (app, ctx) => {
         const parts = request.parts({ limits: { fileSize: ctx.settings.uploadLimitBytes, files: UPLOAD_FILE_PARTS.length } });
         for await (const part of parts) {
           if (part.type === 'file') {
+            // Past the support period, refused before a byte of a file is stored; an upload stored
+            // before the end and sent again (its answer lost) is still answered.
+            if (!open && !store.byTrackId(chat.id, user.id, fields.trackId || null)) throw supportEnded();
             // A part the route doesn't take, or one sent twice, is refused before it is written.
             const taken = part.fieldname === 'file' ? file : part.fieldname === 'thumbnailFile' ? thumbnail : 'unknown';
             if (taken !== undefined) throw errors.badRequest('فایل‌های ارسال شده معتبر نیست', 'Unexpected_File');

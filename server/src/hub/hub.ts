@@ -387,7 +387,8 @@ export class ChatHub {
       if (repliedTo !== undefined && repliedTo !== null && !Number.isInteger(repliedTo)) throw new HubMethodError('Invalid reply');
       const chat = this.store.chatOf(connection.userId, chatId);
       if (!chat) throw new HubMethodError('Chat not found');
-      if (!this.store.isOpen(chat.id)) throw supportEnded();
+      // A message stored before the end and sent again (its answer lost) is still confirmed.
+      if (!this.store.isOpen(chat.id) && !this.store.byTrackId(chat.id, connection.userId, trackId)) throw supportEnded();
       const reply = this.store.replyTarget(chat.id, repliedTo as number | null | undefined);
       const { row, created } = this.store.add({
         chatId: chat.id,
