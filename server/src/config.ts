@@ -109,7 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadIdleMs: int(env.UPLOAD_IDLE_SECONDS, 30) * 1000,
     uploadMaxMs: int(env.UPLOAD_MAX_SECONDS, 3600) * 1000,
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 256),
-    keepAliveMs: int(env.KEEP_ALIVE_SECONDS, 10) * 1000,
+    keepAliveMs: int(env.KEEP_ALIVE_SECONDS, 30) * 1000,
     requestsPerConnection: int(env.REQUESTS_PER_CONNECTION, 1000),
     hub: {
       maxBufferedBytes: int(env.HUB_MAX_BUFFERED_BYTES, 1024 * 1024),
