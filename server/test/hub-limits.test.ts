@@ -84,12 +84,15 @@ describe('a hub socket whose reader falls behind', () => {
     mentor.socket.terminate();
   });
 
-  it('answers a method name of 200 KB with a short error, never the name', async () => {
+  it('answers a method name of 200 KB with a short error, never the name, and closes a socket whose call ids are that long', async () => {
     const learner = await ready(env.url, env.learner.token);
     learner.socket.send(JSON.stringify({ type: 1, invocationId: 'long', target: 'x'.repeat(200 * 1024), arguments: [] }) + '\x1e');
     await until(() => completions(learner).length === 1);
     expect(completions(learner)[0]).toEqual({ type: 3, invocationId: 'long', error: 'Method does not exist' });
-    learner.socket.close();
+    learner.socket.send(JSON.stringify({ type: 1, invocationId: 'x'.repeat(200 * 1024), target: 'SeenMessage', arguments: [1] }) + '\x1e');
+    expect(await learner.closed).toBe(1008);
+    expect(completions(learner)).toHaveLength(1);
+    expect(learner.records().at(-1)).toEqual({ type: 7, error: 'Malformed message', allowReconnect: false });
   });
 });
 

@@ -19,6 +19,8 @@ export const PING_INTERVAL_MS = 15_000;
 /** A negotiated connection token must be used within this time. */
 const CONNECTION_TOKEN_TTL_MS = 60_000;
 const MAX_FRAME_BYTES = 256 * 1024;
+/** The hub client numbers its calls "1", "2", …; no real caller comes near this. */
+const MAX_INVOCATION_ID_LENGTH = 64;
 /** A socket that hasn't sent its handshake by then is closed. */
 export const HANDSHAKE_TIMEOUT_MS = 15_000;
 /** A closed socket whose peer doesn't answer the close is cut off after this, freeing what it still had queued. */
@@ -281,10 +283,14 @@ export class ChatHub {
       }
       const record = parseRecord(text);
       if (!record) return this.fail(connection, 'Malformed message');
+      // An answer carries the caller's id back: a long one would turn each call into a large answer.
+      if (typeof record.invocationId === 'string' && record.invocationId.length > MAX_INVOCATION_ID_LENGTH) {
+        return this.fail(connection, 'Malformed message');
+      }
       if (record.type === MessageType.ping) continue;
       if (!this.withinRate(connection)) {
         const invocationId = record.invocationId;
-        if (typeof invocationId === 'string' && invocationId.length <= MAX_TRACK_ID_LENGTH) {
+        if (typeof invocationId === 'string') {
           this.write(connection, frame({ type: MessageType.completion, invocationId, error: 'Too many messages' }));
         }
         continue;
