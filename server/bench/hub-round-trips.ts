@@ -1,6 +1,7 @@
 import { HttpTransportType, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import WebSocket, { WebSocketServer } from 'ws';
 import { portOf, startBenchServer } from './dev-server.ts';
+import { unthrottledHub } from './server-bounds.ts';
 
 const ROUND_TRIPS = 2000;
 
@@ -26,7 +27,8 @@ export async function bareEcho(): Promise<number> {
 
 /** SendMessage → MessageSent round trips per second through the hub (each one stored in SQLite). */
 export async function hubRoundTrips(): Promise<number> {
-  const server = await startBenchServer();
+  // The hub's speed, not its per-user rate.
+  const server = await startBenchServer({ hub: unthrottledHub });
   try {
     const connection = new HubConnectionBuilder()
       .withUrl(`${server.baseUrl}chat`, { transport: HttpTransportType.WebSockets, accessTokenFactory: () => server.token })

@@ -89,3 +89,8 @@ console.log(
     `native ffmpeg ${browser.nativeEncode.toFixed(1)} s; ratio ${(browser.wasmEncode / browser.nativeEncode).toFixed(1)}×`,
 );
 }
+
+if (runs('server')) {
+  const { printServerBounds, serverBounds } = await import('./server-bounds.ts');
+  printServerBounds(await serverBounds());
+}

@@ -9,8 +9,9 @@ import { serveFiles } from './files/serve-files.ts';
 import { installAuthGuard } from './http/auth-guard.ts';
 import { installRateLimits } from './http/rate-limits.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
-import { frameworkRefusals, installTransportLimits } from './http/transport.ts';
+import { frameworkRefusals, installTransportLimits, serverTimeouts, type TransportLimits } from './http/transport.ts';
 import { errors, installErrorHandler, sendError } from './http/errors.ts';
+import { requireSafeIntegers, safeIntegerOptions } from './http/safe-integers.ts';
 import type { ServerContext } from './context.ts';
 import { devFeatures, features } from './features.ts';
 import { pushRoutes } from './push/routes.ts';
@@ -23,13 +24,24 @@ export interface BuiltServer {
 }
 
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
+  const transportLimits: TransportLimits = {
+    requestMs: settings.requestTimeoutMs,
+    uploadIdleMs: settings.uploadIdleMs,
+    uploadMaxMs: settings.uploadMaxMs,
+    connectionsPerAddress: settings.connectionsPerAddress,
+    keepAliveMs: settings.keepAliveMs,
+    requestsPerConnection: settings.requestsPerConnection,
+  };
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ...frameworkRefusals,
+    ...serverTimeouts(transportLimits),
+    ...safeIntegerOptions,
   });
-  installTransportLimits(app, { requestMs: settings.requestTimeoutMs, uploadIdleMs: settings.uploadIdleMs });
+  requireSafeIntegers(app);
+  installTransportLimits(app, transportLimits);
   const db = openDatabase(settings.dataDir, { production: settings.production });
   const ctx: ServerContext = {
     settings,
@@ -44,6 +56,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   await installSecurityHeaders(app, settings.apiBaseUrl);
   await installCompression(app);
   await app.register(fastifyMultipart, {
+    // Each route narrows this to the files it takes.
     limits: { fileSize: settings.uploadLimitBytes, files: 10, fields: 50, fieldSize: 64 * 1024 },
     throwFileSizeLimit: true,
   });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { HubLimits } from './hub/limits.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -35,6 +36,16 @@ export interface Settings {
   /** Longest a request may take to arrive; an upload instead may not stall longer than `uploadIdleMs`. */
   requestTimeoutMs: number;
   uploadIdleMs: number;
+  /** Longest an upload may take in all, however steadily it moves. */
+  uploadMaxMs: number;
+  /** Open connections one network address may hold at once. */
+  connectionsPerAddress: number;
+  /** A kept-alive connection with no request in flight is closed after this long. */
+  keepAliveMs: number;
+  /** Requests one connection may carry before the server asks the client to open a fresh one. */
+  requestsPerConnection: number;
+  /** Bounds on each hub socket: unsent bytes, invocation rate (per socket and per user), sockets per user. */
+  hub: HubLimits;
   /** Address the app is reached at, for links the server writes (payment return). */
   publicUrl?: string;
   logRequests: boolean;
@@ -101,6 +112,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadLimitBytes: int(env.UPLOAD_LIMIT_BYTES, 200 * 1024 * 1024),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     uploadIdleMs: int(env.UPLOAD_IDLE_SECONDS, 30) * 1000,
+    uploadMaxMs: int(env.UPLOAD_MAX_SECONDS, 3600) * 1000,
+    connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 256),
+    keepAliveMs: int(env.KEEP_ALIVE_SECONDS, 30) * 1000,
+    requestsPerConnection: int(env.REQUESTS_PER_CONNECTION, 1000),
+    hub: {
+      maxBufferedBytes: int(env.HUB_MAX_BUFFERED_BYTES, 1024 * 1024),
+      invocationsPerSecond: int(env.HUB_INVOCATIONS_PER_SECOND, 10),
+      // Opening a chat marks every unseen row drawn as seen, one call each: a page of them at once.
+      invocationBurst: int(env.HUB_INVOCATION_BURST, 60),
+      userInvocationsPerSecond: int(env.HUB_USER_INVOCATIONS_PER_SECOND, 20),
+      userInvocationBurst: int(env.HUB_USER_INVOCATION_BURST, 120),
+      refusalsBeforeClose: int(env.HUB_REFUSALS_BEFORE_CLOSE, 100),
+      socketsPerUser: int(env.HUB_SOCKETS_PER_USER, 8),
+    },
     publicUrl: httpAddress('PUBLIC_URL', env.PUBLIC_URL),
     logRequests: env.LOG_REQUESTS === '1',
     apiBaseUrl: httpAddress('API_BASE_URL', env.API_BASE_URL),

@@ -91,6 +91,28 @@ describe('the server under malformed input', () => {
     expectRefusal(answer.statusCode, answer.body);
   });
 
+  // The validator itself takes these for integers; they must not reach the database.
+  it.each([
+    ['GET', '/api/v1/physicalProducts?pageIndex=Infinity', undefined],
+    ['GET', '/api/v1/chats/supportUser?supportPackageId=1&PageIndex=-1e400', undefined],
+    ['GET', '/api/v1/chats/1/keySetPagination?size=Infinity', undefined],
+    ['GET', '/api/v1/chats/1/keySetPagination?size=1e400&direction=-Infinity', undefined],
+    ['GET', '/api/v1/courses/Infinity/license', undefined],
+    ['GET', '/api/v1/Orders/1e400/orderItems', undefined],
+    ['GET', '/api/v1/physicalProducts?pageIndex=9007199254740993', undefined],
+    ['POST', '/api/v1/Payment/payCourse', '{"courseId":1e400}'],
+    ['POST', '/api/v1/Payment/payCourse', '{"courseId":1,"discountId":-1e400}'],
+  ] as const)('%s %s %s answers 400 with the error body', async (method, url, payload) => {
+    const answer = await server.app.inject({
+      method,
+      url,
+      payload,
+      headers: { authorization: `Bearer ${token}`, ...(payload ? { 'content-type': 'application/json' } : {}) },
+    });
+    expect(answer.statusCode, answer.body).toBe(400);
+    expect(answer.json().errors[0]).toEqual({ code: 'Validation', message: 'اطلاعات ارسال شده معتبر نیست' });
+  });
+
   it('still works after all of it', async () => {
     const answer = await server.app.inject({ method: 'GET', url: '/api/v1/Users', headers: { authorization: `Bearer ${token}` } });
     expect(answer.statusCode).toBe(200);

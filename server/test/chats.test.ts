@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { connect as connectTcp } from 'node:net';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -188,6 +188,10 @@ describe('chat file upload', () => {
   });
   afterAll(() => server.dispose());
 
+  // The leading bytes that name each format; the server reads no further.
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+
   const form = (fields: Record<string, string | string[]>, file?: Blob, name = 'notes.pdf') => {
     const data = new FormData();
     for (const [key, value] of Object.entries(fields)) for (const v of [value].flat()) data.append(key, v);
@@ -231,7 +235,8 @@ describe('chat file upload', () => {
 
       const served = await fetch(`${url}/${answer.relativePath as string}`, { headers: { range: 'bytes=0-9' } });
       expect(served.status).toBe(206);
-      expect(served.headers.get('access-control-allow-origin')).toBe('*');
+      // Private: no other site may read it, even knowing the address.
+      expect(served.headers.get('access-control-allow-origin')).toBeNull();
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes.slice(0, 10));
 
       // The same upload again is the same message, stored once.
@@ -259,33 +264,64 @@ describe('chat file upload', () => {
     expect(((await response.json()) as { errors: Array<{ message: string }> }).errors[0].message).toEqual(expect.any(String));
   });
 
-  it('keeps only the message’s own file when the form carries extra file parts', async () => {
+  it.each([
+    ['the file twice', [['file', 'b.txt']]],
+    ['a part the route doesn’t take', [['somethingElse', 'c.txt']]],
+    ['a cover twice', [['thumbnailFile', 'c.jpg'], ['thumbnailFile', 'd.jpg']]],
+  ])('refuses a form carrying %s, and keeps none of its files', async (kind, extra) => {
     const learner = await tokenFor(server.ctx, '09120000002');
     const directory = dirname(server.ctx.files.absolutePath('files/chats/probe')!);
     const before = existsSync(directory) ? readdirSync(directory).length : 0;
-    const body = form({ trackId: 't-extra', fileType: '3' }, new Blob(['first']), 'a.txt');
-    body.append('file', new Blob(['second']), 'b.txt');
-    body.append('somethingElse', new Blob(['third']), 'c.txt');
+    const body = form({ trackId: `t-extra-${kind}`, fileType: '3' }, new Blob(['first']), 'a.txt');
+    for (const [field, name] of extra) body.append(field, new Blob([jpeg]), name);
     const response = await fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, {
       method: 'POST',
       body,
       headers: { authorization: `Bearer ${learner.token}` },
     });
-    expect(response.status).toBe(200);
-    const answer = (await response.json()) as { relativePath: string; originalName: string };
-    expect(answer.originalName).toBe('a.txt');
-    expect(readdirSync(directory)).toHaveLength(before + 1);
-    expect(readFileSync(server.ctx.files.absolutePath(answer.relativePath)!, 'utf8')).toBe('first');
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
+    expect(((await response.json()) as { errors: Array<{ message: string }> }).errors[0].message).toMatch(/[\u0600-\u06ff]/);
+    expect(readdirSync(directory)).toHaveLength(before);
+    expect(server.ctx.db.prepare('SELECT 1 FROM chat_messages WHERE track_id = ?').get(`t-extra-${kind}`)).toBeUndefined();
   });
 
   it.each([
-    ['a page', 'x.html', '<script>alert(document.domain)</script>', 'application/octet-stream', 'attachment', null],
-    ['a drawing', 'x.svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>', 'application/octet-stream', 'attachment', null],
-    ['a script', 'x.js', 'alert(1)', 'application/octet-stream', 'attachment', null],
-    ['a picture', 'x.png', '<html><script>alert(1)</script>', 'image/png', null, '*'],
-    ['a video', 'x.mp4', 'not really a video', 'video/mp4', null, '*'],
-    ['a voice message', 'x.wav', 'not really audio', 'audio/wav', null, '*'],
-  ])('serves an uploaded %s inert, private and never sniffed', async (_kind, name, content, type, disposition, cors) => {
+    ['a PNG', png, 200, undefined],
+    ['a JPEG', jpeg, 200, undefined],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 200, undefined],
+    ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 200, undefined],
+    ['an iPhone HEIC', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(12)]), 400, 'Heic_Not_Supported'],
+    ['text called a picture', Buffer.from('<html><script>alert(1)</script>'), 400, 'Not_An_Image'],
+    ['an empty file', Buffer.alloc(0), 400, 'Not_An_Image'],
+  ])('takes a picture message only when its bytes are a picture the app can show: %s', async (kind, bytes, status, code) => {
+    const learner = await tokenFor(server.ctx, '09120000002');
+    const trackId = `t-picture-${kind}`;
+    const response = await fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, {
+      method: 'POST',
+      body: form({ trackId, fileType: '0' }, new Blob([bytes]), 'photo.png'),
+      headers: { authorization: `Bearer ${learner.token}` },
+    });
+    expect(response.status).toBe(status);
+    const stored = server.ctx.db.prepare('SELECT relative_path AS path FROM chat_messages WHERE track_id = ?').get(trackId);
+    if (code === undefined) {
+      expect(stored).toBeDefined();
+      return;
+    }
+    const refusal = ((await response.json()) as { errors: Array<{ code: string; message: string }> }).errors[0];
+    expect(refusal.code).toBe(code);
+    expect(refusal.message).toMatch(/[\u0600-\u06ff]/);
+    expect(stored).toBeUndefined();
+  });
+
+  it.each([
+    ['a page', 'x.html', '<script>alert(document.domain)</script>', 'application/octet-stream', 'attachment'],
+    ['a drawing', 'x.svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>', 'application/octet-stream', 'attachment'],
+    ['a script', 'x.js', 'alert(1)', 'application/octet-stream', 'attachment'],
+    ['a picture', 'x.png', '<html><script>alert(1)</script>', 'image/png', null],
+    ['a video', 'x.mp4', 'not really a video', 'video/mp4', null],
+    ['a voice message', 'x.wav', 'not really audio', 'audio/wav', null],
+  ])('serves an uploaded %s inert, private, unreadable by other sites and never sniffed', async (_kind, name, content, type, disposition) => {
     const learner = await tokenFor(server.ctx, '09120000002');
     const response = await fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, {
       method: 'POST',
@@ -301,7 +337,7 @@ describe('chat file upload', () => {
       'x-content-type-options': 'nosniff',
       'content-security-policy': "default-src 'none'; sandbox",
       'cache-control': expect.stringMatching(/^private\b/),
-      'access-control-allow-origin': cors,
+      'access-control-allow-origin': null,
     });
     expect(await served.text()).toBe(content);
   });
@@ -313,6 +349,8 @@ describe('chat file upload', () => {
     expect(served.headers.get('content-disposition')).toBeNull();
     expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     expect(served.headers.get('cache-control')).toMatch(/^public\b/);
+    const picture = server.ctx.files.saveNamed('catalogue', 'probe-cover.png', Buffer.from('png'));
+    expect((await fetch(`${url}/${picture}`, { headers: { origin: 'https://elsewhere.example' } })).headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('removes the partial file of an upload cut off mid-way', async () => {

@@ -58,3 +58,15 @@ describe('a write lock held by another connection', () => {
     }
   });
 });
+
+describe('a fresh production database', () => {
+  it('holds no demo people, chats, codes, orders or anything bought', async () => {
+    const server = await testServer({ production: true });
+    const tables = ['users', 'sessions', 'discounts', 'orders', 'order_items', 'licences', 'user_products', 'support_packages', 'user_support_packages', 'chats', 'chat_messages'];
+    const counts = Object.fromEntries(tables.map((table) => [table, (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]));
+    expect(counts).toEqual(Object.fromEntries(tables.map((table) => [table, 0])));
+    // The code the demo data has in development answers as any unknown code would.
+    expect(server.ctx.db.prepare("SELECT 1 FROM discounts WHERE code = 'TARNEL10'").get()).toBeUndefined();
+    await server.dispose();
+  });
+});

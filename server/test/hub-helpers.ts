@@ -1,4 +1,5 @@
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import WebSocket from 'ws';
 import type { ServerContext } from '../src/context.ts';
 
 /** Signs a user in directly: a fresh session row and an access token for it. */
@@ -55,4 +56,46 @@ export async function connect(baseUrl: string, token: string, targets: readonly 
         attempt();
       }),
   };
+}
+
+/** A bare WebSocket speaking the hub's wire format, to see exactly what the server writes. */
+export async function rawHub(baseUrl: string, token: string) {
+  const negotiated = (await (
+    await fetch(`${baseUrl}/chat/negotiate?negotiateVersion=1`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { connectionToken: string };
+  const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/chat?id=${encodeURIComponent(negotiated.connectionToken)}`);
+  let text = '';
+  let wake: () => void = () => undefined;
+  socket.on('message', (data) => {
+    text += data.toString();
+    wake();
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise((resolve) => socket.on('open', resolve));
+  const records = () => text.split('\x1e').slice(0, -1).map((record) => JSON.parse(record) as Record<string, unknown>);
+  return {
+    socket,
+    closed,
+    records,
+    /** Every whole record written by the server so far, once `count` of them have arrived. */
+    until: (count: number) =>
+      new Promise<Array<Record<string, unknown>>>((resolve) => {
+        // Once answered, later messages no longer re-read everything received.
+        const check = () => {
+          if (records().length < count) return void (wake = check);
+          wake = () => undefined;
+          resolve(records());
+        };
+        check();
+      }),
+    /** Each record is ended by the separator, as the protocol frames it. */
+    endsWithSeparator: () => text.endsWith('\x1e'),
+  };
+}
+
+/** The address of a test server, listening on a free port of this machine. */
+export async function listenLocally(app: { listen(options: { port: number; host: string }): Promise<string>; server: { address(): unknown } }): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address() as { port: number };
+  return `http://127.0.0.1:${address.port}`;
 }

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { TokenSigner } from '../src/auth/tokens.ts';
 import { testServer } from './helpers.ts';
-import { connect, tokenFor, type Listening } from './hub-helpers.ts';
+import { connect, rawHub, tokenFor, type Listening } from './hub-helpers.ts';
 
 const HUB_EVENTS = ['Connected', 'MessageSent', 'ReceiveNewMessage', 'MessageWasSeen', 'receiveNewFile', 'MessageEdited'] as const;
 
@@ -209,36 +209,6 @@ describe('hub over sockets', () => {
   });
 });
 
-/** A bare WebSocket speaking the hub's wire format, to see exactly what the server writes. */
-async function rawHub(baseUrl: string, token: string) {
-  const negotiated = (await (
-    await fetch(`${baseUrl}/chat/negotiate?negotiateVersion=1`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })
-  ).json()) as { connectionToken: string };
-  const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/chat?id=${encodeURIComponent(negotiated.connectionToken)}`);
-  let text = '';
-  let wake: () => void = () => undefined;
-  socket.on('message', (data) => {
-    text += data.toString();
-    wake();
-  });
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  await new Promise((resolve) => socket.on('open', resolve));
-  const records = () => text.split('\x1e').slice(0, -1).map((record) => JSON.parse(record) as Record<string, unknown>);
-  return {
-    socket,
-    closed,
-    records,
-    /** Every whole record written by the server so far, once `count` of them have arrived. */
-    until: (count: number) =>
-      new Promise<Array<Record<string, unknown>>>((resolve) => {
-        const check = () => (records().length >= count ? resolve(records()) : (wake = check));
-        check();
-      }),
-    /** Each record is ended by the separator, as the protocol frames it. */
-    endsWithSeparator: () => text.endsWith('\x1e'),
-  };
-}
-
 describe('hub wire protocol', () => {
   let server: Server;
   let url: string;
@@ -318,7 +288,7 @@ describe('hub wire protocol', () => {
       hub.socket.send(`{"type":1,"invocationId":"p${i}","target":${JSON.stringify(target)},"arguments":[]}\x1e`);
     }
     const completions = (await hub.until(2 + targets.length)).slice(2);
-    expect(completions).toEqual(targets.map((target, i) => ({ type: 3, invocationId: `p${i}`, error: `Method does not exist: ${target}` })));
+    expect(completions).toEqual(targets.map((_target, i) => ({ type: 3, invocationId: `p${i}`, error: 'Method does not exist' })));
     hub.socket.send(JSON.stringify({ type: 1, invocationId: 'after', target: 'SendMessage', arguments: [{ text: 'هنوز اینجا', chatId, trackId: 'proto-1' }] }) + '\x1e');
     const [, answer] = (await hub.until(4 + targets.length)).slice(2 + targets.length);
     expect(answer).toMatchObject({ type: 3, invocationId: 'after', result: expect.any(Number) });

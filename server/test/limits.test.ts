@@ -49,7 +49,7 @@ describe('guessing one number’s sign-in code', () => {
   it('allows so few wrong codes a day, over all codes, that a day of guessing succeeds less than once in 10,000', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { wrongGuesses, lastRefusal } = await guessForADay();
-    expect(lastRefusal).toEqual({ code: 'Otp_Too_Many_Tries_Today', message: expect.stringContaining('فردا') });
+    expect(lastRefusal).toEqual({ code: 'Otp_Too_Many_Tries_Today', message: expect.stringMatching(/^تعداد تلاش‌های ناموفق .* لطفا .*دیگر \(.*۱۴[۰-۹]{2}، ساعت [۰-۹]{2}:[۰-۹]{2}\) دوباره تلاش کنید$/) });
     // Each guess hits at most one code in those still untried for its code (five tries a code).
     const chance = wrongGuesses / (CODE_SPACE - 4);
     expect(wrongGuesses).toBe(server.ctx.settings.otpWrongGuessesPerDay);
@@ -67,7 +67,8 @@ describe('guessing one number’s sign-in code', () => {
     }
     const right = await verify(server.app, phoneNumber, await sentCode());
     expect(right.statusCode).toBe(429);
-    expect(firstError(right.body).code).toBe('Otp_Too_Many_Tries_Today');
+    // The first of the day's wrong codes ages out a day after it was sent, a little under 24 hours from now.
+    expect(firstError(right.body)).toMatchObject({ code: 'Otp_Too_Many_Tries_Today', message: expect.stringContaining('لطفا ۲۳ ساعت و ') });
     vi.setSystemTime(Date.now() + 121_000);
     expect((await send()).statusCode).toBe(429);
 

@@ -302,6 +302,40 @@ describe('the last use of a limited code', () => {
   });
 });
 
+describe('a learner paying with a limited code', () => {
+  it('holds one use at a time, however many unpaid payments they open with it', async () => {
+    const now = new Date().toISOString();
+    const courses = [9011, 9012, 9013];
+    for (const id of courses) {
+      db.prepare(
+        `INSERT INTO courses (id, title, sub_title, description, cover_image_path, rate, original_price, discounted_price, is_hidden, created_at)
+         VALUES (?, 'دوره', 'زیرعنوان', 'توضیح', 'files/test/cover.jpg', 4, 500000, 500000, 0, ?)`,
+      ).run(id, now);
+    }
+    db.prepare("INSERT INTO discounts (code, amount, max_uses, used_count, created_at) VALUES ('FIVE', 1000, 5, 0, ?)").run(now);
+    const check = (token: string, courseId: number) => call('GET', `/api/v1/Discounts/check?productType=0&discountCode=FIVE&productId=${courseId}`, token);
+    const pay = (token: string, courseId: number, discountId: number) => call('POST', '/api/v1/Payment/payCourse', token, { courseId, isFromPwa: false, discountId });
+    const five = Number((await check(tokens.pending, courses[0])).body.discountId);
+    const usedCount = () => (db.prepare('SELECT used_count AS n FROM discounts WHERE id = ?').get(five) as { n: number }).n;
+
+    const pages: string[] = [];
+    for (const courseId of courses) {
+      expect((await check(tokens.pending, courseId)).status).toBe(200);
+      const answer = await pay(tokens.pending, courseId, five);
+      expect(answer.status).toBe(200);
+      pages.push(String(answer.body.gatewayUrl));
+      expect(usedCount()).toBe(1);
+    }
+    // Only the newest page still works; the earlier ones gave their use back.
+    const statuses = await Promise.all(pages.map(async (page) => (await app.inject({ method: 'GET', url: new URL(page).pathname })).statusCode));
+    expect(statuses).toEqual([410, 410, 200]);
+    // Everyone else still finds the other four uses.
+    expect((await check(tokens.other, courses[0])).body).toMatchObject({ discountId: five, discountAmount: 1000 });
+    await settle(pages[2], 'cancel');
+    expect(usedCount()).toBe(0);
+  });
+});
+
 describe('paying for a physical product', () => {
   const address = { province: ' تهران ', city: 'ری', address: ' خیابان آزادی، پلاک ۱ ', postalCode: '1234567890', description: 'زنگ دوم' };
 

@@ -213,7 +213,7 @@ describe('push of a new message', () => {
         id: number;
       }
     ).id;
-    mentor = await connect(url, m.token, ['Connected', 'MessageSent']);
+    mentor = await connect(url, m.token, ['Connected', 'MessageSent', 'MessageRefused']);
   });
   afterAll(async () => {
     await mentor?.connection.stop();
@@ -241,10 +241,10 @@ describe('push of a new message', () => {
   }
 
   /** The mentor writes to the learner; resolves once the message is stored and every push answered. */
-  async function mentorSends(text: string) {
+  async function mentorSends(text: string, answer: 'MessageSent' | 'MessageRefused' = 'MessageSent') {
     const trackId = `push-${++track}`;
     await mentor.connection.send('SendMessage', { text, chatId, trackId, RepliedToMessageId: null });
-    await mentor.next('MessageSent', (arg) => (arg as { trackId: string }).trackId === trackId);
+    await mentor.next(answer, (arg) => (arg as { trackId: string }).trackId === trackId);
     await sender().settled();
   }
 
@@ -312,7 +312,8 @@ describe('push of a new message', () => {
     await subscribe('/push/ended');
     for (const change of ["SET end_at = '2000-01-01T00:00:00.000Z'", 'SET is_active = 0']) {
       server.ctx.db.prepare(`UPDATE user_support_packages ${change} WHERE chat_id = ?`).run(chatId);
-      await mentorSends('پایان پشتیبانی');
+      // The hub refuses a message to an ended chat, so nothing is stored to push.
+      await mentorSends('پایان پشتیبانی', 'MessageRefused');
     }
     expect(pushService.received).toHaveLength(0);
   });

@@ -9,7 +9,7 @@ type Server = Awaited<ReturnType<typeof testServer>>;
 let server: Server;
 let port: number;
 beforeAll(async () => {
-  server = await testServer({ requestTimeoutMs: 400, uploadIdleMs: 400 });
+  server = await testServer({ requestTimeoutMs: 400, uploadIdleMs: 400, keepAliveMs: 300 });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   port = typeof address === 'object' && address ? address.port : 0;
@@ -127,5 +127,61 @@ describe('slow clients', () => {
     await connection.closed;
     for (let i = 0; i < 200 && readdirSync(directory).length !== before.length; i++) await new Promise((r) => setTimeout(r, 10));
     expect(readdirSync(directory).sort()).toEqual(before);
+  });
+  it.each([
+    ['a route that takes no uploads', () => '/api/v1/auth/sendOtp', () => ''],
+    ['an upload route, without a sign-in', () => `/api/v1/chats/${learnerChat()}/uploadFile`, () => ''],
+    ['an upload route, with a token of no session', () => `/api/v1/chats/${learnerChat()}/uploadFile`, () => 'Authorization: Bearer not-a-token\r\n'],
+  ])('ends a multipart body dribbled to %s within the request bound', async (_case, path, auth) => {
+    const body = uploadBody('d'.repeat(200));
+    const connection = await rawConnection();
+    const started = Date.now();
+    connection.socket.write(
+      `POST ${path()} HTTP/1.1\r\nHost: x\r\n${auth()}Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    // The whole body would take about 20 s at this pace.
+    void trickle(connection.socket, body, 50);
+    await connection.closed;
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(connection.received()).not.toContain('200 OK');
+  });
+
+  it('closes a kept-alive connection that sits idle', async () => {
+    const connection = await rawConnection();
+    connection.socket.write('GET /api/v1/app/checkVersion?buildNumber=1 HTTP/1.1\r\nHost: x\r\n\r\n');
+    const started = Date.now();
+    await connection.closed;
+    expect(connection.received()).toMatch(/^HTTP\/1\.1 \d{3}/);
+    expect(connection.received()).not.toMatch(/connection: close/i);
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+});
+
+describe('connections from one address', () => {
+  it('are capped: one more is closed at once, and a place freed is taken again', async () => {
+    const capped = await testServer({ connectionsPerAddress: 3 });
+    await capped.app.listen({ port: 0, host: '127.0.0.1' });
+    const cappedPort = (capped.app.server.address() as { port: number }).port;
+    const open = async () => {
+      const socket = connect(cappedPort, '127.0.0.1');
+      socket.on('error', () => undefined);
+      await new Promise((resolve) => socket.once('connect', resolve));
+      return { socket, closed: new Promise<void>((resolve) => socket.once('close', () => resolve())) };
+    };
+    const held = [await open(), await open(), await open()];
+    const extra = await open();
+    await extra.closed;
+    for (const connection of held) expect(connection.socket.destroyed).toBe(false);
+    held[0].socket.destroy();
+    await held[0].closed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await open();
+    again.socket.write('GET /api/v1/app/checkVersion?buildNumber=1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    let answer = '';
+    again.socket.on('data', (chunk) => (answer += chunk.toString()));
+    await again.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 \d{3}/);
+    for (const connection of held) connection.socket.destroy();
+    await capped.dispose();
   });
 });

@@ -8,6 +8,7 @@ type Server = Awaited<ReturnType<typeof testServer>>;
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64, 3)]);
 
 interface FilePart {
   data: Buffer;
@@ -79,6 +80,7 @@ describe('the signed-in user', () => {
     ['an overlong name', { firstName: 'ع'.repeat(51), lastName: 'رضایی' }, 'نام وارد شده معتبر نیست'],
     ['text labelled as a picture', { firstName: 'علی', lastName: 'رضایی', profileImage: { data: Buffer.from('hello'), name: 'a.png', type: 'image/png' } }, 'فایل انتخاب شده تصویر نیست'],
     ['a picture labelled as text', { firstName: 'علی', lastName: 'رضایی', profileImage: { data: png, name: 'a.txt', type: 'text/plain' } }, 'فایل انتخاب شده تصویر نیست'],
+    ['an iPhone HEIC picture, which browsers can’t show', { firstName: 'علی', lastName: 'رضایی', profileImage: { data: heic, name: 'IMG_0001.HEIC', type: 'image/heic' } }, 'تصویرهای HEIC پشتیبانی نمی‌شوند. لطفا تصویر را با قالب JPEG یا PNG بفرستید'],
   ])('refuses an update with %s', async (_label, parts, message) => {
     const answer = await send(server.app, 'PUT', '/api/v1/users', token, parts);
     expect(answer.statusCode).toBe(400);

@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { ApiError, errors } from '../http/errors.ts';
+import { persianRetryTime } from './retry-time.ts';
 
 export const MAX_WRONG_TRIES = 5;
 /** Codes are five digits without a leading zero. */
@@ -17,16 +18,21 @@ export interface SentSms {
   sentAt: string;
 }
 
-type CheckResult = 'ok' | 'none' | 'used' | 'expired' | 'wrong' | 'ended' | 'guessedOut';
+type CheckResult = 'ok' | 'none' | 'used' | 'expired' | 'wrong' | 'ended' | { guessedOutUntil: Date };
 
-const guessedOut = () =>
-  new ApiError(429, 'Otp_Too_Many_Tries_Today', 'تعداد تلاش‌های ناموفق برای این شماره بیش از حد مجاز است. لطفا فردا دوباره تلاش کنید');
+const guessedOut = (again: Date, now: number) =>
+  new ApiError(
+    429,
+    'Otp_Too_Many_Tries_Today',
+    `تعداد تلاش‌های ناموفق برای این شماره بیش از حد مجاز است. لطفا ${persianRetryTime(again, new Date(now))} دوباره تلاش کنید`,
+  );
 const tooSoon = (seconds: number) =>
   new ApiError(429, 'Otp_Resend_Too_Soon', `کد قبلی هنوز معتبر است. لطفا ${seconds} ثانیه دیگر دوباره تلاش کنید`);
 
 /** One-time sign-in codes and the outbox of the text messages that carry them. */
 export class OtpStore {
   private readonly countFailures;
+  private readonly nthFailure;
   private readonly insertFailure;
   private readonly pruneFailures;
   private readonly dropUnused;
@@ -50,6 +56,9 @@ export class OtpStore {
     this.ttlSeconds = limits.otpTtlSeconds;
     this.countFailures = db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM otp_failures WHERE phone_number = ? AND failed_at > ?',
+    );
+    this.nthFailure = db.prepare<[string, number, number], { failedAt: number }>(
+      'SELECT failed_at AS failedAt FROM otp_failures WHERE phone_number = ? AND failed_at > ? ORDER BY failed_at LIMIT 1 OFFSET ?',
     );
     this.insertFailure = db.prepare<[string, number]>('INSERT INTO otp_failures (phone_number, failed_at) VALUES (?, ?)');
     this.pruneFailures = db.prepare<[number]>('DELETE FROM otp_failures WHERE failed_at <= ?');
@@ -80,7 +89,8 @@ export class OtpStore {
   issue(phoneNumber: string, host: string): SentSms {
     const now = Date.now();
     const sent = this.db.transaction((): SentSms | ApiError => {
-      if (this.wrongGuessesToday(phoneNumber, now) >= this.limits.otpWrongGuessesPerDay) return guessedOut();
+      const lockedUntil = this.lockedUntil(phoneNumber, now);
+      if (lockedUntil) return guessedOut(lockedUntil, now);
       const last = this.latestCode.get(phoneNumber);
       // A code still waiting to be typed isn't replaced before the app's count-down ends.
       if (last && !last.used && last.attempts < MAX_WRONG_TRIES && last.expiresAt > now) {
@@ -100,15 +110,24 @@ export class OtpStore {
     return sent;
   }
 
-  private wrongGuessesToday(phoneNumber: string, now: number): number {
-    return this.countFailures.get(phoneNumber, now - DAY_MS)?.n ?? 0;
+  /**
+   * While the number has spent its wrong guesses of the last 24 hours, the moment enough of them have
+   * aged out for one more guess; undefined when it may guess now.
+   */
+  private lockedUntil(phoneNumber: string, now: number): Date | undefined {
+    const since = now - DAY_MS;
+    const count = this.countFailures.get(phoneNumber, since)?.n ?? 0;
+    if (count < this.limits.otpWrongGuessesPerDay) return undefined;
+    const freeing = this.nthFailure.get(phoneNumber, since, count - this.limits.otpWrongGuessesPerDay);
+    return new Date((freeing?.failedAt ?? now) + DAY_MS);
   }
 
   /** Accepts the code once; wrong tries are counted even though the call then fails. */
   consume(phoneNumber: string, code: string): void {
     const now = Date.now();
     const result = this.db.transaction((): CheckResult => {
-      if (this.wrongGuessesToday(phoneNumber, now) >= this.limits.otpWrongGuessesPerDay) return 'guessedOut';
+      const lockedUntil = this.lockedUntil(phoneNumber, now);
+      if (lockedUntil) return { guessedOutUntil: lockedUntil };
       const row = this.latestCode.get(phoneNumber);
       if (!row) return 'none';
       if (row.used) return 'used';
@@ -123,11 +142,10 @@ export class OtpStore {
       this.markUsed.run(row.id);
       return 'ok';
     })();
+    if (typeof result === 'object') throw guessedOut(result.guessedOutUntil, now);
     switch (result) {
       case 'ok':
         return;
-      case 'guessedOut':
-        throw guessedOut();
       case 'none':
         throw errors.badRequest('ابتدا کد ورود را دریافت کنید', 'Otp_Not_Sent');
       case 'used':

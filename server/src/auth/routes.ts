@@ -3,6 +3,7 @@ import type { Feature } from '../context.ts';
 import { bearerOf, userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
 import { perAddressPerHour } from '../http/rate-limits.ts';
+import { hubOf } from '../hub/hub.ts';
 import { OtpStore } from './otp.ts';
 import { asciiDigits, requireMobile } from './phone.ts';
 import { SessionStore, type Renewal } from './sessions.ts';
@@ -116,6 +117,8 @@ export const authRoutes: Feature = (app, ctx) => {
         deviceToken: body.deviceToken ?? '',
         sessionType: body.sessionType ?? 0,
       });
+      // Signing in again on a device ends its older sessions, and their sockets with them.
+      hubOf(ctx).closeEndedSessions(renewal.userId);
       return tokensOf(renewal);
     },
   );
@@ -150,6 +153,8 @@ export const authRoutes: Feature = (app, ctx) => {
       const user = userOf(request);
       sessions.signOutDevice(user.id, user.sessionId, request.body.device_id);
       dropEndedSubscriptions(ctx.db);
+      // A signed-out session's sockets go now, not at their next check.
+      hubOf(ctx).closeEndedSessions(user.id);
       return {};
     },
   );

@@ -1,9 +1,10 @@
 import type { Multipart } from '@fastify/multipart';
-import { unlink } from 'node:fs/promises';
+import { open, unlink } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Feature } from '../context.ts';
 import { requireRole, userOf } from '../http/auth-guard.ts';
-import { errors } from '../http/errors.ts';
+import { ApiError, errors } from '../http/errors.ts';
+import { pictureCheck } from '../users/form.ts';
 import { hubOf } from '../hub/hub.ts';
 import { FILE_TYPES, MAX_TRACK_ID_LENGTH, fileResponseJson, messageJson } from './store.ts';
 
@@ -11,6 +12,10 @@ export const MENTOR_ROLE = 3;
 const MAX_AMPLITUDES = 100;
 
 const notMember = () => errors.notFound('گفتگو پیدا نشد', 'Chat_Not_Found');
+const supportEnded = () => new ApiError(403, 'Support_Package_Not_Active', 'مهلت پشتیبانی این دوره به پایان رسیده است');
+/** The file parts an upload may carry: the file itself and a video's cover. */
+const UPLOAD_FILE_PARTS = ['file', 'thumbnailFile'] as const;
+const PICTURE = 0;
 
 /** What a chats-list row says about a file message. */
 const FILE_LABELS = ['تصویر', 'ویدیو', 'پیام صوتی', 'فایل'];
@@ -122,12 +127,16 @@ export const chatsRoutes: Feature = async (app, ctx) => {
 
   app.post(
     '/api/v1/chats/:id/uploadFile',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    {
+      config: { upload: true },
+      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+    },
     async (request) => {
       const user = userOf(request);
       const { id } = request.params as { id: number };
       const chat = store.chatOf(user.id, id);
       if (!chat) throw notMember();
+      const open = store.isOpen(chat.id);
       if (!request.isMultipart()) throw errors.badRequest('فایل ارسال نشده است', 'File_Required');
 
       const saved: string[] = [];
@@ -137,12 +146,20 @@ export const chatsRoutes: Feature = async (app, ctx) => {
       let thumbnail: string | undefined;
       let kept = false;
       try {
-        for await (const part of request.parts({ limits: { fileSize: ctx.settings.uploadLimitBytes } })) {
+        const parts = request.parts({ limits: { fileSize: ctx.settings.uploadLimitBytes, files: UPLOAD_FILE_PARTS.length } });
+        for await (const part of parts) {
           if (part.type === 'file') {
+            // Past the support period, refused before a byte of a file is stored; an upload stored
+            // before the end and sent again (its answer lost) is still answered.
+            if (!open && !store.byTrackId(chat.id, user.id, fields.trackId || null)) throw supportEnded();
+            // A part the route doesn't take, or one sent twice, is refused before it is written.
+            const taken = part.fieldname === 'file' ? file : part.fieldname === 'thumbnailFile' ? thumbnail : 'unknown';
+            if (taken !== undefined) throw errors.badRequest('فایل‌های ارسال شده معتبر نیست', 'Unexpected_File');
             const relativePath = await saveFile(part);
-            if (part.fieldname === 'file' && !file) {
+            if (part.fieldname === 'file') {
               file = { relativePath, originalName: cleanName(part.filename), size: part.file.bytesRead };
-            } else if (part.fieldname === 'thumbnailFile' && !thumbnail) {
+            } else {
+              await requirePicture(relativePath);
               thumbnail = relativePath;
             }
           } else if (part.fieldname === 'voiceAmplitudeList[]' || part.fieldname === 'voiceAmplitudeList') {
@@ -159,6 +176,8 @@ export const chatsRoutes: Feature = async (app, ctx) => {
         if (fileType === undefined || fileType < 0 || fileType >= FILE_TYPES) {
           throw errors.badRequest('نوع فایل معتبر نیست', 'Validation');
         }
+        // The bubble draws a picture message as a picture: its bytes must be one the app can show.
+        if (fileType === PICTURE) await requirePicture(file.relativePath);
         const trackId = fields.trackId ? fields.trackId : null;
         if (trackId !== null && trackId.length > MAX_TRACK_ID_LENGTH) throw errors.badRequest('اطلاعات ارسال شده معتبر نیست', 'Validation');
         const reply = store.replyTarget(chat.id, intText(fields.RepliedToMessageId));
@@ -194,6 +213,21 @@ export const chatsRoutes: Feature = async (app, ctx) => {
       }
     },
   );
+
+  async function requirePicture(relativePath: string) {
+    const path = ctx.files.absolutePath(relativePath);
+    const head = Buffer.alloc(32);
+    let length = 0;
+    if (path) {
+      const handle = await open(path, 'r');
+      try {
+        length = (await handle.read(head, 0, head.length, 0)).bytesRead;
+      } finally {
+        await handle.close();
+      }
+    }
+    pictureCheck(head.subarray(0, length));
+  }
 
   async function removeFile(relativePath: string) {
     const path = ctx.files.absolutePath(relativePath);

@@ -63,6 +63,7 @@ export class ChatStore {
   private readonly newest: Statement<[number, number], MessageRow>;
   private readonly updateText: Statement<[string, string, number]>;
   private readonly markSeen: Statement<[string, number]>;
+  private readonly periodOf: Statement<[number], { isActive: number; endAt: string | null }>;
 
   /** Every stored file a chat message names (its file and its thumbnail). */
   referencedFiles(): Set<string> {
@@ -101,6 +102,17 @@ export class ChatStore {
     this.newest = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?`);
     this.updateText = db.prepare('UPDATE chat_messages SET text = ?, last_edited_at = ? WHERE id = ?');
     this.markSeen = db.prepare('UPDATE chat_messages SET seen_at = ? WHERE id = ? AND seen_at IS NULL');
+    this.periodOf = db.prepare(
+      `SELECT up.is_active AS isActive, up.end_at AS endAt
+         FROM chats c JOIN user_support_packages up ON up.id = c.user_support_package_id WHERE c.id = ?`,
+    );
+  }
+
+  /** Whether the chat's support period is running: its package active and not past its end. */
+  isOpen(chatId: number, now = new Date()): boolean {
+    const period = this.periodOf.get(chatId);
+    if (!period || !period.isActive) return false;
+    return period.endAt === null || Date.parse(period.endAt) > now.getTime();
   }
 
   chat(id: number): ChatRow | undefined {

@@ -6,16 +6,16 @@ import { seedSupport } from '../support/seed.ts';
 import { seedOwnership } from '../users/seed.ts';
 
 /**
- * Demo data, written once on the first start. Each feature seeds its own tables. The demo people
- * (learners, the mentor, sales support, their chats) sign in with codes anyone can read in
- * development, so a production database never gets them.
+ * Written once on the first start; each feature seeds its own tables. Production gets the catalogue
+ * only: the demo people sign in with codes anyone can read in development, and the demo discount
+ * codes are named in this source, so neither they nor anything made for them (chats, orders) are
+ * ever written there.
  */
 export function seed(db: Db, dataDir: string, { production }: { production: boolean }) {
-  if (!production) seedAccounts(db, dataDir);
   seedCatalogue(db, dataDir);
+  if (production) return;
+  seedAccounts(db, dataDir);
   seedDiscounts(db);
-  if (!production) {
-    seedOwnership(db);
-    seedSupport(db, dataDir);
-  }
+  seedOwnership(db);
+  seedSupport(db, dataDir);
 }

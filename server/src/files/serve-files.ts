@@ -48,8 +48,9 @@ export function fileHeaders(relativePath: string): FileHeaders {
     contentType: inline ?? 'application/octet-stream',
     attachment: inline === undefined,
     cacheControl: PUBLIC_AREAS.has(area) ? 'public, max-age=86400' : 'private, max-age=86400',
-    // Pictures and videos are drawn into canvases (thumbnails) when the API is on another origin.
-    cors: inline !== undefined,
+    // The catalogue's pictures and videos may be drawn by any page (thumbnails); people's own files are
+    // for this app only, so no other site can read them even knowing their address.
+    cors: inline !== undefined && PUBLIC_AREAS.has(area),
   };
 }
 

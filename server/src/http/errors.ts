@@ -36,7 +36,11 @@ export function installErrorHandler(app: FastifyInstance) {
     if (error instanceof ApiError) return sendError(reply, error);
     const status = (error as FastifyError).statusCode ?? 500;
     if ((error as FastifyError).validation) return sendError(reply, errors.badRequest('اطلاعات ارسال شده معتبر نیست', 'Validation'));
-    if (status === 413 || (error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE' || (error as FastifyError).code === 'FST_FILES_LIMIT') {
+    const code = (error as FastifyError).code;
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return sendError(reply, errors.tooLarge('تعداد فایل‌ها یا بخش‌های فرم بیش از حد مجاز است', 'Too_Many_Parts'));
+    }
+    if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') {
       return sendError(reply, errors.tooLarge());
     }
     if (status >= 400 && status < 500) return sendError(reply, new ApiError(status, 'Bad_Request', 'درخواست نامعتبر است'));

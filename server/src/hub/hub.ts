@@ -11,6 +11,7 @@ import {
   otherSide,
   type MessageRow,
 } from '../chats/store.ts';
+import { RateBucket, type HubLimits } from './limits.ts';
 import { MessageType, RecordReader, frame, isInvocation, parseRecord, type Invocation } from './protocol.ts';
 import { pushNewMessage, setVisibility } from '../push/hub-link.ts';
 
@@ -19,10 +20,29 @@ export const PING_INTERVAL_MS = 15_000;
 /** A negotiated connection token must be used within this time. */
 const CONNECTION_TOKEN_TTL_MS = 60_000;
 const MAX_FRAME_BYTES = 256 * 1024;
+/** The hub client numbers its calls "1", "2", …; no real caller comes near this. */
+const MAX_INVOCATION_ID_LENGTH = 64;
 /** A socket that hasn't sent its handshake by then is closed. */
 export const HANDSHAKE_TIMEOUT_MS = 15_000;
+/** A closed socket whose peer doesn't answer the close is cut off after this, freeing what it still had queued. */
+const CLOSE_GRACE_MS = 1_000;
 
 class HubMethodError extends Error {}
+
+/**
+ * A refusal the user should read: answered to a waiting caller as its error, and always told to the
+ * sending socket as `MessageRefused`, since the app sends without waiting for an answer.
+ */
+class HubRefusal extends HubMethodError {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const supportEnded = () => new HubRefusal('Support_Package_Not_Active', 'مهلت پشتیبانی این دوره به پایان رسیده است');
 
 type HubMethod = (connection: Connection, args: unknown[]) => unknown;
 
@@ -35,6 +55,11 @@ interface Connection {
   reader: RecordReader;
   ping?: NodeJS.Timeout;
   handshakeTimer?: NodeJS.Timeout;
+  /** Set once the socket is being closed: nothing more is queued for it. */
+  closing: boolean;
+  rate: RateBucket;
+  /** Messages refused in a row for going too fast. */
+  refusals: number;
 }
 
 /**
@@ -49,11 +74,15 @@ export class ChatHub {
   /** Connection tokens already given a socket, until they would have expired anyway: one socket each. */
   private readonly spentTokens = new Map<string, number>();
   private readonly byUser = new Map<number, Set<Connection>>();
+  /** Each user's rate over all their sockets; kept past the last socket until it has refilled. */
+  private readonly userRates = new Map<number, RateBucket>();
+  private readonly limits: HubLimits;
   private readonly key: Buffer;
   private readonly sessionAlive;
 
   constructor(ctx: ServerContext) {
     this.store = new ChatStore(ctx.db);
+    this.limits = ctx.settings.hub;
     this.key = createHmac('sha256', ctx.settings.tokenSecret).update('hub-connection').digest();
     this.sessionAlive = ctx.db.prepare<[number, number], { endedAt: number | null }>(
       'SELECT ended_at AS endedAt FROM sessions WHERE id = ? AND user_id = ?',
@@ -97,17 +126,23 @@ export class ChatHub {
     return this.live.size;
   }
 
+  /** Bytes queued and not yet sent, over every live socket. */
+  get bufferedBytes(): number {
+    let total = 0;
+    for (const connection of this.live.values()) total += connection.socket.bufferedAmount;
+    return total;
+  }
+
+  /** Closes at once the sockets of a user whose session has ended (signed out, replaced, revoked). */
+  closeEndedSessions(userId: number): void {
+    for (const connection of [...(this.byUser.get(userId) ?? [])]) {
+      if (!this.isSessionLive(connection.userId, connection.sessionId)) this.end(connection, 'Session ended', false);
+    }
+  }
+
   /** Ends every socket with a close message that invites the client to reconnect. */
   shutdown(): void {
-    for (const connection of [...this.live.values()]) {
-      try {
-        connection.socket.send(frame({ type: MessageType.close, error: 'Server is restarting', allowReconnect: true }));
-      } catch {
-        // the socket is going anyway
-      }
-      connection.socket.close(1001);
-      this.drop(connection);
-    }
+    for (const connection of [...this.live.values()]) this.end(connection, 'Server is restarting', true, 1001);
     this.wss.close();
   }
 
@@ -137,11 +172,29 @@ export class ChatHub {
   }
 
   private accept(id: string, userId: number, sessionId: number, socket: WebSocket): void {
-    const connection: Connection = { id, userId, sessionId, socket, handshakeDone: false, reader: new RecordReader() };
-    this.live.set(id, connection);
+    const connection: Connection = {
+      id,
+      userId,
+      sessionId,
+      socket,
+      handshakeDone: false,
+      reader: new RecordReader(),
+      closing: false,
+      rate: new RateBucket(this.limits.invocationsPerSecond, this.limits.invocationBurst),
+      refusals: 0,
+    };
+    // The oldest socket is most likely a tab or phone left behind; it makes way for the new one.
+    for (const oldest of [...(this.byUser.get(userId) ?? [])]) {
+      if ((this.byUser.get(userId)?.size ?? 0) < this.limits.socketsPerUser) break;
+      this.end(oldest, 'Too many connections', false);
+    }
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
+    this.live.set(id, connection);
     set.add(connection);
+    if (!this.userRates.has(userId)) {
+      this.userRates.set(userId, new RateBucket(this.limits.userInvocationsPerSecond, this.limits.userInvocationBurst));
+    }
     socket.on('message', (data: RawData, isBinary: boolean) => {
       // Nothing a client sends may escape this handler: an exception here would end the process.
       try {
@@ -166,21 +219,83 @@ export class ChatHub {
     this.live.delete(connection.id);
     const set = this.byUser.get(connection.userId);
     set?.delete(connection);
-    if (set && set.size === 0) this.byUser.delete(connection.userId);
+    if (set && set.size === 0) {
+      this.byUser.delete(connection.userId);
+      if (this.userRates.get(connection.userId)?.isFull()) this.userRates.delete(connection.userId);
+    }
+  }
+
+  /**
+   * The one way anything is queued on a socket. A socket whose unsent bytes would pass the bound
+   * (a client that stopped reading) is closed instead, so it can't make the server hold its backlog.
+   */
+  private write(connection: Connection, text: string): boolean {
+    const socket = connection.socket;
+    if (connection.closing || socket.readyState !== socket.OPEN) return false;
+    if (socket.bufferedAmount + Buffer.byteLength(text) > this.limits.maxBufferedBytes) {
+      this.end(connection, 'Connection is too slow', true);
+      return false;
+    }
+    socket.send(text);
+    return true;
+  }
+
+  /**
+   * Closes a socket with the protocol's close message (unless the handshake itself was refused, which
+   * has its own answer) and a reason, and forgets it at once.
+   */
+  private end(connection: Connection, error: string, allowReconnect: boolean, code = 1008): void {
+    const socket = connection.socket;
+    if (!connection.closing && socket.readyState === socket.OPEN) {
+      connection.closing = true;
+      // Small, and past the bound only for a reader that is being dropped anyway.
+      if (code !== 1002) socket.send(frame({ type: MessageType.close, error, allowReconnect }));
+      socket.close(code, error);
+      setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+    }
+    connection.closing = true;
+    this.drop(connection);
+  }
+
+  /** Whether a message may be handled now: within this socket's rate and its user's. */
+  private withinRate(connection: Connection): boolean {
+    const now = Date.now();
+    if (connection.rate.take(now)) {
+      const user = this.userRates.get(connection.userId);
+      if (!user || user.take(now)) {
+        connection.refusals = 0;
+        return true;
+      }
+      connection.rate.giveBack();
+    }
+    connection.refusals += 1;
+    if (connection.refusals >= this.limits.refusalsBeforeClose) this.end(connection, 'Too many messages', true);
+    return false;
   }
 
   private receive(connection: Connection, chunk: string): void {
     const records = connection.reader.push(chunk);
     if (connection.reader.pendingLength > MAX_FRAME_BYTES) return this.fail(connection, 'Message too large');
     for (const text of records) {
-      if (connection.socket.readyState !== connection.socket.OPEN) return;
+      if (connection.closing || connection.socket.readyState !== connection.socket.OPEN) return;
       if (!connection.handshakeDone) {
         this.handshake(connection, text);
         continue;
       }
       const record = parseRecord(text);
       if (!record) return this.fail(connection, 'Malformed message');
+      // An answer carries the caller's id back: a long one would turn each call into a large answer.
+      if (typeof record.invocationId === 'string' && record.invocationId.length > MAX_INVOCATION_ID_LENGTH) {
+        return this.fail(connection, 'Malformed message');
+      }
       if (record.type === MessageType.ping) continue;
+      if (!this.withinRate(connection)) {
+        const invocationId = record.invocationId;
+        if (typeof invocationId === 'string') {
+          this.write(connection, frame({ type: MessageType.completion, invocationId, error: 'Too many messages' }));
+        }
+        continue;
+      }
       if (record.type === MessageType.close) {
         connection.socket.close(1000);
         return;
@@ -192,7 +307,7 @@ export class ChatHub {
         const invocationId = record.invocationId;
         if (typeof invocationId === 'string') {
           const error = record.type === MessageType.streamInvocation ? 'Streaming is not supported' : 'Invalid invocation';
-          connection.socket.send(frame({ type: MessageType.completion, invocationId, error }));
+          this.write(connection, frame({ type: MessageType.completion, invocationId, error }));
         }
       }
     }
@@ -206,18 +321,18 @@ export class ChatHub {
       request = undefined;
     }
     if (request?.protocol !== 'json' || request.version !== 1) {
-      connection.socket.send(frame({ error: 'Only version 1 of the json protocol is supported' }));
-      connection.socket.close(1002);
+      this.write(connection, frame({ error: 'Only version 1 of the json protocol is supported' }));
+      this.end(connection, 'Unsupported protocol', false, 1002);
       return;
     }
     connection.handshakeDone = true;
     if (connection.handshakeTimer) clearTimeout(connection.handshakeTimer);
-    connection.socket.send(frame({}));
+    this.write(connection, frame({}));
     connection.ping = setInterval(() => {
-      if (connection.socket.readyState !== connection.socket.OPEN) return;
-      // A signed-out or revoked session loses its socket by the next ping; an access token's mere expiry doesn't.
+      if (connection.closing || connection.socket.readyState !== connection.socket.OPEN) return;
+      // Sign-out closes its sockets at once; this catches sessions ended any other way (expiry, a revoked copy).
       if (!this.isSessionLive(connection.userId, connection.sessionId)) return this.fail(connection, 'Session ended');
-      connection.socket.send(frame({ type: MessageType.ping }));
+      this.write(connection, frame({ type: MessageType.ping }));
       // The hub client keeps protocol pings to itself; this one lets the app tell a live socket from a dead one.
       this.send(connection, 'Ping', []);
     }, PING_INTERVAL_MS);
@@ -227,16 +342,12 @@ export class ChatHub {
   }
 
   private fail(connection: Connection, error: string): void {
-    if (connection.socket.readyState === connection.socket.OPEN) {
-      connection.socket.send(frame({ type: MessageType.close, error, allowReconnect: false }));
-      connection.socket.close(1008);
-    }
-    this.drop(connection);
+    this.end(connection, error, false);
   }
 
   private send(connection: Connection, target: string, args: unknown[]): void {
-    if (connection.socket.readyState !== connection.socket.OPEN || !connection.handshakeDone) return;
-    connection.socket.send(frame({ type: MessageType.invocation, target, arguments: args }));
+    if (!connection.handshakeDone) return;
+    this.write(connection, frame({ type: MessageType.invocation, target, arguments: args }));
   }
 
   private invoke(connection: Connection, invocation: Invocation): void {
@@ -245,11 +356,13 @@ export class ChatHub {
     try {
       // A Map, so a target such as "constructor" or "__proto__" finds nothing.
       const method = this.methods.get(invocation.target);
-      if (!method) throw new HubMethodError(`Method does not exist: ${invocation.target}`);
+      // The caller's own text is never sent back: it could be as long as a frame.
+      if (!method) throw new HubMethodError('Method does not exist');
       result = method(connection, invocation.arguments);
     } catch (caught) {
       if (caught instanceof HubMethodError) {
         error = caught.message;
+        if (caught instanceof HubRefusal) this.send(connection, 'MessageRefused', [refusalPayload(caught, invocation.arguments)]);
       } else {
         // A fault here must not take the process down with it.
         console.error('hub method failed', caught);
@@ -267,7 +380,7 @@ export class ChatHub {
     } catch {
       completion = frame({ type: MessageType.completion, invocationId: invocation.invocationId, error: 'Server error' });
     }
-    connection.socket.send(completion);
+    this.write(connection, completion);
   }
 
   private readonly methods = new Map<string, HubMethod>(Object.entries({
@@ -281,6 +394,8 @@ export class ChatHub {
       if (repliedTo !== undefined && repliedTo !== null && !Number.isInteger(repliedTo)) throw new HubMethodError('Invalid reply');
       const chat = this.store.chatOf(connection.userId, chatId);
       if (!chat) throw new HubMethodError('Chat not found');
+      // A message stored before the end and sent again (its answer lost) is still confirmed.
+      if (!this.store.isOpen(chat.id) && !this.store.byTrackId(chat.id, connection.userId, trackId)) throw supportEnded();
       const reply = this.store.replyTarget(chat.id, repliedTo as number | null | undefined);
       const { row, created } = this.store.add({
         chatId: chat.id,
@@ -306,6 +421,7 @@ export class ChatHub {
       const chat = message && this.store.chatOf(connection.userId, message.chatId);
       if (!message || !chat) throw new HubMethodError('Message not found');
       if (message.senderId !== connection.userId || message.fileType !== null) throw new HubMethodError('Only your own text messages can be edited');
+      if (!this.store.isOpen(chat.id)) throw supportEnded();
       const edited = this.store.editText(message.id, text);
       const payload = { messageId: edited.id, chatId: chat.id, text: edited.text, lastEditedAt: edited.lastEditedAt };
       this.sendToUser(chat.learnerId, 'MessageEdited', payload);
@@ -354,6 +470,23 @@ export class ChatHub {
     });
     pushNewMessage(this, row, (userId) => this.byUser.get(userId));
   }
+}
+
+/** What the app needs to find the refused message again and tell its user why. */
+function refusalPayload(refusal: HubRefusal, args: unknown[]) {
+  const input = args[0] && typeof args[0] === 'object' ? (args[0] as Record<string, unknown>) : {};
+  const own = (key: string) => (Object.hasOwn(input, key) ? input[key] : undefined);
+  const trackId = own('trackId');
+  const chatId = own('chatId');
+  const messageId = own('messageId');
+  return {
+    code: refusal.code,
+    message: refusal.message,
+    // Only values already checked by the method reach here, but their size is bounded again anyway.
+    trackId: typeof trackId === 'string' && trackId.length <= MAX_TRACK_ID_LENGTH ? trackId : null,
+    chatId: Number.isSafeInteger(chatId) ? chatId : null,
+    messageId: Number.isSafeInteger(messageId) ? messageId : null,
+  };
 }
 
 function objectArg(args: unknown[]): Record<string, unknown> {

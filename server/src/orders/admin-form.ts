@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { asciiDigits } from '../auth/phone.ts';
 import { ApiError, errors } from '../http/errors.ts';
-import { imageExtension, MAX_IMAGE_BYTES } from '../users/form.ts';
+import { MAX_IMAGE_BYTES, pictureCheck } from '../users/form.ts';
 
 export const MAX_RECEIPTS = 10;
 /** Rows of one registration; with the other fields this stays inside the form parser's field limit. */
@@ -41,8 +41,9 @@ export async function readOrderForm(request: FastifyRequest, dataDir: string, up
       }
       if (part.fieldname !== 'receiptImages') throw invalidForm();
       const data = await part.toBuffer();
-      const extension = imageExtension(data);
-      if (!part.mimetype.startsWith('image/') || !extension) throw errors.badRequest('فایل انتخاب شده تصویر نیست', 'Not_An_Image');
+      if (!part.mimetype.startsWith('image/')) throw errors.badRequest('فایل انتخاب شده تصویر نیست', 'Not_An_Image');
+      // Staff read the receipts in a browser: HEIC is refused with its own message.
+      const extension = pictureCheck(data);
       const relative = `private/receipts/${randomUUID()}${extension}`;
       await writeFile(join(dataDir, relative), data);
       receipts.push(relative);

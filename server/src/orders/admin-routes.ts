@@ -243,12 +243,12 @@ export const adminOrderRoutes: Feature = (app, ctx) => {
     }
   }
 
-  app.post('/api/v1/admin/orders', { preValidation: saleSupportOnly, schema: answer('registrationText') }, async (request) => {
+  app.post('/api/v1/admin/orders', { preValidation: saleSupportOnly, config: { upload: true }, schema: answer('registrationText') }, async (request) => {
     const done = await handle(request, ProductKind.course);
     return { orderId: done.orderId, registrationText: registrationText(done.customer, done.orderId, done.items, done.identified) };
   });
 
-  app.post('/api/v1/admin/orders/physicalProducts', { preValidation: saleSupportOnly, schema: answer('notificationText') }, async (request) => {
+  app.post('/api/v1/admin/orders/physicalProducts', { preValidation: saleSupportOnly, config: { upload: true }, schema: answer('notificationText') }, async (request) => {
     const done = await handle(request, ProductKind.physicalProduct);
     return { orderId: done.orderId, notificationText: notificationText(done.customer, done.orderId, done.items, done.address!) };
   });

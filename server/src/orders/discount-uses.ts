@@ -18,6 +18,7 @@ export class DiscountUses {
   private readonly staleOrders;
   private readonly expireOrder;
   private readonly unfinishedFor;
+  private readonly holding;
 
   constructor(private readonly db: Db) {
     this.insertCheck = db.prepare<[number, number, number, number, string]>(
@@ -43,13 +44,26 @@ export class DiscountUses {
         WHERE o.user_id = ? AND o.status = ?
           AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.product_type = ? AND i.product_id = ?)`,
     );
+    this.holding = db.prepare<[number, number, number], { id: number }>(
+      'SELECT id FROM orders WHERE user_id = ? AND status = ? AND discount_id = ? AND discount_reserved = 1',
+    );
   }
 
-  /** Uses of a code that this learner's own unfinished orders for the product hold. */
-  heldBy(userId: number, discountId: number, product: Product): number {
-    return this.unfinishedFor
-      .all(userId, OrderState.pendingPayment, product.type, product.id)
-      .filter((order) => order.reserved && order.discountId === discountId).length;
+  /** Uses of a code that this learner's own unfinished orders hold: a new payment with it would give them back. */
+  heldBy(userId: number, discountId: number): number {
+    return this.holding.all(userId, OrderState.pendingPayment, discountId).length;
+  }
+
+  /**
+   * One learner holds at most one use of a code at a time: a new payment with it ends their unfinished
+   * one that holds it (whatever it was for), so unpaid pages can't keep a limited code from everyone
+   * else. Call inside the new order's transaction.
+   */
+  endHolding(userId: number, discountId: number, now = Date.now()): void {
+    for (const order of this.holding.all(userId, OrderState.pendingPayment, discountId)) {
+      const ended = this.expireOrder.run(OrderState.failed, new Date(now).toISOString(), order.id, OrderState.pendingPayment);
+      if (ended.changes === 1) this.giveBack(discountId);
+    }
   }
 
   /**

@@ -49,7 +49,7 @@ interface OrderInput {
 /**
  * Writes the order in pendingPayment and answers the single-use token of its payment page. A discount
  * counts only after this learner checked its code for this product (an unchecked id is an invalid
- * code, so ids can't be tried), and the order takes one of its uses at once.
+ * code, so ids can't be tried), and the order takes one of its uses at once: the learner's only one.
  */
 function createOrder(db: Db, uses: DiscountUses, input: OrderInput): { orderId: number; token: string } {
   const token = randomBytes(32).toString('base64url');
@@ -59,6 +59,7 @@ function createOrder(db: Db, uses: DiscountUses, input: OrderInput): { orderId: 
     const { discountId } = input;
     if (discountId !== null && !uses.wasChecked(input.userId, discountId, input.product)) throw discountErrors.invalid();
     uses.endUnfinished(input.userId, input.product);
+    if (discountId !== null) uses.endHolding(input.userId, discountId);
     const { discountAmount, payable } = priceOf(db, input.product, discountId);
     if (discountId !== null && !uses.take(discountId)) throw discountErrors.usedUp();
     const order = db
@@ -170,8 +171,8 @@ export const ordersRoutes: Feature = (app, ctx) => {
       if (!product) throw query.productType === 0 ? orderErrors.courseNotFound() : orderErrors.productNotFound();
       const discount = discountByCode(db, query.discountCode);
       if (!discount) throw discountErrors.invalid();
-      // A use held by this learner's own unfinished payment for the product is theirs to use again.
-      const held = uses.heldBy(user.id, discount.id, product);
+      // A use held by this learner's own unfinished payment is theirs to use again.
+      const held = uses.heldBy(user.id, discount.id);
       const discountAmount = discountAmountFor({ ...discount, used_count: discount.used_count - held }, product, new Date());
       uses.recordCheck(user.id, discount.id, product);
       return { discountId: discount.id, discountAmount };

@@ -16,8 +16,8 @@ export interface ImageForm {
 }
 
 /**
- * Reads a multipart form whose files are pictures. Only the named file parts are kept
- * (others are drained), and each must both be labelled as an image and look like one.
+ * Reads a multipart form whose files are pictures. Only the named file parts are taken, once
+ * each, and each must both be labelled as an image and look like one.
  */
 export async function readImageForm(request: FastifyRequest, imageFields: readonly string[], uploadLimitBytes: number): Promise<ImageForm> {
   if (!request.isMultipart()) throw errors.badRequest('اطلاعات باید به صورت فرم ارسال شود', 'Not_Multipart');
@@ -42,20 +42,34 @@ async function collect(
   fields: Map<string, string>,
   images: Map<string, UploadedImage>,
 ) {
-  for await (const part of request.parts({ limits: { fileSize } })) {
+  // One file part per picture the route takes: a further one is refused when it starts, unread.
+  for await (const part of request.parts({ limits: { fileSize, files: imageFields.length } })) {
     if (part.type === 'field') {
       if (!fields.has(part.fieldname) && typeof part.value === 'string') fields.set(part.fieldname, part.value);
       continue;
     }
     if (!imageFields.includes(part.fieldname) || images.has(part.fieldname)) {
-      part.file.resume();
-      continue;
+      throw errors.badRequest('فایل‌های ارسال شده معتبر نیست', 'Unexpected_File');
     }
     const data = await part.toBuffer();
-    const extension = imageExtension(data);
-    if (!part.mimetype.startsWith('image/') || !extension) throw errors.badRequest('فایل انتخاب شده تصویر نیست', 'Not_An_Image');
-    images.set(part.fieldname, { data, extension });
+    if (!part.mimetype.startsWith('image/')) throw notAPicture();
+    images.set(part.fieldname, { data, extension: pictureCheck(data) });
   }
+}
+
+const notAPicture = () => errors.badRequest('فایل انتخاب شده تصویر نیست', 'Not_An_Image');
+
+/**
+ * The extension of a picture the app can show, from its leading bytes; anything else is refused.
+ * HEIC (an iPhone's camera format) is a picture, but browsers other than Safari can't draw it.
+ */
+export function pictureCheck(data: Buffer): string {
+  const extension = imageExtension(data);
+  if (extension === '.heic') {
+    throw errors.badRequest('تصویرهای HEIC پشتیبانی نمی‌شوند. لطفا تصویر را با قالب JPEG یا PNG بفرستید', 'Heic_Not_Supported');
+  }
+  if (!extension) throw notAPicture();
+  return extension;
 }
 
 /** The picture format by its leading bytes, or undefined when the data isn't a picture we know. */

@@ -34,6 +34,8 @@ const userResponse = {
   },
 } as const;
 const multipartSchema = { consumes: ['multipart/form-data'] };
+/** These routes take pictures, so a slow phone may send them for longer than an ordinary request. */
+const uploadConfig = { upload: true };
 
 const IDENTIFIED = 1;
 const PENDING_IDENTIFICATION = 0;
@@ -70,7 +72,7 @@ export const usersRoutes: Feature = (app, ctx) => {
 
   app.get('/api/v1/Users', { schema: { response: { 200: userResponse } } }, async (request) => load(userOf(request).id));
 
-  app.put('/api/v1/users', { schema: { ...multipartSchema, response: { 200: userResponse } } }, async (request) => {
+  app.put('/api/v1/users', { config: uploadConfig, schema: { ...multipartSchema, response: { 200: userResponse } } }, async (request) => {
     const user = userOf(request);
     const form = await readImageForm(request, ['profileImage'], uploadLimit);
     const firstName = nameField(form.fields.get('firstName'), 'نام را وارد کنید', 'نام وارد شده معتبر نیست');
@@ -84,7 +86,7 @@ export const usersRoutes: Feature = (app, ctx) => {
     return load(user.id);
   });
 
-  app.post('/api/v1/users/identify', { schema: { ...multipartSchema, response: { 200: userResponse } } }, async (request) => {
+  app.post('/api/v1/users/identify', { config: uploadConfig, schema: { ...multipartSchema, response: { 200: userResponse } } }, async (request) => {
     const user = userOf(request);
     const form = await readImageForm(request, ['image'], uploadLimit);
     const nationalCode = asciiDigits(form.fields.get('nationalCode')?.trim() ?? '');
