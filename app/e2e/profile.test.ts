@@ -103,7 +103,7 @@ test.describe('the profile tab', () => {
     expect(await avatar.getAttribute('src')).not.toBe(before);
   });
 
-  test('a pending learner verifies their identity; a refused size gives advice; after approval the page shows done', async ({ app, server }) => {
+  test('a pending learner verifies their identity; a refused size gives advice; the page then waits for the review and shows the approval when it comes back into view', async ({ app, server }) => {
     // A learner of their own: the worker's server is shared, and later files count on the seeded learners' state.
     const phone = '09121112244';
     await signInThroughUi(app, server.url, phone);
@@ -138,6 +138,12 @@ test.describe('the profile tab', () => {
     await expect(page.getByRole('img', { name: 'عکس کارت ملی' })).toBeVisible();
     await shot(app, 'identification-form');
     await expectAccessible(app);
+
+    // A code whose check digit is wrong is refused by the server, under the field like a short one.
+    await code.fill('0012345678');
+    await send.click();
+    await expect(page.getByText('کد ملی نامعتبر است')).toBeVisible();
+    await code.fill('0012345679');
     let body = '';
     await app.route('**/api/v1/users/identify', async (intercepted) => {
       body = intercepted.request().postDataBuffer()?.toString('latin1') ?? '';
@@ -150,14 +156,32 @@ test.describe('the profile tab', () => {
     expect(body).toContain('\xff\xd8\xff');
     const dialog = app.getByRole('dialog');
     await expect(dialog.getByText('اطلاعات شما با موفقیت ارسال شد!')).toBeVisible();
+    await expect(page.getByText('کد ملی نامعتبر است')).toHaveCount(0);
     await dialog.getByRole('button', { name: 'تائید' }).click();
-    await expect(page.getByText('احراز هویت شما با موفقیت انجام شد.')).toBeVisible();
+    // Nobody has looked at the card yet: the page says so, and never that the learner is verified.
+    const waiting = page.getByText('مدارک شما دریافت شد و در حال بررسی است.');
+    await expect(waiting).toBeVisible();
+    await expect(page.getByText('احراز هویت شما با موفقیت انجام شد.')).toHaveCount(0);
+    await shot(app, 'identification-waiting');
+    await expectAccessible(app);
     await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();
     await expect(page).toHaveCount(0);
 
-    expect((await fetch(`${server.url}/dev/identification/${phone}/approve`, { method: 'POST' })).status).toBe(200);
+    // Opened again before the review: the waiting panel, not the form asking for the card again.
     await app.getByRole('button', { name: 'احراز هویت', exact: true }).click();
-    await expect(route(app, '/identification').getByText('احراز هویت شما با موفقیت انجام شد.')).toBeVisible();
+    const reopened = route(app, '/identification');
+    await expect(reopened.getByText('مدارک شما دریافت شد و در حال بررسی است.')).toBeVisible();
+    await expect(reopened.getByRole('textbox', { name: 'کد ملی' })).toHaveCount(0);
+
+    // Approved while the learner was in another app: coming back shows it without reopening.
+    expect((await fetch(`${server.url}/dev/identification/${phone}/approve`, { method: 'POST' })).status).toBe(200);
+    await app.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect(reopened.getByText('احراز هویت شما با موفقیت انجام شد.')).toBeVisible();
     await shot(app, 'identification-done');
     await expectAccessible(app);
   });
