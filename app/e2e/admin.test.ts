@@ -203,6 +203,48 @@ test.describe('registering a customer who paid by deposit', () => {
     }
   });
 
+  test('the customer fields take numbers and names as people paste and type them; a customer with nothing to register is told so', async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000004');
+    await openProfileEntry(app, 'ثبت‌نام مشتری در دوره');
+    const form = route(app, '/addUser');
+    const firstName = form.getByRole('textbox', { name: 'نام', exact: true });
+    await firstName.fill('علي');
+    await expect(firstName).toHaveValue('علی');
+    await expect(firstName).toHaveAttribute('maxlength', '50');
+    const lastName = form.getByRole('textbox', { name: 'نام خانوادگی' });
+    await lastName.fill('كاظمي');
+    await expect(lastName).toHaveValue('کاظمی');
+
+    // Pasted from a contact card, with its international prefix and spaces.
+    const phone = form.getByRole('textbox', { name: 'شماره تماس' });
+    await app.route('**/api/v1/courses/getRegistrable?*', (intercepted) => intercepted.fulfill({ json: [] }));
+    for (const pasted of ['+98 912 345 6789', '٠٠٩٨٩١٢٣٤٥٦٧٨٩']) {
+      await phone.fill('');
+      await app.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+      await phone.focus();
+      await app.keyboard.press('ControlOrMeta+V');
+      await expect(phone, pasted).toHaveValue('09123456789');
+    }
+
+    const type = form.getByRole('button', { name: 'نوع محصول' });
+    await expect(type).toBeEnabled();
+    await expect(type).toHaveAccessibleName('نوع محصول: دوره');
+    await form.getByRole('region', { name: 'ردیف 1' }).getByRole('button', { name: 'دوره' }).click();
+    const list = app.getByRole('listbox', { name: 'دوره' });
+    await expect(list.getByRole('option', { name: 'موردی برای ثبت وجود ندارد' })).toBeVisible();
+    await expect(list.getByText('در حال بارگذاری')).toHaveCount(0);
+    await shot(app, 'admin-nothing-to-register');
+    await expectAccessible(app);
+  });
+
+  test('a learner who opens the staff form by its address is taken to the start', async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000002');
+    await app.goto('/addUser');
+    await expect(mainTabBar(app)).toBeVisible();
+    await expect(app).toHaveURL(/\/$/);
+    await expect(route(app, '/addUser')).toHaveCount(0);
+  });
+
   test('a learner is refused every staff endpoint', async ({ server }) => {
     const { accessToken } = await apiSignIn(server.url, '09120000002');
     const headers = { Authorization: `Bearer ${accessToken}` };
