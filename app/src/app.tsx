@@ -1,6 +1,7 @@
 import './common/fonts.css';
 import './common/theme.css';
 import './styles.css';
+import './common/widgets/focus-ring.css';
 import { useEffect, useState } from 'react';
 import { BrowserAppHistory } from './common/platform/app-history';
 import { isScreenAddress } from './common/routes/app-addresses';
