@@ -245,6 +245,32 @@ test.describe('the profile tab', () => {
     await expect(app.getByRole('dialog').getByRole('button', { name: 'کپی لایسنس' })).toBeVisible();
   });
 
+  test('a second tab learns of a sign-out in the first and shows sign-in, without waiting for a request', async ({ app, server, context }) => {
+    await signInThroughUi(app, server.url, '09120000002');
+    const second = await context.newPage();
+    try {
+      await second.goto('/');
+      await openProfileTab(second);
+      await expect(second.getByText('علی', { exact: true })).toBeVisible();
+      const requests: string[] = [];
+      second.on('request', (request) => {
+        if (request.url().includes('/api/')) requests.push(request.url());
+      });
+
+      await openProfileTab(app);
+      await app.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+      await app.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
+      await expect(app.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+
+      await expect(second.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+      await expect(second.getByRole('navigation', { name: 'حساب کاربری' })).toHaveCount(0);
+      await expect(second.getByText('علی', { exact: true })).toHaveCount(0);
+      expect(requests).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+
   test('sign-out with the server stopped still returns to sign-in and leaves no account or messenger data', async ({ app }) => {
     const own = await startServer();
     try {
