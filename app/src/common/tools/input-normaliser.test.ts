@@ -52,4 +52,8 @@ describe('PersianLettersFormatter', () => {
     const typed = { text: 'علي كريمي', selectionStart: 3, selectionEnd: 3 };
     expect(new PersianLettersFormatter().formatEditUpdate(value(''), typed)).toEqual({ text: 'علی کریمی', selectionStart: 3, selectionEnd: 3 });
   });
+
+  it('drops the reordering controls a pasted name may carry, keeping the non-joiner of its spelling', () => {
+    expect(new PersianLettersFormatter().formatEditUpdate(value(''), value('\u202Eعلی\u200Cرضا\u2066')).text).toBe('علی\u200Cرضا');
+  });
 });

@@ -61,11 +61,18 @@ export function toPersianLetters(text: string): string {
   return text.replace(/\u064A/g, 'ی').replace(/\u0643/g, 'ک');
 }
 
-/** A name field's filter: the letters in their Persian form, the caret where it was. */
+/** Embeddings, overrides and isolates: they reorder the text around them, and the server refuses them in names. */
+const REORDERING_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A name field's filter: the letters in their Persian form and no text-reordering controls (a
+ * pasted name may carry them); the caret keeps its distance from the end.
+ */
 export class PersianLettersFormatter implements TextInputFormatter {
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const text = toPersianLetters(newValue.text);
-    return text === newValue.text ? newValue : { ...newValue, text };
+    const text = toPersianLetters(newValue.text).replace(REORDERING_CONTROLS, '');
+    if (text === newValue.text) return newValue;
+    return collapsed(text, newValue.selectionEnd + text.length - newValue.text.length);
   }
 }
 
