@@ -246,12 +246,14 @@ test.describe('the profile tab', () => {
   });
 
   test('a second tab learns of a sign-out in the first and shows sign-in, without waiting for a request', async ({ app, server, context }) => {
-    await signInThroughUi(app, server.url, '09120000002');
+    // A learner of their own: another test of this worker renames the seeded ones.
+    const phone = '09121117788';
+    await signInThroughUi(app, server.url, phone);
     const second = await context.newPage();
     try {
       await second.goto('/');
       await openProfileTab(second);
-      await expect(second.getByText('علی', { exact: true })).toBeVisible();
+      await expect(second.getByText(phone, { exact: true })).toBeVisible();
       const requests: string[] = [];
       second.on('request', (request) => {
         if (request.url().includes('/api/')) requests.push(request.url());
@@ -264,7 +266,7 @@ test.describe('the profile tab', () => {
 
       await expect(second.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
       await expect(second.getByRole('navigation', { name: 'حساب کاربری' })).toHaveCount(0);
-      await expect(second.getByText('علی', { exact: true })).toHaveCount(0);
+      await expect(second.getByText(phone, { exact: true })).toHaveCount(0);
       expect(requests).toEqual([]);
     } finally {
       await second.close();
