@@ -101,9 +101,9 @@ test.describe('registering a customer who paid by deposit', () => {
     await picker.locator('.rmdp-day.rmdp-today').first().click();
     await expect(date).toHaveValue(today);
 
-    await pickInto(app, form.getByRole('button', { name: 'تصویر فیش 1' }), 'fish-1.png');
+    await pickInto(app, form.getByRole('button', { name: 'محل بارگذاری تصویر فیش پرداختی 1' }), 'fish-1.png');
     await form.getByRole('button', { name: 'افزودن عکس' }).click();
-    await pickInto(app, form.getByRole('button', { name: 'تصویر فیش 2' }), 'fish-2.png');
+    await pickInto(app, form.getByRole('button', { name: 'محل بارگذاری تصویر فیش پرداختی 2' }), 'fish-2.png');
     await shot(app, 'admin-course-form');
     await expectAccessible(app);
 
@@ -138,7 +138,7 @@ test.describe('registering a customer who paid by deposit', () => {
       const identification = route(page, '/identification');
       await identification.getByRole('textbox', { name: 'کد ملی' }).fill('0012345679');
       const chooser = page.waitForEvent('filechooser');
-      await identification.getByRole('button', { name: 'انتخاب عکس کارت ملی' }).click();
+      await identification.getByRole('button', { name: 'محل بارگذاری تصویر کارت ملی' }).click();
       await (await chooser).setFiles(await receipt(page, 'card.png'));
       await identification.getByRole('button', { name: 'ارسال' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'تائید' }).click();
@@ -166,7 +166,7 @@ test.describe('registering a customer who paid by deposit', () => {
     await expect(form.getByRole('region', { name: 'ردیف 2' })).toHaveCount(0);
     await chooseItem(app, form, 1, 'کیت دوخت شماره 1');
     await form.getByRole('region', { name: 'ردیف 1' }).getByRole('textbox', { name: 'هزینه دریافت شده از مشتری' }).pressSequentially('890000');
-    await pickInto(app, form.getByRole('button', { name: 'تصویر فیش 1' }), 'fish.png');
+    await pickInto(app, form.getByRole('button', { name: 'محل بارگذاری تصویر فیش پرداختی 1' }), 'fish.png');
 
     const submit = form.getByRole('button', { name: 'ثبت اطلاعات' });
     const notice = (text: string) => app.getByRole('status').filter({ hasText: text });

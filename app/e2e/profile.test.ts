@@ -123,7 +123,7 @@ test.describe('the profile tab', () => {
     // A file far over the server's limit (not a picture the browser can redraw) is refused for its size.
     const huge = Buffer.alloc(11 * 1024 * 1024, 7);
     huge.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    await pick(app, () => page.getByRole('button', { name: 'انتخاب عکس کارت ملی' }).click(), { name: 'big.png', mimeType: 'image/png', buffer: huge });
+    await pick(app, () => page.getByRole('button', { name: 'محل بارگذاری تصویر کارت ملی' }).click(), { name: 'big.png', mimeType: 'image/png', buffer: huge });
     await send.click();
     await expect(page.getByText('کد ملی نامعتبر')).toBeVisible();
     await code.fill('0012345679');

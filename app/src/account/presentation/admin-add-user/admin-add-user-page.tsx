@@ -307,7 +307,7 @@ function AdminAddUserView() {
           <h2 className="account-label">تصاویر فیش پرداختی</h2>
           <div className="admin-add-user__photos">
             {photos.map((photo, slot) => (
-              <button key={slot} type="button" className="photo-box" onClick={() => void pickPhoto(slot)} aria-label={`تصویر فیش ${slot + 1}`}>
+              <button key={slot} type="button" className="photo-box" onClick={() => void pickPhoto(slot)} aria-label={photo ? `تصویر فیش ${slot + 1}` : `محل بارگذاری تصویر فیش پرداختی ${slot + 1}`}>
                 {photo ? (
                   <PickedImagePreview image={photo} className="photo-box__image" alt="" />
                 ) : (

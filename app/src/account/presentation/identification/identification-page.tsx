@@ -180,7 +180,7 @@ function IdentificationForm({
       <h2 className="account-label">وارد کردن کد ملی</h2>
       {codeField}
       <h2 className="account-label">بارگذاری عکس کارت ملی</h2>
-      <button type="button" className="photo-box" onClick={() => void pick()} aria-label={photo ? 'تغییر عکس کارت ملی' : 'انتخاب عکس کارت ملی'}>
+      <button type="button" className="photo-box" onClick={() => void pick()} aria-label={photo ? 'تغییر عکس کارت ملی' : undefined}>
         {photo ? (
           <PickedImagePreview image={photo} className="photo-box__image" alt="عکس کارت ملی" />
         ) : (
