@@ -245,6 +245,26 @@ test.describe('the profile tab', () => {
     await expect(app.getByRole('dialog').getByRole('button', { name: 'کپی لایسنس' })).toBeVisible();
   });
 
+  test('a fifty-letter name stays on one line inside the header and ends in an ellipsis', async ({ app, server }) => {
+    const phone = '09121117799';
+    const { accessToken } = await apiSignIn(server.url, phone);
+    const form = new FormData();
+    form.set('firstName', 'عبدالرحمن'.repeat(5) + 'عبدالرحمن'.slice(0, 5));
+    form.set('lastName', 'رضایی');
+    expect((await fetch(`${server.url}/api/v1/users`, { method: 'PUT', headers: { Authorization: `Bearer ${accessToken}` }, body: form })).status).toBe(200);
+    await signInThroughUi(app, server.url, phone);
+    await openProfileTab(app);
+    const name = app.locator('.main-app-bar__name');
+    await expect(name).toHaveText(/^عبدالرحمن/);
+    const box = (await name.boundingBox())!;
+    const viewport = app.viewportSize()!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    expect(box.height).toBeLessThan(40);
+    expect(await name.evaluate((element) => [getComputedStyle(element).textOverflow, element.scrollWidth > element.clientWidth])).toEqual(['ellipsis', true]);
+    await shot(app, 'profile-long-name');
+  });
+
   test('a second tab learns of a sign-out in the first and shows sign-in, without waiting for a request', async ({ app, server, context }) => {
     // A learner of their own: another test of this worker renames the seeded ones.
     const phone = '09121117788';
