@@ -221,7 +221,10 @@ function focusRingShown(page: Page) {
     if (!element) return false;
     const ringed = element.closest('.default-text-field__box') ?? element;
     const style = getComputedStyle(ringed);
-    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 && style.outlineColor !== 'rgba(0, 0, 0, 0)';
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 && style.outlineColor !== 'rgba(0, 0, 0, 0)') return true;
+    // In a strip that clips outlines the ring is a frame laid over the element instead.
+    const frame = getComputedStyle(ringed, '::after');
+    return frame.borderTopStyle === 'solid' && parseFloat(frame.borderTopWidth) >= 2;
   });
 }
 
