@@ -97,6 +97,9 @@ test.describe('registering a customer who paid by deposit', () => {
     await date.click();
     const picker = app.getByRole('dialog', { name: 'انتخاب تاریخ واریز' });
     await expect(picker.locator('.rmdp-day.rmdp-today').first()).toBeVisible();
+    // In the app's colour, with the weekdays written out.
+    await expect(picker.locator('.rmdp-day.rmdp-selected span').first()).toHaveCSS('background-color', 'rgb(110, 49, 91)');
+    await expect(picker.locator('.rmdp-week-day')).toHaveText(['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه']);
     await shot(app, 'admin-date-picker');
     await picker.locator('.rmdp-day.rmdp-today').first().click();
     await expect(date).toHaveValue(today);
