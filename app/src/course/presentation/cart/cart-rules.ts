@@ -27,7 +27,6 @@ export function cartSummary(item: Pick<CourseDetails, 'originalPrice' | 'discoun
   };
 }
 
-
 /** Each Persian (۰ to ۹) and Arabic-Indic (٠ to ٩) digit in its Latin form, by the app's one normaliser; other characters stay. */
 export function latinDigits(text: string): string {
   return toAsciiDigits(text);
