@@ -102,8 +102,10 @@ export default defineConfig({
           {
             // Later screens' scripts and styles never change under one name: once fetched, kept.
             // The ffmpeg core and the analytics SDK are fetched only where used and are not kept here.
+            // Each pattern's source text is copied into the worker on its own, so it must name
+            // nothing outside itself (this one repeats HASHED_OUTPUT rather than use it).
             urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && HASHED_OUTPUT.test(url.pathname.slice(1)) && !/ffmpeg|firebase/.test(url.pathname),
+              sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname) && !/ffmpeg|firebase/.test(url.pathname),
             handler: 'CacheFirst',
             options: {
               cacheName: 'screens',

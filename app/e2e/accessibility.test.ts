@@ -194,3 +194,111 @@ test.describe('every screen can be used with a screen reader and a keyboard', ()
     await check(app);
   });
 });
+
+/** The focused element's role-ish description, for messages: tag, accessible text and the route it is in. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return { where: 'body', name: '', route: null };
+    const name = element.getAttribute('aria-label') ?? (element as HTMLInputElement).labels?.[0]?.textContent ?? element.textContent ?? '';
+    return { where: element.tagName.toLowerCase(), name: name.trim().replace(/\s+/g, ' ').slice(0, 60), route: element.closest('[data-route]')?.getAttribute('data-route') ?? null };
+  });
+}
+
+/** Presses Tab until the focused element's name matches, as a keyboard user would; fails after `limit` presses. */
+async function tabTo(page: Page, name: RegExp, limit = 25) {
+  for (let i = 0; i < limit; i++) {
+    if (name.test((await focused(page)).name)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`no control named ${name} within ${limit} Tab presses; on ${JSON.stringify(await focused(page))}`);
+}
+
+/** Whether the focused element draws a visible ring: an outline of some width in a colour that isn't transparent. */
+function focusRingShown(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element) return false;
+    const ringed = element.closest('.default-text-field__box') ?? element;
+    const style = getComputedStyle(ringed);
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 && style.outlineColor !== 'rgba(0, 0, 0, 0)') return true;
+    // In a strip that clips outlines the ring is a frame laid over the element instead.
+    const frame = getComputedStyle(ringed, '::after');
+    return frame.borderTopStyle === 'solid' && parseFloat(frame.borderTopWidth) >= 2;
+  });
+}
+
+test.describe('with a keyboard alone', () => {
+  test('a learner signs in, and focus lands on each new screen rather than the page body', async ({ app, server }) => {
+    const phone = '09121113355';
+    await app.goto('/');
+    await expect(app.getByRole('button', { name: 'ورود / ثبت‌نام' })).toBeVisible();
+    await expect.poll(async () => (await focused(app)).where).not.toBe('body');
+
+    await tabTo(app, /^ورود \/ ثبت‌نام$/);
+    expect(await focusRingShown(app)).toBe(true);
+    await app.keyboard.press('Enter');
+    // The sign-in screen takes focus at its heading.
+    await expect(app.getByRole('heading', { name: 'ورود یا ثبت‌نام' })).toBeFocused();
+
+    await tabTo(app, /شماره موبایل/);
+    expect(await focusRingShown(app)).toBe(true);
+    await app.keyboard.type(phone);
+    await tabTo(app, /^ادامه$/);
+    expect(await focusRingShown(app)).toBe(true);
+    await app.keyboard.press('Enter');
+    const code = app.getByRole('textbox', { name: 'کد ورود' });
+    await expect(code).toBeFocused();
+    await app.keyboard.type(await latestCode(server.url, phone));
+
+    // The main page: focus is on it, not left on the page body under it.
+    await expect(app.getByRole('navigation', { name: 'بخش‌ها' })).toBeVisible();
+    await expect.poll(async () => (await focused(app)).route).toBe('/');
+    expect((await focused(app)).where).not.toBe('body');
+
+    // The header's avatar opens the profile tab: focus follows into that tab.
+    await tabTo(app, /^حساب من$/);
+    await app.keyboard.press('Enter');
+    const profile = app.getByRole('navigation', { name: 'حساب کاربری' });
+    await expect(profile).toBeVisible();
+    await expect.poll(() => app.evaluate(() => document.activeElement?.closest('nav')?.getAttribute('aria-label') ?? null)).toBe('حساب کاربری');
+
+    // A page opened from the tab takes focus at its title, and back returns it to the entry that opened it.
+    await tabTo(app, /^احراز هویت$/);
+    await app.keyboard.press('Enter');
+    const page = route(app, '/identification');
+    await expect(page.getByRole('heading', { level: 1, name: 'احراز هویت' })).toBeFocused();
+    await tabTo(app, /^بازگشت$/);
+    await app.keyboard.press('Enter');
+    await expect(page).toHaveCount(0);
+    await expect(profile.getByRole('button', { name: 'احراز هویت', exact: true })).toBeFocused();
+  });
+
+  test('a learner opens their course chat and sends a message', async ({ app, server }) => {
+    await signIn(app, server.url, '09120000002');
+    const tabs = app.getByRole('navigation', { name: 'بخش‌ها' }).getByRole('tablist');
+    await tabs.getByRole('tab', { name: 'خانه' }).focus();
+    await app.keyboard.press('ArrowLeft');
+    await app.keyboard.press('ArrowLeft');
+    const support = tabs.getByRole('tab', { name: 'پشتیبانی' });
+    if (!(await support.evaluate((tab) => tab === document.activeElement))) await app.keyboard.press('ArrowRight');
+    await expect(support).toBeFocused();
+    await app.keyboard.press('Enter');
+    await expect(app.locator('.support-card').first()).toBeVisible();
+    await tabTo(app, /^پشتیبانی دوره خیاطی زنانه/, 40);
+    expect(await focusRingShown(app)).toBe(true);
+    await app.keyboard.press('Enter');
+
+    const chat = route(app, '/chat');
+    await expect(chat).toBeVisible();
+    await expect.poll(async () => (await focused(app)).route).toBe('/chat');
+    const text = `با صفحه‌کلید ${Date.now()}`;
+    await tabTo(app, /^پیام$/, 40);
+    expect(await focusRingShown(app)).toBe(true);
+    await app.keyboard.type(text);
+    await tabTo(app, /^ارسال$/);
+    expect(await focusRingShown(app)).toBe(true);
+    await app.keyboard.press('Enter');
+    await expect(chat.getByTestId('message-bubble').filter({ hasText: text })).toBeVisible();
+  });
+});

@@ -97,13 +97,16 @@ test.describe('registering a customer who paid by deposit', () => {
     await date.click();
     const picker = app.getByRole('dialog', { name: 'انتخاب تاریخ واریز' });
     await expect(picker.locator('.rmdp-day.rmdp-today').first()).toBeVisible();
+    // In the app's colour, with the weekdays written out.
+    await expect(picker.locator('.rmdp-day.rmdp-selected span').first()).toHaveCSS('background-color', 'rgb(110, 49, 91)');
+    await expect(picker.locator('.rmdp-week-day')).toHaveText(['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه']);
     await shot(app, 'admin-date-picker');
     await picker.locator('.rmdp-day.rmdp-today').first().click();
     await expect(date).toHaveValue(today);
 
-    await pickInto(app, form.getByRole('button', { name: 'تصویر فیش 1' }), 'fish-1.png');
+    await pickInto(app, form.getByRole('button', { name: 'محل بارگذاری تصویر فیش پرداختی 1' }), 'fish-1.png');
     await form.getByRole('button', { name: 'افزودن عکس' }).click();
-    await pickInto(app, form.getByRole('button', { name: 'تصویر فیش 2' }), 'fish-2.png');
+    await pickInto(app, form.getByRole('button', { name: 'محل بارگذاری تصویر فیش پرداختی 2' }), 'fish-2.png');
     await shot(app, 'admin-course-form');
     await expectAccessible(app);
 
@@ -138,7 +141,7 @@ test.describe('registering a customer who paid by deposit', () => {
       const identification = route(page, '/identification');
       await identification.getByRole('textbox', { name: 'کد ملی' }).fill('0012345679');
       const chooser = page.waitForEvent('filechooser');
-      await identification.getByRole('button', { name: 'انتخاب عکس کارت ملی' }).click();
+      await identification.getByRole('button', { name: 'محل بارگذاری تصویر کارت ملی' }).click();
       await (await chooser).setFiles(await receipt(page, 'card.png'));
       await identification.getByRole('button', { name: 'ارسال' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'تائید' }).click();
@@ -166,7 +169,7 @@ test.describe('registering a customer who paid by deposit', () => {
     await expect(form.getByRole('region', { name: 'ردیف 2' })).toHaveCount(0);
     await chooseItem(app, form, 1, 'کیت دوخت شماره 1');
     await form.getByRole('region', { name: 'ردیف 1' }).getByRole('textbox', { name: 'هزینه دریافت شده از مشتری' }).pressSequentially('890000');
-    await pickInto(app, form.getByRole('button', { name: 'تصویر فیش 1' }), 'fish.png');
+    await pickInto(app, form.getByRole('button', { name: 'محل بارگذاری تصویر فیش پرداختی 1' }), 'fish.png');
 
     const submit = form.getByRole('button', { name: 'ثبت اطلاعات' });
     const notice = (text: string) => app.getByRole('status').filter({ hasText: text });
@@ -201,6 +204,48 @@ test.describe('registering a customer who paid by deposit', () => {
     } finally {
       await customer.close();
     }
+  });
+
+  test('the customer fields take numbers and names as people paste and type them; a customer with nothing to register is told so', async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000004');
+    await openProfileEntry(app, 'ثبت‌نام مشتری در دوره');
+    const form = route(app, '/addUser');
+    const firstName = form.getByRole('textbox', { name: 'نام', exact: true });
+    await firstName.fill('علي');
+    await expect(firstName).toHaveValue('علی');
+    await expect(firstName).toHaveAttribute('maxlength', '50');
+    const lastName = form.getByRole('textbox', { name: 'نام خانوادگی' });
+    await lastName.fill('كاظمي');
+    await expect(lastName).toHaveValue('کاظمی');
+
+    // Pasted from a contact card, with its international prefix and spaces.
+    const phone = form.getByRole('textbox', { name: 'شماره تماس' });
+    await app.route('**/api/v1/courses/getRegistrable?*', (intercepted) => intercepted.fulfill({ json: [] }));
+    for (const pasted of ['+98 912 345 6789', '٠٠٩٨٩١٢٣٤٥٦٧٨٩']) {
+      await phone.fill('');
+      await app.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+      await phone.focus();
+      await app.keyboard.press('ControlOrMeta+V');
+      await expect(phone, pasted).toHaveValue('09123456789');
+    }
+
+    const type = form.getByRole('button', { name: 'نوع محصول' });
+    await expect(type).toBeEnabled();
+    await expect(type).toHaveAccessibleName('نوع محصول: دوره');
+    await form.getByRole('region', { name: 'ردیف 1' }).getByRole('button', { name: 'دوره' }).click();
+    const list = app.getByRole('listbox', { name: 'دوره' });
+    await expect(list.getByRole('option', { name: 'موردی برای ثبت وجود ندارد' })).toBeVisible();
+    await expect(list.getByText('در حال بارگذاری')).toHaveCount(0);
+    await shot(app, 'admin-nothing-to-register');
+    await expectAccessible(app);
+  });
+
+  test('a learner who opens the staff form by its address is taken to the start', async ({ app, server }) => {
+    await signInThroughUi(app, server.url, '09120000002');
+    await app.goto('/addUser');
+    await expect(mainTabBar(app)).toBeVisible();
+    await expect(app).toHaveURL(/\/$/);
+    await expect(route(app, '/addUser')).toHaveCount(0);
   });
 
   test('a learner is refused every staff endpoint', async ({ server }) => {

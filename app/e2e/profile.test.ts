@@ -103,7 +103,7 @@ test.describe('the profile tab', () => {
     expect(await avatar.getAttribute('src')).not.toBe(before);
   });
 
-  test('a pending learner verifies their identity; a refused size gives advice; after approval the page shows done', async ({ app, server }) => {
+  test('a pending learner verifies their identity; a refused size gives advice; the page then waits for the review and shows the approval when it comes back into view', async ({ app, server }) => {
     // A learner of their own: the worker's server is shared, and later files count on the seeded learners' state.
     const phone = '09121112244';
     await signInThroughUi(app, server.url, phone);
@@ -123,7 +123,7 @@ test.describe('the profile tab', () => {
     // A file far over the server's limit (not a picture the browser can redraw) is refused for its size.
     const huge = Buffer.alloc(11 * 1024 * 1024, 7);
     huge.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    await pick(app, () => page.getByRole('button', { name: 'انتخاب عکس کارت ملی' }).click(), { name: 'big.png', mimeType: 'image/png', buffer: huge });
+    await pick(app, () => page.getByRole('button', { name: 'محل بارگذاری تصویر کارت ملی' }).click(), { name: 'big.png', mimeType: 'image/png', buffer: huge });
     await send.click();
     await expect(page.getByText('کد ملی نامعتبر')).toBeVisible();
     await code.fill('0012345679');
@@ -138,6 +138,12 @@ test.describe('the profile tab', () => {
     await expect(page.getByRole('img', { name: 'عکس کارت ملی' })).toBeVisible();
     await shot(app, 'identification-form');
     await expectAccessible(app);
+
+    // A code whose check digit is wrong is refused by the server, under the field like a short one.
+    await code.fill('0012345678');
+    await send.click();
+    await expect(page.getByText('کد ملی نامعتبر است')).toBeVisible();
+    await code.fill('0012345679');
     let body = '';
     await app.route('**/api/v1/users/identify', async (intercepted) => {
       body = intercepted.request().postDataBuffer()?.toString('latin1') ?? '';
@@ -150,14 +156,32 @@ test.describe('the profile tab', () => {
     expect(body).toContain('\xff\xd8\xff');
     const dialog = app.getByRole('dialog');
     await expect(dialog.getByText('اطلاعات شما با موفقیت ارسال شد!')).toBeVisible();
+    await expect(page.getByText('کد ملی نامعتبر است')).toHaveCount(0);
     await dialog.getByRole('button', { name: 'تائید' }).click();
-    await expect(page.getByText('احراز هویت شما با موفقیت انجام شد.')).toBeVisible();
+    // Nobody has looked at the card yet: the page says so, and never that the learner is verified.
+    const waiting = page.getByText('مدارک شما دریافت شد و در حال بررسی است.');
+    await expect(waiting).toBeVisible();
+    await expect(page.getByText('احراز هویت شما با موفقیت انجام شد.')).toHaveCount(0);
+    await shot(app, 'identification-waiting');
+    await expectAccessible(app);
     await page.getByRole('button', { name: 'بازگشت', exact: true }).last().click();
     await expect(page).toHaveCount(0);
 
-    expect((await fetch(`${server.url}/dev/identification/${phone}/approve`, { method: 'POST' })).status).toBe(200);
+    // Opened again before the review: the waiting panel, not the form asking for the card again.
     await app.getByRole('button', { name: 'احراز هویت', exact: true }).click();
-    await expect(route(app, '/identification').getByText('احراز هویت شما با موفقیت انجام شد.')).toBeVisible();
+    const reopened = route(app, '/identification');
+    await expect(reopened.getByText('مدارک شما دریافت شد و در حال بررسی است.')).toBeVisible();
+    await expect(reopened.getByRole('textbox', { name: 'کد ملی' })).toHaveCount(0);
+
+    // Approved while the learner was in another app: coming back shows it without reopening.
+    expect((await fetch(`${server.url}/dev/identification/${phone}/approve`, { method: 'POST' })).status).toBe(200);
+    await app.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect(reopened.getByText('احراز هویت شما با موفقیت انجام شد.')).toBeVisible();
     await shot(app, 'identification-done');
     await expectAccessible(app);
   });
@@ -219,6 +243,54 @@ test.describe('the profile tab', () => {
     await expectAccessible(app);
     await licences.getByRole('button', { name: /دوره جامع لباس کودک/ }).click();
     await expect(app.getByRole('dialog').getByRole('button', { name: 'کپی لایسنس' })).toBeVisible();
+  });
+
+  test('a fifty-letter name stays on one line inside the header and ends in an ellipsis', async ({ app, server }) => {
+    const phone = '09121117799';
+    const { accessToken } = await apiSignIn(server.url, phone);
+    const form = new FormData();
+    form.set('firstName', 'عبدالرحمن'.repeat(5) + 'عبدالرحمن'.slice(0, 5));
+    form.set('lastName', 'رضایی');
+    expect((await fetch(`${server.url}/api/v1/users`, { method: 'PUT', headers: { Authorization: `Bearer ${accessToken}` }, body: form })).status).toBe(200);
+    await signInThroughUi(app, server.url, phone);
+    await openProfileTab(app);
+    const name = app.locator('.main-app-bar__name');
+    await expect(name).toHaveText(/^عبدالرحمن/);
+    const box = (await name.boundingBox())!;
+    const viewport = app.viewportSize()!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    expect(box.height).toBeLessThan(40);
+    expect(await name.evaluate((element) => [getComputedStyle(element).textOverflow, element.scrollWidth > element.clientWidth])).toEqual(['ellipsis', true]);
+    await shot(app, 'profile-long-name');
+  });
+
+  test('a second tab learns of a sign-out in the first and shows sign-in, without waiting for a request', async ({ app, server, context }) => {
+    // A learner of their own: another test of this worker renames the seeded ones.
+    const phone = '09121117788';
+    await signInThroughUi(app, server.url, phone);
+    const second = await context.newPage();
+    try {
+      await second.goto('/');
+      await openProfileTab(second);
+      await expect(second.getByText(phone, { exact: true })).toBeVisible();
+      const requests: string[] = [];
+      second.on('request', (request) => {
+        if (request.url().includes('/api/')) requests.push(request.url());
+      });
+
+      await openProfileTab(app);
+      await app.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+      await app.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
+      await expect(app.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+
+      await expect(second.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+      await expect(second.getByRole('navigation', { name: 'حساب کاربری' })).toHaveCount(0);
+      await expect(second.getByText(phone, { exact: true })).toHaveCount(0);
+      expect(requests).toEqual([]);
+    } finally {
+      await second.close();
+    }
   });
 
   test('sign-out with the server stopped still returns to sign-in and leaves no account or messenger data', async ({ app }) => {

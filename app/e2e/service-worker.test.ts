@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { signIn } from './support/sign-in';
+import { coursesTab, signIn } from './support/sign-in';
 import { mainTabBar } from './support/ui-sign-in';
 
 const phone = '09120000002';
@@ -132,5 +132,52 @@ test('the manifest names the app for installing, with screenshots of its own scr
       shot.src,
     );
     expect(size, shot.src).toBe(shot.sizes);
+  }
+});
+
+/** The addresses (path only) held by one of the worker's runtime caches. */
+function runtimeCached(page: Page, cacheName: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    if (!(await caches.has(name))) return [];
+    return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+  }, cacheName);
+}
+
+test('covers seen once are kept in the picture cache and later screens in the screens cache, and come back from there with the HTTP cache off', async ({ app, server }) => {
+  await app.goto('/');
+  await workerReady(app);
+  await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await signIn(app, server.url, phone);
+  await coursesTab(app).click();
+  const covers = app.getByTestId('courses-page').locator('img[src*="/files/"]');
+  await expect(covers.first()).toHaveJSProperty('complete', true);
+  const seen = await covers.evaluateAll((imgs) =>
+    imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).map((img) => new URL((img as HTMLImageElement).src).pathname),
+  );
+  expect(seen.length).toBeGreaterThan(0);
+  await expect.poll(async () => {
+    const kept = await runtimeCached(app, 'images');
+    return seen.filter((path) => !kept.includes(path));
+  }).toEqual([]);
+
+  // The courses tab is a screen of its own, fetched when first opened: the screens cache keeps it.
+  await expect.poll(async () => (await runtimeCached(app, 'screens')).filter((path) => /\.js$/.test(path)).length).toBeGreaterThan(0);
+
+  // With the browser's own cache off and no network, the covers can only come from CacheStorage.
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const fromWorker = new Map<string, boolean>();
+  app.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (seen.includes(path)) fromWorker.set(path, response.fromServiceWorker());
+  });
+  await app.context().setOffline(true);
+  try {
+    // The API answers aren't kept, so the tab itself can't redraw offline: ask for the covers directly.
+    for (const path of seen) expect(await pictureLoads(app, path), path).toBe(true);
+    expect(Object.fromEntries(fromWorker)).toEqual(Object.fromEntries(seen.map((path) => [path, true])));
+  } finally {
+    await app.context().setOffline(false);
   }
 });

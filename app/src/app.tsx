@@ -1,8 +1,10 @@
 import './common/fonts.css';
 import './common/theme.css';
 import './styles.css';
+import './common/widgets/focus-ring.css';
 import { useEffect, useState } from 'react';
 import { BrowserAppHistory } from './common/platform/app-history';
+import { isScreenAddress } from './common/routes/app-addresses';
 import { AppNavigatorView } from './common/routes/app-navigator-view';
 import { Routes } from './common/routes/navigation-key';
 import { NavigatorController } from './common/routes/navigator-controller';
@@ -23,6 +25,7 @@ export function App() {
   const [nav] = useState(() => {
     const made = appNavigator();
     made.start('/');
+    if (!isScreenAddress(window.location.pathname)) made.setAddress('/');
     // Opened signed in at a course's address: the course is on the stack before the first draw.
     if (rootFlagsSource.read().isLoggedIn) openDetailsLink(made, true);
     Routes.navigationKey.current = made;

@@ -5,6 +5,7 @@ import { AccountRepository } from './account/infrastructure/repositories/account
 import { Analytics, FirebaseAnalytics } from './common/platform/analytics';
 import { BrowserDeviceInfo, DeviceInfo } from './common/platform/device-info';
 import { BrowserCrossWindowLock, CrossWindowLock } from './common/platform/cross-window-lock';
+import { BrowserSignOutBroadcast, SignOutBroadcast } from './common/platform/sign-out-broadcast';
 import { IndexedDbSecureBoxStore, SecureBoxStore } from './common/platform/secure-box';
 import { ServiceRegistry, type ServiceKey } from './common/registry';
 import { Request } from './common/request/request';
@@ -55,6 +56,7 @@ export class Injections {
   static ensurePlatform(): void {
     const locator = Injections._serviceLocator;
     if (!locator.isRegistered(CrossWindowLock)) locator.registerLazySingleton(CrossWindowLock, () => new BrowserCrossWindowLock());
+    if (!locator.isRegistered(SignOutBroadcast)) locator.registerLazySingleton(SignOutBroadcast, () => new BrowserSignOutBroadcast());
     if (locator.isRegistered(SecureBoxStore) && locator.isRegistered(DeviceInfo) && locator.isRegistered(Analytics)) return;
     locator.registerLazySingleton(SecureBoxStore, () => new IndexedDbSecureBoxStore());
     locator.registerLazySingleton(DeviceInfo, () => new BrowserDeviceInfo(locator.get(SecureBoxStore), config.appVersion));

@@ -9,6 +9,7 @@ import { Socket } from './common/socket/socket';
 import { MessengerDownloader, MessengerUploader } from './messenger/infrastructure/messenger-transfers';
 import { Analytics } from './common/platform/analytics';
 import { SecureBoxStore } from './common/platform/secure-box';
+import { SignOutBroadcast } from './common/platform/sign-out-broadcast';
 import { Request } from './common/request/request';
 import { Routes } from './common/routes/navigation-key';
 import { Injections } from './injections';
@@ -40,6 +41,7 @@ export async function main(): Promise<void> {
       // Even when a box can't be opened, a 401 should still end in a sign-out.
       if (Injections.isRegistered(Request)) Injections.get(Request).onTokenExpire = _onTokenExpire;
     }
+    hearSignOutElsewhere();
     const request = Injections.get(Request);
     const accountMapper = Injections.get(AccountMapper);
     const token = accountMapper.authToken;
@@ -136,6 +138,43 @@ export async function logout(): Promise<void> {
   await step(() => Injections.get(AccountMapper).logout());
   await step(() => {
     Injections.get(Request).authToken = undefined;
+  });
+  await step(() => Injections.get(SignOutBroadcast).announce());
+  await step(() => {
+    const navigator = Routes.navigationKey.current;
+    if (navigator) navigator.pushNamedAndRemoveUntil('/', () => false).catch(logError);
+  });
+}
+
+let hearing: { broadcast: SignOutBroadcast; stop: () => void } | undefined;
+
+/**
+ * From start-up on, a sign-out in another window of the app signs this one out too. One listener
+ * at a time, on the registry's broadcast: the one this window announces on never hears itself.
+ */
+function hearSignOutElsewhere(): void {
+  const broadcast = Injections.get(SignOutBroadcast);
+  if (hearing?.broadcast === broadcast) return;
+  hearing?.stop();
+  hearing = { broadcast, stop: broadcast.listen(() => void signedOutElsewhere()) };
+}
+
+/**
+ * Another window signed out: this one forgets its user and token, closes its hub connection and
+ * starts again at "/" (sign-in, or the main page of a sign-in made there since). The stored data
+ * is that window's to clear.
+ */
+export async function signedOutElsewhere(): Promise<void> {
+  let out = false;
+  await step(async () => {
+    out = await Injections.get(AccountRepository).adoptSignOutElsewhere();
+  });
+  if (!out) return;
+  await step(() => within(Injections.get(Socket).close(), LOCAL_STEP_TIMEOUT_MS));
+  await step(() => {
+    // Signed in again there meanwhile: that sign-in's token, else none.
+    const account = Injections.get(AccountRepository);
+    Injections.get(Request).authToken = account.isLogged ? account.getToken : undefined;
   });
   await step(() => {
     const navigator = Routes.navigationKey.current;

@@ -125,23 +125,30 @@ describe('registration of a customer by sales support', () => {
     expect(licence.statusCode).toBe(200);
   });
 
+  it('stores a new customer\'s names in Persian spelling, so the SMS and the account agree', async () => {
+    const answer = await post('/api/v1/admin/orders', [...customer('09351112299', ['علي', 'كاظمي']), ...rows('courses', 'courseId', [[courseId('دوره جامع خیاطی زنانه'), '1']]), receipt()]);
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect((answer.json() as { registrationText: string }).registrationText).toContain('علی کاظمی عزیز');
+    expect(db().prepare("SELECT first_name AS f, last_name AS l FROM users WHERE phone_number = '09351112299'").get()).toEqual({ f: 'علی', l: 'کاظمی' });
+  });
+
   it('registers physical products, a hidden one included, with the delivery address', async () => {
     const [book, hidden] = [productId('قیچی پارچه شماره 1'), productId('بسته ویژه همکاران 1')];
     const answer = await post('/api/v1/admin/orders/physicalProducts', [
       ...customer('09120000001'),
       ...rows('physicalProducts', 'physicalProductId', [[book, '350000'], [hidden, '450000']]),
-      ...address({ postalCode: '۱۲۳۴۵۶۷۸۹۰', city: '  شمیران ' }),
+      ...address({ postalCode: '۱۲۳۴۵۶۷۸۹۰', city: '  شمیرانات ' }),
       receipt(),
     ]);
     expect(answer.statusCode, answer.body).toBe(200);
     const { orderId, notificationText } = answer.json() as { orderId: number; notificationText: string };
     expect(notificationText).toContain('قیچی پارچه شماره 1 (350,000 تومان)');
-    expect(notificationText).toContain('تهران، شمیران، خیابان آزادی، پلاک ۱۲، کد پستی 1234567890');
+    expect(notificationText).toContain('تهران، شمیرانات، خیابان آزادی، پلاک ۱۲، کد پستی 1234567890');
     expect(db().prepare('SELECT status, payable_price AS payable, province, city, postal_code AS postalCode, description FROM orders WHERE id = ?').get(orderId)).toEqual({
       status: 4,
       payable: 800_000,
       province: 'تهران',
-      city: 'شمیران',
+      city: 'شمیرانات',
       postalCode: '1234567890',
       description: 'زنگ دوم',
     });
@@ -178,6 +185,10 @@ describe('registration of a customer by sales support', () => {
     ['a field sent twice', () => [...customer('09350000001'), ['firstName', 'دیگری'], ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Invalid_Form'],
     ['a malformed phone number', () => [...customer('0935000'), ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Invalid_Phone_Number'],
     ['no first name', () => [...customer('09350000001', ['  ', 'صادقی']), ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Validation'],
+    ["the staff member's own number", () => [...customer('09120000004'), ...rows('courses', 'courseId', [[course(), '0']]), receipt()], 400, 'Own_Number'],
+    ["the staff member's own number typed another way", () => [...customer('+98 912 000 0004'), ...rows('courses', 'courseId', [[course(), '0']]), receipt()], 400, 'Own_Number'],
+    ['a name with a right-to-left override', () => [...customer('09350000001', ['\u202Eنرگس', 'صادقی']), ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Validation'],
+    ['a last name of zero-width characters', () => [...customer('09350000001', ['نرگس', '\u200C\u200B\u200D']), ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Validation'],
     ...(['1403/09/29', '2026-02-30T00:00:00', '2024-03-24T10:05:00Z', daysAgo(-3), daysAgo(45), '1990-01-01T00:00:00', ''].map((date) => [`the receipt date "${date}"`, () => [...customer('09350000001').filter(([n]) => n !== 'ReceiptDate'), ['ReceiptDate', date], ...rows('courses', 'courseId', [[course(), '1']]), receipt()], 400, 'Invalid_Receipt_Date'] as [string, () => Part[], number, string])),
   ];
 
@@ -195,7 +206,12 @@ describe('registration of a customer by sales support', () => {
     ['a province without a city', () => address({ city: ' ' }), 400, 'Address_Incomplete', 'لطفا شهر و استان مشتری را وارد کنید'],
     ['no address', () => address({ address: '' }), 400, 'Address_Incomplete', 'لطفا آدرس مشتری را وارد کنید'],
     ['no postal code', () => address({ postalCode: '' }), 400, 'Address_Incomplete', 'لطفا کد پستی مشتری را وارد کنید'],
-    ['a postal code with letters', () => address({ postalCode: '12ab' }), 400, 'Invalid_Postal_Code', 'کد پستی معتبر نیست'],
+    ['a postal code with letters', () => address({ postalCode: '12ab' }), 400, 'Invalid_Postal_Code', 'کد پستی مشتری باید 10 رقم باشد'],
+    ['a three-digit postal code', () => address({ postalCode: '123' }), 400, 'Invalid_Postal_Code', 'کد پستی مشتری باید 10 رقم باشد'],
+    ['an eleven-digit postal code', () => address({ postalCode: '12345678901' }), 400, 'Invalid_Postal_Code', 'کد پستی مشتری باید 10 رقم باشد'],
+    ['a city of another province', () => address({ province: 'قم', city: 'تبریز' }), 400, 'Unknown_City', 'استان و شهر مشتری باید از فهرست استان‌ها و شهرها انتخاب شود'],
+    ['a made-up province', () => address({ province: 'آتلانتیس', city: 'تهران' }), 400, 'Unknown_City', 'استان و شهر مشتری باید از فهرست استان‌ها و شهرها انتخاب شود'],
+    ['a province name that is a prototype key', () => address({ province: '__proto__', city: 'constructor' }), 400, 'Unknown_City', 'استان و شهر مشتری باید از فهرست استان‌ها و شهرها انتخاب شود'],
     ['an unknown address part', () => [...address(), ['address[__proto__]', 'x']] as Part[], 400, 'Unknown_Field', 'فرم ارسال شده معتبر نیست'],
   ])('refuses a product order with %s', async (_label, addressParts, status, code, message) => {
     const before = count('orders');

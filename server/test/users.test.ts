@@ -77,7 +77,12 @@ describe('the signed-in user', () => {
   it.each([
     ['no first name', { lastName: 'رضایی' }, 'نام را وارد کنید'],
     ['a blank last name', { firstName: 'علی', lastName: '   ' }, 'نام خانوادگی را وارد کنید'],
-    ['an overlong name', { firstName: 'ع'.repeat(51), lastName: 'رضایی' }, 'نام وارد شده معتبر نیست'],
+    ['an overlong name', { firstName: 'ع'.repeat(51), lastName: 'رضایی' }, 'نام حداکثر می‌تواند 50 حرف باشد'],
+    ['a left-to-right override in the last name', { firstName: 'علی', lastName: 'رضا\u202Dیی' }, 'نام خانوادگی وارد شده معتبر نیست'],
+    ['an isolate in the first name', { firstName: '\u2067علی\u2069', lastName: 'رضایی' }, 'نام وارد شده معتبر نیست'],
+    ['a first name of zero-width characters only', { firstName: '\u200B\u200C\u200D\uFEFF', lastName: 'رضایی' }, 'نام را وارد کنید'],
+    ['a first name with no letter', { firstName: '\u200C.\u200C', lastName: 'رضایی' }, 'نام باید دست‌کم یک حرف داشته باشد'],
+    ['a last name of digits', { firstName: 'علی', lastName: '۱۲۳' }, 'نام خانوادگی باید دست‌کم یک حرف داشته باشد'],
     ['text labelled as a picture', { firstName: 'علی', lastName: 'رضایی', profileImage: { data: Buffer.from('hello'), name: 'a.png', type: 'image/png' } }, 'فایل انتخاب شده تصویر نیست'],
     ['a picture labelled as text', { firstName: 'علی', lastName: 'رضایی', profileImage: { data: png, name: 'a.txt', type: 'text/plain' } }, 'فایل انتخاب شده تصویر نیست'],
     ['an iPhone HEIC picture, which browsers can’t show', { firstName: 'علی', lastName: 'رضایی', profileImage: { data: heic, name: 'IMG_0001.HEIC', type: 'image/heic' } }, 'تصویرهای HEIC پشتیبانی نمی‌شوند. لطفا تصویر را با قالب JPEG یا PNG بفرستید'],
@@ -86,6 +91,18 @@ describe('the signed-in user', () => {
     expect(answer.statusCode).toBe(400);
     expect(firstError(answer.body).message).toBe(message);
     expect((await getUser(server.app, token)).json()).toMatchObject({ firstName: 'علی', lastName: 'رضایی', profileImageRelativePath: null });
+  });
+
+  it.each([
+    ['Arabic yeh and kaf', 'علي', 'كريمي', 'علی', 'کریمی'],
+    ['direction marks and zero-width edges', '\u200Fعلی\u200B', '\u200Eرضایی\u200C', 'علی', 'رضایی'],
+    ['a non-joiner inside a word', 'علی‌اکبر', 'رضایی‌نژاد', 'علی‌اکبر', 'رضایی‌نژاد'],
+    ['a Latin name', 'Sara', "O'Brien", 'Sara', "O'Brien"],
+    ['fifty characters', 'ع'.repeat(50), 'رضایی', 'ع'.repeat(50), 'رضایی'],
+  ])('stores a name with %s in one spelling', async (_label, firstName, lastName, storedFirst, storedLast) => {
+    const answer = await send(server.app, 'PUT', '/api/v1/users', token, { firstName, lastName });
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect((await getUser(server.app, token)).json()).toMatchObject({ firstName: storedFirst, lastName: storedLast });
   });
 
   it('refuses a JSON update and one without a token', async () => {

@@ -8,8 +8,9 @@ import { saleSupportOnly } from '../catalogue/registrable-routes.ts';
 import { ProductKind } from '../catalogue/schema.ts';
 import { userOf } from '../http/auth-guard.ts';
 import { errors } from '../http/errors.ts';
-import { nameField } from '../users/names.ts';
+import { nameField, normaliseName } from '../users/names.ts';
 import { readOrderForm, readReceiptDate, readRows, removeFiles, type FormRow } from './admin-form.ts';
+import { isKnownCity } from './provinces.ts';
 import { OrderState } from './schema.ts';
 import type { Product } from './pricing.ts';
 
@@ -52,8 +53,8 @@ function customerPhone(typed: string): string {
 
 function readCustomer(fields: ReadonlyMap<string, string>, now: Date): Customer {
   return {
-    firstName: nameField(fields.get('firstName'), 'نام مشتری را وارد کنید', 'نام مشتری معتبر نیست'),
-    lastName: nameField(fields.get('lastName'), 'نام خانوادگی مشتری را وارد کنید', 'نام خانوادگی مشتری معتبر نیست'),
+    firstName: nameField(fields.get('firstName'), 'نام مشتری'),
+    lastName: nameField(fields.get('lastName'), 'نام خانوادگی مشتری'),
     phoneNumber: customerPhone(fields.get('phoneNumber') ?? ''),
     receiptDate: readReceiptDate(fields.get('ReceiptDate'), now),
     description: text(fields.get('description'), 2000, 'توضیحات بیش از حد طولانی است'),
@@ -62,17 +63,21 @@ function readCustomer(fields: ReadonlyMap<string, string>, now: Date): Customer 
 
 function readAddress(fields: ReadonlyMap<string, string>): Address {
   const address = {
-    province: text(fields.get('address[province]'), 100, 'نام استان بیش از حد طولانی است'),
-    city: text(fields.get('address[city]'), 100, 'نام شهر بیش از حد طولانی است'),
+    province: normaliseName(text(fields.get('address[province]'), 100, 'نام استان بیش از حد طولانی است')),
+    city: normaliseName(text(fields.get('address[city]'), 100, 'نام شهر بیش از حد طولانی است')),
     address: text(fields.get('address[address]'), 1000, 'آدرس بیش از حد طولانی است'),
-    postalCode: asciiDigits(text(fields.get('address[postalCode]'), 15, 'کد پستی معتبر نیست')),
+    postalCode: asciiDigits(text(fields.get('address[postalCode]'), 15, 'کد پستی مشتری باید 10 رقم باشد')),
     description: text(fields.get('address[description]'), 2000, 'توضیحات خریدار بیش از حد طولانی است'),
   };
   const missing = (what: string) => errors.badRequest(`لطفا ${what} را وارد کنید`, 'Address_Incomplete');
   if (!address.province || !address.city) throw missing('شهر و استان مشتری');
+  // The pickers offer only the table's pairs; anything else would be posted nowhere.
+  if (!isKnownCity(address.province, address.city)) {
+    throw errors.badRequest('استان و شهر مشتری باید از فهرست استان‌ها و شهرها انتخاب شود', 'Unknown_City');
+  }
   if (!address.address) throw missing('آدرس مشتری');
   if (!address.postalCode) throw missing('کد پستی مشتری');
-  if (!/^\d{1,15}$/.test(address.postalCode)) throw errors.badRequest('کد پستی معتبر نیست', 'Invalid_Postal_Code');
+  if (!/^\d{10}$/.test(address.postalCode)) throw errors.badRequest('کد پستی مشتری باید 10 رقم باشد', 'Invalid_Postal_Code');
   return address;
 }
 
@@ -229,6 +234,10 @@ export const adminOrderRoutes: Feature = (app, ctx) => {
     try {
       const now = new Date();
       const customer = readCustomer(form.fields, now);
+      // A staff member could otherwise hand themselves any course at any price.
+      if (customer.phoneNumber === staff.phoneNumber) {
+        throw errors.badRequest('شماره تماس مشتری نمی‌تواند شماره خود شما باشد', 'Own_Number');
+      }
       const rows =
         type === ProductKind.course
           ? readRows(form.fields, 'courses', 'courseId', new Set(customerNames))

@@ -75,8 +75,8 @@ export const usersRoutes: Feature = (app, ctx) => {
   app.put('/api/v1/users', { config: uploadConfig, schema: { ...multipartSchema, response: { 200: userResponse } } }, async (request) => {
     const user = userOf(request);
     const form = await readImageForm(request, ['profileImage'], uploadLimit);
-    const firstName = nameField(form.fields.get('firstName'), 'نام را وارد کنید', 'نام وارد شده معتبر نیست');
-    const lastName = nameField(form.fields.get('lastName'), 'نام خانوادگی را وارد کنید', 'نام خانوادگی وارد شده معتبر نیست');
+    const firstName = nameField(form.fields.get('firstName'), 'نام');
+    const lastName = nameField(form.fields.get('lastName'), 'نام خانوادگی');
     const picture = form.images.get('profileImage');
     const picturePath = picture ? await ctx.files.saveBuffer('profiles', `profile${picture.extension}`, picture.data) : undefined;
     ctx.db.transaction(() => {

@@ -5,12 +5,24 @@ describe('JsonReader', () => {
     ['2024-03-24T10:15:00Z', new Date(Date.UTC(2024, 2, 24, 10, 15))],
     ['2024-03-24T10:15:00.123+03:30', new Date(Date.UTC(2024, 2, 24, 6, 45, 0, 123))],
     ['2024-03-24T10:15', new Date(2024, 2, 24, 10, 15)],
+    ['2024-03-24 10:15:00', new Date(2024, 2, 24, 10, 15)],
+    ['2024-03-24t10:15:00z', new Date(Date.UTC(2024, 2, 24, 10, 15))],
+    ['2024-03-24', new Date(2024, 2, 24)],
+    ['2024-03-24T10:15:00+03', new Date(Date.UTC(2024, 2, 24, 7, 15))],
+    ['2024-03-24T10:15:00-0430', new Date(Date.UTC(2024, 2, 24, 14, 45))],
+    ['2024-03-24T10:15:00.1234567Z', new Date(Date.UTC(2024, 2, 24, 10, 15, 0, 123))],
+    ['2024-03-24T10:15:00,5Z', new Date(Date.UTC(2024, 2, 24, 10, 15, 0, 500))],
+    ['2024-02-29T00:00:00Z', new Date(Date.UTC(2024, 1, 29))],
   ])('reads the date-time %s', (text, expected) => {
     expect(new JsonReader({ at: text }, 'T').date('at').getTime()).toBe(expected.getTime());
   });
 
   // The engine's own parser takes all of these and yields a wrong date without a word.
-  it.each(['1402/12/11', '1', '24 March 2024', '2024-13-01', '2024-03-24', 'now'])('refuses %s instead of guessing', (text) => {
+  it('reads a year before 100 as that year, not the 1900s', () => {
+    expect(new JsonReader({ at: '0099-01-01T00:00:00Z' }, 'T').date('at').getUTCFullYear()).toBe(99);
+  });
+
+  it.each(['1402/12/11', '1', '24 March 2024', '2024-13-01', '2023-02-29', '2024-04-31', '2024-03-24T24:00', '2024-03-24T10:15+24:00', '2024-03-24T', '2024-03-24T10', 'now', ''])('refuses %j instead of guessing', (text) => {
     expect(() => new JsonReader({ at: text }, 'T').date('at')).toThrow(DecodingError);
   });
 

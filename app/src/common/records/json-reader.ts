@@ -9,18 +9,44 @@ export class DecodingError extends Error {
   }
 }
 
-/** Date and time, optional seconds and fraction, optional Z or offset. */
-const ISO_DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d+)?)?(Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?$/;
+/**
+ * The ISO-8601 (and RFC 3339) extended forms a server writes: a date alone, or a date and a time
+ * joined by "T", "t" or a space; the time in hours and minutes, optional seconds and a fraction of
+ * any length after "." or ","; then optionally "Z" or an offset of hours, hours and minutes, with
+ * or without ":".
+ */
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysIn = (year: number, month: number) => (month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1]);
 
 /**
- * ISO-8601 date-time text as a Date (with an offset or Z as that instant, without one as
- * local time), or undefined. Checked by shape first: the engine's own parser also takes
- * texts like "1402/12/11" and would quietly read a Solar Hijri date as a Gregorian one.
+ * ISO-8601 date-time text as a Date (with an offset or Z as that instant, without one as local
+ * time; a date alone as its local midnight), or undefined. Read by its parts, never by the
+ * engine's own parser, which also takes texts like "1402/12/11" and would quietly read a Solar
+ * Hijri date as a Gregorian one, and reads a date alone as UTC.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
-  if (!ISO_DATE_TIME.test(text)) return undefined;
-  const value = new Date(text);
-  return Number.isNaN(value.getTime()) ? undefined : value;
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return undefined;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1, 7).map((part) => (part === undefined ? undefined : Number(part))) as number[];
+  const millis = match[7] ? Math.floor(Number(`0.${match[7]}`) * 1000) : 0;
+  const [zulu, sign, offsetHours, offsetMinutes] = [match[8], match[9], Number(match[10] ?? 0), Number(match[11] ?? 0)];
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return undefined;
+  if (zulu || sign) {
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, millis);
+    const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    return new Date(utc.getTime() - offset * 60_000);
+  }
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(hour, minute, second, millis);
+  return local;
 }
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

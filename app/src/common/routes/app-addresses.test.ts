@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailsLink, paymentReturnOrderId } from './app-addresses';
+import { detailsLink, isScreenAddress, paymentReturnOrderId } from './app-addresses';
 
 describe('paymentReturnOrderId', () => {
   it.each([
@@ -30,5 +30,20 @@ describe('detailsLink', () => {
     ['/__proto__?id=7', undefined],
   ])('%s gives %j', (path, link) => {
     expect(detailsLink(new URL(path, 'https://app.example'))).toEqual(link);
+  });
+});
+
+describe('isScreenAddress', () => {
+  it.each([
+    ['/', true],
+    ['/courseDetails', true],
+    ['/physicalProductDetails', true],
+    ['/paymentCompleted', true],
+    ['/addUser', false],
+    ['/identification', false],
+    ['/courseDetails/7', false],
+    ['/__proto__', false],
+  ])('%s opens a screen of its own: %s', (pathname, opens) => {
+    expect(isScreenAddress(pathname)).toBe(opens);
   });
 });

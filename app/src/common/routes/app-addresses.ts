@@ -34,3 +34,12 @@ export function detailsLink(address: URL | undefined): DetailsLink | undefined {
 export function isPaymentReturn(address: URL | undefined): boolean {
   return address?.pathname === '/paymentCompleted';
 }
+
+/**
+ * Whether the app does something with this start address: its root, a course or product, or the
+ * payment return. Any other one (an old link, "/addUser" typed in) opens the root, and the address
+ * bar should then say so.
+ */
+export function isScreenAddress(pathname: string): boolean {
+  return pathname === '/' || pathname === '/index.html' || isPaymentReturn(new URL(pathname, 'http://app')) || DETAILS_ROUTES.some((route) => route === pathname);
+}

@@ -3,6 +3,7 @@ import { LoadErrorBoundary } from '../widgets/load-error-boundary';
 import { Spinner } from '../widgets/spinner';
 import type { RouteNavigator } from './navigation-key';
 import type { NavigatorController, NavigatorEntry } from './navigator-controller';
+import { landFocusWhenReady } from './page-focus';
 
 interface RouteScope {
   readonly navigator: NavigatorController;
@@ -64,9 +65,43 @@ function Layer({ navigator, entry, covered, isCurrent }: { navigator: NavigatorC
     if (event.target === event.currentTarget) navigator.transitionDone(entry.id);
   };
   if (entry.kind === 'dialog') return <DialogLayer navigator={navigator} entry={entry} isCurrent={isCurrent} scope={scope} onAnimationEnd={onAnimationEnd} />;
+  return <PageLayer entry={entry} covered={covered} isCurrent={isCurrent} scope={scope} onAnimationEnd={onAnimationEnd} />;
+}
+
+function PageLayer({
+  entry,
+  covered,
+  isCurrent,
+  scope,
+  onAnimationEnd,
+}: {
+  entry: NavigatorEntry;
+  covered: boolean;
+  isCurrent: boolean;
+  scope: RouteScope;
+  onAnimationEnd: (event: React.AnimationEvent) => void;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  // A page that comes on top takes focus: back where it was when the user returns to it, else on
+  // its heading (or first control), so keyboard and screen-reader users don't start from the body.
+  useEffect(() => {
+    const element = layer.current;
+    if (!isCurrent || !element) return undefined;
+    const previous = lastFocused.current;
+    if (previous?.isConnected && element.contains(previous) && previous.getClientRects().length > 0) {
+      previous.focus({ preventScroll: true });
+      return undefined;
+    }
+    return landFocusWhenReady(element);
+  }, [isCurrent]);
   const phaseClass = entry.phase === 'enter' ? ' route-layer--enter' : entry.phase === 'exit' ? ' route-layer--exit' : '';
   return (
     <div
+      ref={layer}
+      onFocus={(event) => {
+        if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+      }}
       className={`route-layer${phaseClass}${covered ? ' route-layer--covered' : ''}`}
       data-route={entry.name}
       aria-hidden={covered || undefined}

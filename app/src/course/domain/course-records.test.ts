@@ -124,7 +124,7 @@ describe('Invoice', () => {
     ['no status', { status: null }],
     ['a date that is not one', { createdAt: 'yesterday' }],
     ['a Solar Hijri date', { createdAt: '1403/01/05' }],
-    ['a date without its time', { createdAt: '2024-03-24' }],
+    ['a day the month lacks', { createdAt: '2024-02-30T10:00:00Z' }],
     ['a date as a number', { createdAt: 1711274400000 }],
     ['no date', { createdAt: null }],
   ])('fails on %s', (_name, patch) => {

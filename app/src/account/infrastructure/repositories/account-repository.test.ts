@@ -181,3 +181,42 @@ describe('AccountRepository tokens and flags', () => {
     ]);
   });
 });
+
+describe('AccountRepository.adoptSignOutElsewhere', () => {
+  /** Two windows of the app: two repositories over one stored box. */
+  async function twoWindows() {
+    const name = `account-windows-${++counter}`;
+    const [here, there] = [fakeApi(), fakeApi()];
+    const mine = new AccountRepository(here as unknown as ApiAccountProvider, new LocalAccountProvider(new IndexedDbSecureBoxStore(name)));
+    const other = new AccountRepository(there as unknown as ApiAccountProvider, new LocalAccountProvider(new IndexedDbSecureBoxStore(name)));
+    await mine.ensureInitialized();
+    await mine.saveIsLogged();
+    await mine.saveToken('access-1');
+    await mine.getUser();
+    await other.ensureInitialized();
+    return { mine, here, other };
+  }
+
+  it("forgets this window's user and token once the other window's sign-out is in storage", async () => {
+    const { mine, here, other } = await twoWindows();
+    await other.logout();
+    expect(await mine.adoptSignOutElsewhere()).toBe(true);
+    expect([mine.isLogged, mine.user, here.token]).toEqual([false, undefined, undefined]);
+  });
+
+  it('takes the new sign-in when the other window has signed in again meanwhile, and drops the old user', async () => {
+    const { mine, here, other } = await twoWindows();
+    await other.logout();
+    await other.saveIsLogged();
+    await other.saveToken('access-2');
+    expect(await mine.adoptSignOutElsewhere()).toBe(true);
+    expect([mine.isLogged, mine.user, here.token]).toEqual([true, undefined, 'access-2']);
+  });
+
+  it('changes nothing when the sign-in in storage is still this one', async () => {
+    const { mine, here } = await twoWindows();
+    const user = mine.user;
+    expect(await mine.adoptSignOutElsewhere()).toBe(false);
+    expect([mine.user, here.token]).toEqual([user, 'access-1']);
+  });
+});

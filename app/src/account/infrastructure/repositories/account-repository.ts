@@ -177,6 +177,23 @@ export class AccountRepository {
     await this.localProvider.clear();
   }
 
+  /**
+   * Another window signed out: reads the shared sign-in again and forgets this window's user. When
+   * the sign-in is gone the token goes too; when that window has signed in again meanwhile, this
+   * one takes the new token. Storage is left as it is: it is that window's. Answers whether this
+   * window's sign-in changed (and its screens must start again).
+   */
+  async adoptSignOutElsewhere(): Promise<boolean> {
+    const before = this.getToken;
+    await this.localProvider.reloadSignIn();
+    const now = this.isLogged ? this.getToken : undefined;
+    if (now !== undefined && now === before) return false;
+    this.user = undefined;
+    if (now === undefined) this.apiProvider.clearAuthToken();
+    else this.apiProvider.setAuthToken(now);
+    return true;
+  }
+
   /** What the server sign-out needs, read before the local clear. */
   signedInSession(): Promise<SignedInSession> {
     return this.apiProvider.signedInSession(this.getToken);

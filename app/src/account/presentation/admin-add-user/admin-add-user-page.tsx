@@ -14,7 +14,9 @@ import { Injections } from '../../../injections';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { SuccessDialog } from '../shared/account-dialogs';
 import { AccountIcon } from '../shared/account-icons';
-import { DigitsFormatter } from '../shared/digit-formatters';
+import { DigitsFormatter, PhoneNumberFormatter } from '../shared/digit-formatters';
+import { MAX_NAME_LENGTH, PersianLettersFormatter } from '../../../common/tools/input-normaliser';
+import { Role } from '../../domain/role';
 import { PickedImagePreview } from '../shared/picked-image-preview';
 import { BusyButton } from '../shared/busy-button';
 import '../shared/account-shared.css';
@@ -38,6 +40,15 @@ import './admin-add-user.css';
 
 /** Sales support registers a customer who paid by bank deposit. */
 export function AdminAddUserPage() {
+  const staff = Injections.get(AccountRepository).getRole() === Role.saleSupport;
+  // Only sales support is offered this page; anyone else who types its address goes to the start.
+  useEffect(() => {
+    const navigator = Routes.navigationKey.current;
+    if (staff || !navigator) return;
+    navigator.setAddress('/');
+    void navigator.pushNamedAndRemoveUntil('/', () => false);
+  }, [staff]);
+  if (!staff) return null;
   return (
     <DefaultBlocProvider type={AdminAddUserBloc} create={() => new AdminAddUserBloc(Injections.get(AccountRepository))}>
       <AdminAddUserView />
@@ -45,8 +56,10 @@ export function AdminAddUserPage() {
   );
 }
 
-const phoneFormatters = [new DigitsFormatter(11)];
-const postalFormatters = [new DigitsFormatter(15)];
+// No maxLength on the phone field: a pasted "+98 912 345 6789" must reach the formatter whole.
+const phoneFormatters = [new PhoneNumberFormatter()];
+const postalFormatters = [new DigitsFormatter(10)];
+const nameFormatters = [new PersianLettersFormatter()];
 const productTypes = [
   { key: 'course', label: 'دوره' },
   { key: 'physical', label: 'محصول فیزیکی' },
@@ -198,9 +211,9 @@ function AdminAddUserView() {
       <main className="account-page__main">
         <div className="account-page__body">
           <label className="account-label">نام</label>
-          <DefaultTextField controller={firstName} hintText="نام" onChanged={onCustomerChanged} />
+          <DefaultTextField controller={firstName} hintText="نام" maxLength={MAX_NAME_LENGTH} inputFormatters={nameFormatters} onChanged={onCustomerChanged} />
           <label className="account-label">نام خانوادگی</label>
-          <DefaultTextField controller={lastName} hintText="نام خانوادگی" onChanged={onCustomerChanged} />
+          <DefaultTextField controller={lastName} hintText="نام خانوادگی" maxLength={MAX_NAME_LENGTH} inputFormatters={nameFormatters} onChanged={onCustomerChanged} />
           <label className="account-label">شماره تماس</label>
           <DefaultTextField
             controller={phone}
@@ -233,6 +246,8 @@ function AdminAddUserView() {
                         hint="دوره"
                         options={options}
                         loading={current.isLoadingChoices}
+                        // No list after a query has ended means it failed (its notice told why).
+                        emptyText={current.choices === undefined ? 'فهرست بارگذاری نشد' : 'موردی برای ثبت وجود ندارد'}
                         value={row.selected ? String(row.selected.id) : undefined}
                         enabled={customerComplete}
                         onChanged={(id) => onChoose(index, id)}
@@ -292,7 +307,7 @@ function AdminAddUserView() {
           <h2 className="account-label">تصاویر فیش پرداختی</h2>
           <div className="admin-add-user__photos">
             {photos.map((photo, slot) => (
-              <button key={slot} type="button" className="photo-box" onClick={() => void pickPhoto(slot)} aria-label={`تصویر فیش ${slot + 1}`}>
+              <button key={slot} type="button" className="photo-box" onClick={() => void pickPhoto(slot)} aria-label={photo ? `تصویر فیش ${slot + 1}` : `محل بارگذاری تصویر فیش پرداختی ${slot + 1}`}>
                 {photo ? (
                   <PickedImagePreview image={photo} className="photo-box__image" alt="" />
                 ) : (

@@ -16,11 +16,13 @@ interface AdminDropdownProps {
   enabled: boolean;
   /** Offers one disabled entry with a loading indicator instead of the options. */
   loading?: boolean;
+  /** The one disabled entry of a loaded list with nothing in it. */
+  emptyText?: string;
   onChanged: (key: string) => void;
 }
 
 /** A drop-down without typing: a tap opens the list, a choice closes it; greyed while disabled. */
-export function AdminDropdown({ hint, options, value, enabled, loading = false, onChanged }: AdminDropdownProps) {
+export function AdminDropdown({ hint, options, value, enabled, loading = false, emptyText, onChanged }: AdminDropdownProps) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.key === value);
   const list = useRef<HTMLUListElement>(null);
@@ -37,7 +39,8 @@ export function AdminDropdown({ hint, options, value, enabled, loading = false, 
         disabled={!enabled}
         aria-haspopup="listbox"
         aria-expanded={shown}
-        aria-label={hint}
+        // The name holds what the field shows, so "نوع محصول: دوره" is found by what is seen.
+        aria-label={chosen ? `${hint}: ${chosen.label}` : hint}
         onClick={() => setOpen((was) => !was)}
       >
         <span className={chosen ? 'admin-dropdown__value' : 'admin-dropdown__hint'}>{chosen ? chosen.label : hint}</span>
@@ -47,7 +50,11 @@ export function AdminDropdown({ hint, options, value, enabled, loading = false, 
         <>
           <div className="admin-dropdown__shade" onClick={() => setOpen(false)} />
           <ul ref={list} className="admin-dropdown__list" role="listbox" aria-label={hint}>
-            {loading || options.length === 0 ? (
+            {!loading && options.length === 0 && emptyText !== undefined ? (
+              <li role="option" aria-disabled="true" aria-selected="false" className="admin-dropdown__item admin-dropdown__item--empty">
+                {emptyText}
+              </li>
+            ) : loading || options.length === 0 ? (
               <li role="option" aria-disabled="true" aria-selected="false" className="admin-dropdown__item admin-dropdown__item--loading">
                 <Spinner color="var(--primary)" strokeWidth={5} size={24} label="در حال بارگذاری" />
               </li>

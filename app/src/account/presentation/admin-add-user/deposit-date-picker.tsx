@@ -2,6 +2,10 @@ import { Calendar, type DateObject } from 'react-multi-date-picker';
 import persian from 'react-date-object/calendars/persian';
 import persian_fa from 'react-date-object/locales/persian_fa';
 import { depositDateLimits } from './admin-form';
+import './deposit-date-picker.css';
+
+/** Saturday first, as the Solar Hijri week runs. */
+const WEEK_DAYS = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه‌شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'];
 
 /** The Solar Hijri calendar of the deposit date; loaded only when the field is tapped. */
 export function DepositDatePicker({ value, now, onPicked, onCancel }: { value: Date; now: Date; onPicked: (date: Date) => void; onCancel: () => void }) {
@@ -11,6 +15,7 @@ export function DepositDatePicker({ value, now, onPicked, onCancel }: { value: D
       <Calendar
         calendar={persian}
         locale={persian_fa}
+        weekDays={WEEK_DAYS}
         value={value}
         minDate={min}
         maxDate={max}

@@ -7,6 +7,7 @@ import { showToast, ToastType } from '../../../common/tools/toast';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
+import { MAX_NAME_LENGTH, PersianLettersFormatter } from '../../../common/tools/input-normaliser';
 import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
 import { MainBloc } from '../../../home/presentation/main/main-bloc';
@@ -22,6 +23,8 @@ import '../shared/account-shared.css';
 import { EditProfileBloc, MISSING_NAME_MESSAGE, saveAction } from './edit-profile-bloc';
 import { InitialEditProfile, UpdateUser } from './edit-profile-events';
 import './edit-profile.css';
+
+const nameFormatters = [new PersianLettersFormatter()];
 
 /** Changes the first name, the last name and the profile picture. */
 export function EditProfilePage() {
@@ -90,9 +93,9 @@ function EditProfileView() {
                   </span>
                 </button>
                 <label className="account-label">نام</label>
-                <DefaultTextField controller={firstName} hintText="نام" ariaLabel="نام" />
+                <DefaultTextField controller={firstName} hintText="نام" ariaLabel="نام" maxLength={MAX_NAME_LENGTH} inputFormatters={nameFormatters} />
                 <label className="account-label">نام خانوادگی</label>
-                <DefaultTextField controller={lastName} hintText="نام خانوادگی" ariaLabel="نام خانوادگی" />
+                <DefaultTextField controller={lastName} hintText="نام خانوادگی" ariaLabel="نام خانوادگی" maxLength={MAX_NAME_LENGTH} inputFormatters={nameFormatters} />
               </div>
             );
           }}

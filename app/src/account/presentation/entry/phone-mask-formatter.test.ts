@@ -13,6 +13,9 @@ it.each([
   ['letters and dashes dropped', '0912-abc-000', '0912 000', 8],
   ['a pasted number with spaces', '0912 000 0001', '0912 000 0001', 13],
   ['nothing', '', '', 0],
+  ['Arabic-Indic digits', '٠٩١٢٠٠٠٠٠٠١', '0912 000 0001', 13],
+  ['a pasted +98 number', '+98 912 000 0001', '0912 000 0001', 13],
+  ['a pasted 0098 number', '00989120000001', '0912 000 0001', 13],
 ])('%s', (_name, typed, text, caret) => {
   expect(mask.formatEditUpdate(at(''), at(typed))).toEqual({ text, selectionStart: caret, selectionEnd: caret });
 });

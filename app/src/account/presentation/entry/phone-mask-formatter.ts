@@ -1,9 +1,8 @@
 import type { TextEditingValue, TextInputFormatter } from '../../../common/tools/decimal-input-formatter';
 
-/** Persian and Arabic-Indic digits typed on a Persian keyboard count as digits too. */
-export function toAsciiDigits(text: string): string {
-  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
+import { normalisePhoneNumber, toAsciiDigits } from '../../../common/tools/input-normaliser';
+
+export { toAsciiDigits };
 
 /** Fills the mask "#### ### ########" with the digits typed; the caret stays behind the same digit. */
 export class PhoneMaskFormatter implements TextInputFormatter {
@@ -25,6 +24,12 @@ export class PhoneMaskFormatter implements TextInputFormatter {
   }
 
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    // A pasted international number (+98, 0098, 98) becomes its 09… form, caret at the end.
+    const local = normalisePhoneNumber(newValue.text);
+    if (local !== toAsciiDigits(newValue.text).replace(/\D/g, '')) {
+      const text = this.format(local.slice(0, this.maxDigits));
+      return { text, selectionStart: text.length, selectionEnd: text.length };
+    }
     const ascii = toAsciiDigits(newValue.text);
     const digits = ascii.replace(/\D/g, '').slice(0, this.maxDigits);
     const digitsBeforeCaret = Math.min(ascii.slice(0, newValue.selectionEnd).replace(/\D/g, '').length, digits.length);

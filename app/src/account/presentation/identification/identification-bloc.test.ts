@@ -3,25 +3,40 @@ import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../
 import { User } from '../../domain/user';
 import { UserStatus } from '../../domain/user-status';
 import { IdentificationBloc, INVALID_NATIONAL_CODE, isSizeRefusal, panelFor } from './identification-bloc';
-import { InitialIdentification, ValidateNationalCode, VerifyIdentity } from './identification-events';
+import { InitialIdentification, RefreshIdentification, ValidateNationalCode, VerifyIdentity } from './identification-events';
+import type { PageSignal, PageSignals } from '../../../common/platform/page-signals';
+import * as toast from '../../../common/tools/toast';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const photo = { data: new Blob(['jpeg']), path: 'card.jpg' };
 const pending = User.fromJson({ id: 1, status: 0 });
 
-function refused(message: string) {
+function refused(message: string, code = 'x') {
   const config = { headers: new AxiosHeaders() };
-  return new AxiosError('413', 'ERR_BAD_REQUEST', config, undefined, { status: 413, statusText: '', headers: {}, config, data: { errors: [{ code: 'x', message }] } });
+  return new AxiosError('413', 'ERR_BAD_REQUEST', config, undefined, { status: 413, statusText: '', headers: {}, config, data: { errors: [{ code, message }] } });
 }
 
-function setUp() {
+/** Page signals the test fires by hand. */
+function fakeSignals() {
+  const listeners = new Set<(signal: PageSignal) => void>();
+  const signals: PageSignals = {
+    listen: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return { signals, fire: (signal: PageSignal) => listeners.forEach((listener) => listener(signal)), listening: () => listeners.size };
+}
+
+function setUp(first: User = pending) {
+  const page = fakeSignals();
   const repository = {
-    getUserFromServer: vi.fn(async () => pending),
+    getUserFromServer: vi.fn(async () => first),
     saveUser: vi.fn(async (_user: User) => undefined),
     verifyIdentity: vi.fn(async (_code: string, _image: unknown) => undefined),
   };
-  const bloc = new IdentificationBloc(repository);
-  return { bloc, repository, states: recordStates(bloc) };
+  const bloc = new IdentificationBloc(repository, page.signals);
+  return { bloc, repository, page, states: recordStates(bloc) };
 }
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
@@ -85,12 +100,83 @@ describe('IdentificationBloc', () => {
 });
 
 describe('panelFor', () => {
-  it.each<[UserStatus | undefined, ReturnType<typeof panelFor>]>([
-    [UserStatus.pendingIdentification, 'form'],
-    [UserStatus.rejected, 'form'],
-    [UserStatus.identified, 'done'],
-    [undefined, undefined],
-  ])('status %s shows %s', (status, panel) => {
-    expect(panelFor(status)).toBe(panel);
+  it.each<[string, Parameters<typeof panelFor>[0], ReturnType<typeof panelFor>]>([
+    ['a pending learner who sent nothing', { status: UserStatus.pendingIdentification }, 'form'],
+    ['a pending learner with a code on record', { status: UserStatus.pendingIdentification, nationalCode: '0012345679' }, 'waiting'],
+    ['a pending learner with an empty code', { status: UserStatus.pendingIdentification, nationalCode: '' }, 'form'],
+    ['a rejected learner, code on record', { status: UserStatus.rejected, nationalCode: '0012345679' }, 'form'],
+    ['an identified learner', { status: UserStatus.identified, nationalCode: '0012345679' }, 'done'],
+    ['no user', undefined, undefined],
+  ])('%s sees %s', (_label, user, panel) => {
+    expect(panelFor(user)).toBe(panel);
+  });
+});
+
+describe('the review of a sent card', () => {
+  const waiting = User.fromJson({ id: 1, status: 0, nationalCode: '0012345679' });
+  const identified = User.fromJson({ id: 1, status: 1, nationalCode: '0012345679' });
+  const rejected = User.fromJson({ id: 1, status: 2, nationalCode: '0012345679' });
+
+  it('is read again, quietly, each time the page comes back into view, until it is decided', async () => {
+    const { bloc, repository, page, states } = setUp(waiting);
+    bloc.add(new InitialIdentification());
+    await settle();
+    repository.getUserFromServer.mockResolvedValueOnce(waiting).mockResolvedValueOnce(identified);
+    page.fire('visible');
+    await settle();
+    page.fire('visible');
+    await settle();
+    expect(states.slice(2).map((s) => [s.constructor, s.event?.constructor])).toEqual([
+      [ResponseState, RefreshIdentification],
+      [ResponseState, RefreshIdentification],
+    ]);
+    expect(panelFor(bloc.user)).toBe('done');
+    page.fire('visible');
+    page.fire('online');
+    await settle();
+    expect(repository.getUserFromServer).toHaveBeenCalledTimes(3);
+  });
+
+  it('is awaited after a send even when the status read before was a refusal', async () => {
+    const { bloc, repository, page } = setUp(rejected);
+    bloc.add(new InitialIdentification());
+    await settle();
+    page.fire('visible');
+    await settle();
+    expect(repository.getUserFromServer).toHaveBeenCalledTimes(1);
+    bloc.add(new VerifyIdentity('0012345679', photo));
+    await settle();
+    expect(bloc.awaitingReview).toBe(true);
+    repository.getUserFromServer.mockResolvedValueOnce(waiting);
+    page.fire('visible');
+    await settle();
+    expect(panelFor(bloc.user)).toBe('waiting');
+  });
+
+  it('keeps the panel when a re-read fails, and stops listening once closed', async () => {
+    const { bloc, repository, page, states } = setUp(waiting);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    bloc.add(new InitialIdentification());
+    await settle();
+    repository.getUserFromServer.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    page.fire('visible');
+    await settle();
+    expect(states).toHaveLength(2);
+    expect(bloc.user).toBe(waiting);
+    bloc.close();
+    expect(page.listening()).toBe(0);
+  });
+});
+
+describe("the server's refusal of a national code", () => {
+  it('shows under the field, without a notice', async () => {
+    const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+    const { bloc, repository } = setUp();
+    repository.verifyIdentity.mockRejectedValueOnce(refused('کد ملی نامعتبر است', 'Invalid_National_Code'));
+    bloc.add(new VerifyIdentity('0012345678', photo));
+    await settle();
+    expect(bloc.nationalCodeError).toBe('کد ملی نامعتبر است');
+    expect(bloc.isVerifying).toBe(false);
+    expect(shown).not.toHaveBeenCalled();
   });
 });

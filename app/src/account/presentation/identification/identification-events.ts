@@ -3,6 +3,9 @@ import type { PickedImage } from '../../../common/platform/image-picker';
 
 export class InitialIdentification extends DefaultEvent {}
 
+/** Re-reads the status without the loading indicator, while a sent card is reviewed. */
+export class RefreshIdentification extends DefaultEvent {}
+
 export class VerifyIdentity extends DefaultEvent {
   constructor(
     readonly nationalCode: string,

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
+import { BrowserPageSignals } from '../../../common/platform/page-signals';
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
@@ -19,20 +20,21 @@ import { accountPageLoading } from '../shared/account-page-loading';
 import { BusyButton } from '../shared/busy-button';
 import '../shared/account-shared.css';
 import { IdentificationBloc, isSizeRefusal, panelFor, type IdentificationPanel } from './identification-bloc';
-import { InitialIdentification, VerifyIdentity } from './identification-events';
+import { InitialIdentification, RefreshIdentification, ValidateNationalCode, VerifyIdentity } from './identification-events';
 import './identification.css';
 
 /** Identity verification: the status, the national code and the ID-card photo. */
 export function IdentificationPage() {
   return (
-    <DefaultBlocProvider type={IdentificationBloc} create={() => new IdentificationBloc(Injections.get(AccountRepository))}>
+    <DefaultBlocProvider type={IdentificationBloc} create={() => new IdentificationBloc(Injections.get(AccountRepository), new BrowserPageSignals())}>
       <IdentificationView />
     </DefaultBlocProvider>
   );
 }
 
-const forLoad = (_: DefaultState, current: DefaultState) => current.event instanceof InitialIdentification;
-const forVerify = (_: DefaultState, current: DefaultState) => current.event instanceof VerifyIdentity;
+const forLoad = (_: DefaultState, current: DefaultState) => current.event instanceof InitialIdentification || current.event instanceof RefreshIdentification;
+// The server's code refusal ends an upload under the code's own event.
+const forVerify = (_: DefaultState, current: DefaultState) => current.event instanceof VerifyIdentity || current.event instanceof ValidateNationalCode;
 const codeFormatters = [new DigitsFormatter(10)];
 
 function hideKeyboard(): void {
@@ -53,8 +55,8 @@ function IdentificationView() {
   };
 
   const onState = (state: DefaultState) => {
-    if (state instanceof ResponseState && state.event instanceof InitialIdentification) {
-      const next = panelFor(bloc.user?.status);
+    if (state instanceof ResponseState && (state.event instanceof InitialIdentification || state.event instanceof RefreshIdentification)) {
+      const next = panelFor(bloc.user);
       if (next) setPanel(next);
     }
     const navigator = Routes.navigationKey.current;
@@ -62,7 +64,7 @@ function IdentificationView() {
     if (state instanceof ResponseState && state.event instanceof VerifyIdentity) {
       void navigator
         .showDialog((close) => <SuccessDialog text="اطلاعات شما با موفقیت ارسال شد!" buttonLabel="تائید" onPress={() => close()} />)
-        .then(() => setPanel('done'));
+        .then(() => setPanel('waiting'));
     }
     if (isSizeRefusal(state)) void navigator.showDialog((close) => <SizeAdviceDialog onClose={() => (hideKeyboard(), close())} />);
   };
@@ -82,6 +84,8 @@ function IdentificationView() {
               <div className="account-page__body">
                 {panel === 'done' ? (
                   <DonePanel />
+                ) : panel === 'waiting' ? (
+                  <WaitingPanel />
                 ) : (
                   <IdentificationForm status={current.user.status} photo={photo} onPhoto={setPhoto} codeField={<CodeField controller={code} />} />
                 )}
@@ -97,7 +101,7 @@ function IdentificationView() {
           // The bottom bar belongs to a panel: none under the loading indicator or the error panel.
           state instanceof ErrorState || !current.user ? null : (
             <footer className="account-page__bottom">
-              {panel === 'done' ? (
+              {panel !== 'form' ? (
                 <button type="button" className="outlined-button" onClick={() => Routes.navigationKey.current?.pop()}>
                   بازگشت
                 </button>
@@ -173,10 +177,10 @@ function IdentificationForm({
         </p>
       )}
       <p className="identification__thanks">سپاس از همکاری شما - گروه آموزشی تارنل</p>
-      <h3 className="account-label">وارد کردن کد ملی</h3>
+      <h2 className="account-label">وارد کردن کد ملی</h2>
       {codeField}
-      <h3 className="account-label">بارگذاری عکس کارت ملی</h3>
-      <button type="button" className="photo-box" onClick={() => void pick()} aria-label={photo ? 'تغییر عکس کارت ملی' : 'انتخاب عکس کارت ملی'}>
+      <h2 className="account-label">بارگذاری عکس کارت ملی</h2>
+      <button type="button" className="photo-box" onClick={() => void pick()} aria-label={photo ? 'تغییر عکس کارت ملی' : undefined}>
         {photo ? (
           <PickedImagePreview image={photo} className="photo-box__image" alt="عکس کارت ملی" />
         ) : (
@@ -193,6 +197,19 @@ function IdentificationForm({
         </button>
       </div>
     </>
+  );
+}
+
+/** After a send: the card is with the staff, and nothing is to be done but wait. */
+function WaitingPanel() {
+  return (
+    <div className="identification__done" role="status">
+      <p className="identification__waiting-title">مدارک شما دریافت شد و در حال بررسی است.</p>
+      <p className="identification__text">
+        پس از بررسی کارت ملی توسط پشتیبانی، نتیجه در همین صفحه نمایش داده می‌شود و لایسنس دوره‌های شما در بخش «لایسنس‌های من» قرار می‌گیرد.
+      </p>
+      <p className="identification__thanks">سپاس از همکاری شما - گروه آموزشی تارنل</p>
+    </div>
   );
 }
 

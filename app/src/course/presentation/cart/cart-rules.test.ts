@@ -32,6 +32,7 @@ describe('digit rule of the postal-code and discount fields', () => {
     ['abc', ''],
     ['۱a2ب۳', '123'],
     ['12 34', '1234'],
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
     ['۰۱۲۳۴۵۶۷۸۹۰۱۲۳۴۵۶۷', '012345678901234'], // 15 at most
   ])('postal code %s becomes %s with the caret at the end', (typed, expected) => {
     expect(edit(postalCodeFormatter, typed)).toEqual({ text: expected, selectionStart: expected.length, selectionEnd: expected.length });

@@ -1,4 +1,5 @@
 import type { TextEditingValue, TextInputFormatter } from '../../../common/tools/decimal-input-formatter';
+import { toAsciiDigits } from '../../../common/tools/input-normaliser';
 import type { CourseDetails } from '../../domain/course-details';
 import type { Discount } from '../../domain/discount';
 
@@ -26,11 +27,9 @@ export function cartSummary(item: Pick<CourseDetails, 'originalPrice' | 'discoun
   };
 }
 
-const persianZero = 0x06f0;
-
-/** Each Persian digit ۰ to ۹ in its Latin form; other characters stay. */
+/** Each Persian (۰ to ۹) and Arabic-Indic (٠ to ٩) digit in its Latin form, by the app's one normaliser; other characters stay. */
 export function latinDigits(text: string): string {
-  return text.replace(/[\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) - persianZero));
+  return toAsciiDigits(text);
 }
 
 /**
@@ -51,7 +50,7 @@ export class LatinDigitsFormatter implements TextInputFormatter {
   }
 }
 
-export const postalCodeFormatter = new LatinDigitsFormatter(15, /^[0-9\u06f0-\u06f9]$/);
+export const postalCodeFormatter = new LatinDigitsFormatter(15, /^[0-9\u06f0-\u06f9\u0660-\u0669]$/);
 export const discountCodeFormatter = new LatinDigitsFormatter(30);
 
 export const PAY_GUARD_MS = 5000;

@@ -2,6 +2,7 @@ import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-reac
 import { useCallback, useEffect, useRef } from 'react';
 import { CourseCard } from '../../../common/widgets/course-card';
 import type { CourseInfo } from '../../domain/course-info';
+import { allowsDrag } from '../../../common/widgets/my-custom-scroll-behavior';
 
 /** How much larger the centred card is drawn than its neighbours. */
 const ENLARGE_FACTOR = 0.2;
@@ -31,7 +32,7 @@ interface CourseCarouselProps {
  * its neighbours; no wrap, no autoplay.
  */
 export function CourseCarousel({ courses, form, height, isPhysicalProduct = false, label }: CourseCarouselProps) {
-  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', loop: false, align: 'center', containScroll: false });
+  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', loop: false, align: 'center', containScroll: false, watchDrag: (_api, event) => allowsDrag(event) });
   const scaled = useRef<HTMLElement[]>([]);
 
   const tween = useCallback((api: EmblaCarouselType) => {

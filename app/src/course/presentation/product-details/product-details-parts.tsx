@@ -1,6 +1,7 @@
 import { TextUtil } from '../../../common/tools/text-util';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
+import { useMyCustomScrollBehavior } from '../../../common/widgets/my-custom-scroll-behavior';
 import { VideoThumbnailWidget } from '../../../common/widgets/video-thumbnail-widget';
 import { config } from '../../../config';
 import type { CourseDetails } from '../../domain/course-details';
@@ -56,6 +57,7 @@ export function DetailsSummary({ product }: { product: CourseDetails }) {
 /** The "گالری" heading and the strip of thumbnails; nothing without attachments. */
 export function GalleryStrip({ product }: { product: CourseDetails }) {
   const { controller } = useSheet();
+  const dragWithMouse = useMyCustomScrollBehavior();
   if (product.attachments.length === 0) return null;
   return (
     <>
@@ -63,7 +65,7 @@ export function GalleryStrip({ product }: { product: CourseDetails }) {
         <Icon name="gallery" size={20} />
         گالری
       </h2>
-      <div className="details-gallery">
+      <div className="details-gallery" ref={dragWithMouse}>
         {product.attachments.map((attachment, index) => (
           <button
             key={attachment.id}

@@ -5,6 +5,7 @@ import { useIsShownRoute } from '../../../common/routes/app-navigator-view';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import type { Banner } from '../../domain/home';
 import { tabItems, useMainTabs } from '../main/main-tabs';
+import { allowsDrag } from '../../../common/widgets/my-custom-scroll-behavior';
 
 const HOME_TAB = tabItems.findIndex((tab) => tab.key === 'home');
 
@@ -30,7 +31,7 @@ export function HomeSlider({ banners, baseUrl, index, onIndexChange, onTap }: Ho
   // Only the first index counts: new options would re-initialise the carousel and make
   // every turn jump instead of slide.
   const [startIndex] = useState(index);
-  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', loop: true, duration: TURN_DURATION, startIndex }, [
+  const [viewport, embla] = useEmblaCarousel({ direction: 'rtl', loop: true, duration: TURN_DURATION, startIndex, watchDrag: (_api, event) => allowsDrag(event) }, [
     Autoplay({ delay: TURN_DELAY_MS, stopOnInteraction: false }),
   ]);
 

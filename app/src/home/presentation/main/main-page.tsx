@@ -1,8 +1,9 @@
-import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { AccountMapper } from '../../../account/mapper';
 import { AppLinks } from '../../../common/platform/app-links';
 import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
 import type { AppNavigator } from '../../../common/routes/navigation-key';
+import { landFocusWhenReady } from '../../../common/routes/page-focus';
 import { preloadedPage } from '../../../common/routes/preloaded-page';
 import { retryableLazy } from '../../../common/routes/retryable-lazy';
 import { LoadErrorBoundary } from '../../../common/widgets/load-error-boundary';
@@ -96,6 +97,18 @@ export function MainPageView() {
     [tabIndex],
   );
 
+  // A tab switched from outside the tab bar (the header's avatar, a link in a tab) takes focus to
+  // its heading or first control; switched with the tab bar's keys, focus stays on the tabs.
+  const panels = useRef(new Map<number, HTMLElement>());
+  const shownTab = useRef(tabIndex);
+  useEffect(() => {
+    if (shownTab.current === tabIndex) return undefined;
+    shownTab.current = tabIndex;
+    if (document.activeElement?.closest('[role="tablist"]')) return undefined;
+    const panel = panels.current.get(tabIndex);
+    return panel ? landFocusWhenReady(panel) : undefined;
+  }, [tabIndex]);
+
   useBackHandler(() => {
     if (exitGuard.press() === 'notice') showToast(EXIT_NOTICE);
     else navigator.closeApp();
@@ -149,6 +162,10 @@ export function MainPageView() {
                 aria-labelledby={mainTabId(tabItems[index].key)}
                 aria-hidden={index !== tabIndex || undefined}
                 inert={index !== tabIndex}
+                ref={(element) => {
+                  if (element) panels.current.set(index, element);
+                  else panels.current.delete(index);
+                }}
               >
                 <LoadErrorBoundary>
                   <Suspense fallback={<div className="main-page__tab-loading"><Spinner color="var(--primary)" strokeWidth={4} /></div>}>
