@@ -1,5 +1,4 @@
 // @vitest-environment node
-// Node's own Blob survives the structured clone of the IndexedDB stand-in, as a browser's does; jsdom's does not.
 import { describe, expect, it, vi } from 'vitest';
 import { IdbFileStore, LocalFileStore, type FileSystemFacts } from './local-file-store';
 

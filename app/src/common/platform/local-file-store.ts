@@ -8,14 +8,15 @@ export interface ClearableFileStore extends FileStore {
 }
 
 interface FilesSchema extends DBSchema {
-  files: { key: string; value: { blob: Blob; type: string } };
+  files: { key: string; value: { bytes: ArrayBuffer; type: string } };
 }
 
 /**
  * Chat files kept in IndexedDB, for engines whose private file system can't be written
  * (WebKitGTK has no `createWritable`; private windows refuse `getDirectory`). A file being
  * written is held in memory and stored in one transaction on `close`, so a name never
- * shows a half-written file.
+ * shows a half-written file. The bytes are kept, not the Blob: WebKit refuses to store
+ * Blobs in some sessions ("Error preparing Blob/File data to be stored").
  */
 export class IdbFileStore implements ClearableFileStore {
   private opening?: Promise<IDBPDatabase<FilesSchema>>;
@@ -39,7 +40,8 @@ export class IdbFileStore implements ClearableFileStore {
 
   async write(path: string, data: Blob): Promise<void> {
     const name = fileNameOf(path);
-    await (await this.database()).put('files', { blob: data, type: data.type }, name);
+    const bytes = await data.arrayBuffer();
+    await (await this.database()).put('files', { bytes, type: data.type }, name);
   }
 
   async createWriter(path: string): Promise<FileWriter> {
@@ -56,7 +58,8 @@ export class IdbFileStore implements ClearableFileStore {
       close: async () => {
         const parts = open();
         chunks = undefined;
-        await (await this.database()).put('files', { blob: new Blob(parts), type: '' }, name);
+        const bytes = await new Blob(parts).arrayBuffer();
+        await (await this.database()).put('files', { bytes, type: '' }, name);
       },
       abort: async () => {
         chunks = undefined;
@@ -67,7 +70,7 @@ export class IdbFileStore implements ClearableFileStore {
   async read(path: string): Promise<File | undefined> {
     const name = fileNameOf(path);
     const entry = await (await this.database()).get('files', name);
-    return entry && new File([entry.blob], name, { type: entry.type });
+    return entry && new File([entry.bytes], name, { type: entry.type });
   }
 
   async exists(path: string): Promise<boolean> {
