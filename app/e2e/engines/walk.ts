@@ -288,6 +288,9 @@ export function engineWalk(engine: EngineName) {
       expect(wav.samples.length / 24000).toBeGreaterThan(1.5);
       expect(wav.samples.length / 24000).toBeLessThan(4);
       expect(stored!.length).toBeLessThan(48_000 * 4 + 44);
+      // The engines' stand-in microphones play a tone: sound, not digital silence.
+      const peak = wav.samples.reduce((max, sample) => Math.max(max, Math.abs(sample)), 0);
+      expect(peak, 'the loudest sample').toBeGreaterThan(300);
       expect(await problems(learner)).toEqual([]);
     });
 

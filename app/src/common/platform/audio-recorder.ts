@@ -45,14 +45,39 @@ export const voiceSampleRate = 24000;
  */
 export class BrowserAudioRecorder extends AudioRecorder {
   private stream?: MediaStream;
+  /** Made on the first press and kept (suspended between recordings) while the screen lives. */
   private audioContext?: AudioContext;
+  private contextReady?: Promise<AudioContext>;
+  private nodes: AudioNode[] = [];
   private capture?: AudioWorkletNode;
   private blocks: Float32Array[] = [];
   private levelTimer?: ReturnType<typeof setInterval>;
 
+  /**
+   * The audio context with the capture module loaded. Started in the press itself (so the
+   * engine lets it run) and beside the microphone's opening, not after it: each of them takes
+   * a noticeable part of a second, and speech before both are ready would be lost.
+   */
+  private prepareContext(): Promise<AudioContext> {
+    if (!this.contextReady) {
+      // The context runs at the device's own rate; a context at another rate than the
+      // microphone's is refused by Firefox, so the rate is changed on stop instead.
+      const context = new AudioContext();
+      this.audioContext = context;
+      const ready = context.audioWorklet.addModule(captureWorkletUrl).then(() => context);
+      this.contextReady = ready;
+      ready.catch(() => {
+        if (this.contextReady === ready) this.contextReady = undefined;
+      });
+    }
+    return this.contextReady;
+  }
+
   async hasPermission(): Promise<PermissionResult> {
     if (this.stream?.active) return { granted: true };
     if (!navigator.mediaDevices?.getUserMedia || typeof AudioWorkletNode === 'undefined') return { granted: false, reason: 'unavailable' };
+    // A failure here shows again in start, where it ends the recording with its notice.
+    this.prepareContext().catch(() => undefined);
     try {
       this.stream = await navigator.mediaDevices.getUserMedia({
         audio: {
@@ -75,12 +100,8 @@ export class BrowserAudioRecorder extends AudioRecorder {
     if (!stream?.active) throw new Error('The microphone is not open');
     this.closeGraph();
     this.blocks = [];
-    // The context runs at the device's own rate; a context at another rate than the microphone's
-    // is refused by Firefox, so the rate is changed on stop instead.
-    const context = new AudioContext();
-    this.audioContext = context;
     try {
-      await context.audioWorklet.addModule(captureWorkletUrl);
+      const context = await this.prepareContext();
       const source = context.createMediaStreamSource(stream);
       const capture = new AudioWorkletNode(context, 'pcm-capture');
       capture.port.onmessage = (event: MessageEvent<{ samples?: Float32Array }>) => {
@@ -95,7 +116,7 @@ export class BrowserAudioRecorder extends AudioRecorder {
       source.connect(capture).connect(mute);
       source.connect(analyser).connect(mute);
       mute.connect(context.destination);
-      // A context made after an await may start suspended.
+      this.nodes = [source, capture, analyser, mute];
       if (context.state === 'suspended') await context.resume();
       const buffer = new Float32Array(analyser.fftSize);
       this.levelTimer = setInterval(() => {
@@ -133,6 +154,9 @@ export class BrowserAudioRecorder extends AudioRecorder {
 
   dispose(): void {
     this.reset();
+    void this.audioContext?.close().catch(() => undefined);
+    this.audioContext = undefined;
+    this.contextReady = undefined;
   }
 
   private reset(): void {
@@ -147,8 +171,10 @@ export class BrowserAudioRecorder extends AudioRecorder {
   private closeGraph(): void {
     if (this.capture) this.capture.port.onmessage = null;
     this.capture = undefined;
-    void this.audioContext?.close().catch(() => undefined);
-    this.audioContext = undefined;
+    for (const node of this.nodes) node.disconnect();
+    this.nodes = [];
+    // Kept for the next recording, but idle: a running context keeps the audio device busy.
+    if (this.audioContext?.state === 'running') void this.audioContext.suspend().catch(() => undefined);
   }
 
   private stopLevels(): void {
