@@ -18,6 +18,8 @@ export interface WalkPage {
   type(selector: string, text: string): Promise<void>;
   /** Presses the pointer on the element's centre, holds it `ms`, releases. */
   hold(selector: string, ms: number): Promise<void>;
+  /** Presses on the element's centre, moves the pointer `dy` pixels in steps, releases. */
+  drag(selector: string, dy: number): Promise<void>;
   /** Runs `open`, which makes the page open a new window, and answers that window. */
   popup(open: () => Promise<void>): Promise<WalkPage>;
   /** Makes this window the one the driver talks to (WebDriver classic has one at a time). */
@@ -58,6 +60,13 @@ function puppeteerPage(engine: EngineName, browser: PuppeteerBrowser, page: Pupp
       await page.mouse.move(x, y);
       await page.mouse.down();
       await new Promise((resolve) => setTimeout(resolve, ms));
+      await page.mouse.up();
+    },
+    drag: async (selector, dy) => {
+      const { x, y } = await centre(selector);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(x, y + (dy * step) / 8);
       await page.mouse.up();
     },
     popup: async (open) => {
@@ -170,6 +179,12 @@ function webdriverPage(browser: WdioBrowser, handle: string): WalkPage {
     hold: async (selector, ms) => {
       const { x, y } = await centre(selector);
       await pointer().move({ x, y, origin: 'viewport' }).down().pause(ms).up().perform();
+    },
+    drag: async (selector, dy) => {
+      const { x, y } = await centre(selector);
+      let action = pointer().move({ x, y, origin: 'viewport' }).down();
+      for (let step = 1; step <= 8; step++) action = action.move({ x, y: Math.round(y + (dy * step) / 8), origin: 'viewport', duration: 30 });
+      await action.up().perform();
     },
     popup: async (open) => {
       const before = new Set(await browser.getWindowHandles());

@@ -233,6 +233,13 @@ export function engineWalk(engine: EngineName) {
       await openTab(learner, 'دوره‌ها');
       await tap(learner, '[data-testid="course-card"]', FIRST_COURSE);
       await find(learner, '[data-route="/courseDetails"] h1', FIRST_COURSE);
+      // A drag that begins on a gallery picture moves the sheet; the picture doesn't open.
+      const sheetSize = () => learner.evaluate(() => Number(document.querySelector('[data-route="/courseDetails"] .product-details__sheet')?.getAttribute('data-sheet-size')));
+      const resting = await sheetSize();
+      await learner.drag(await target(learner, '[data-route="/courseDetails"] .details-gallery__item'), -200);
+      await waitFor(learner, 'the sheet to grow', (before: number) => Number(document.querySelector('[data-route="/courseDetails"] .product-details__sheet')?.getAttribute('data-sheet-size')) > before, [resting]);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await learner.evaluate(() => document.querySelectorAll('[role="dialog"]').length), 'a dialog opened by the drag').toBe(0);
       await tap(learner, '[data-route="/courseDetails"] button', 'سفارش دوره');
       await find(learner, '[data-route="/cart"]', 'پیش فاکتور');
       const gateway = await learner.popup(() => tap(learner, '[data-route="/cart"] button', 'پرداخت'));
