@@ -6,6 +6,8 @@ const reportDir = process.env.REPORT_DIR;
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
+  // The cross-engine walk has its own runner (e2e/engines/run.mjs).
+  testIgnore: 'engines/**',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

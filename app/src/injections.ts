@@ -28,7 +28,7 @@ import { ApiHomeProvider } from './home/infrastructure/providers/api-home-provid
 import { LocalHomeProvider } from './home/infrastructure/providers/local-home-provider';
 import { HomeRepository } from './home/infrastructure/repositories/home-repository';
 import { HomeMapper } from './home/mapper';
-import { OpfsFileStore } from './common/platform/opfs-file-store';
+import { LocalFileStore } from './common/platform/local-file-store';
 import { BrowserPageSignals } from './common/platform/page-signals';
 import { Socket } from './common/socket/socket';
 import { ApiMessengerProvider } from './messenger/infrastructure/providers/api-messenger-provider';
@@ -85,8 +85,8 @@ export class Injections {
   static _ensureInitializedCommon(): void {
     const locator = Injections._serviceLocator;
     locator.registerSingleton(MainBloc, new MainBloc());
-    locator.registerLazySingleton(OpfsFileStore, () => new OpfsFileStore());
-    locator.registerLazySingleton(Request, () => new Request({ fileStore: () => locator.get(OpfsFileStore) }));
+    locator.registerLazySingleton(LocalFileStore, () => new LocalFileStore());
+    locator.registerLazySingleton(Request, () => new Request({ fileStore: () => locator.get(LocalFileStore) }));
     locator.registerLazySingleton(
       Socket,
       () =>
@@ -123,7 +123,7 @@ export class Injections {
     locator.registerLazySingleton(ApiMessengerProvider, () => new ApiMessengerProvider(locator.get(Request)));
     locator.registerLazySingleton(
       SocketMessengerProvider,
-      () => new SocketMessengerProvider(locator.get(Socket), locator.get(Request), locator.get(OpfsFileStore)),
+      () => new SocketMessengerProvider(locator.get(Socket), locator.get(Request), locator.get(LocalFileStore)),
     );
   }
 

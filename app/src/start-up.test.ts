@@ -9,7 +9,7 @@ import { Request } from './common/request/request';
 import { Routes, type AppNavigator } from './common/routes/navigation-key';
 import { Injections } from './injections';
 import { AccountRepository } from './account/infrastructure/repositories/account-repository';
-import { OpfsFileStore } from './common/platform/opfs-file-store';
+import { LocalFileStore } from './common/platform/local-file-store';
 import { Socket } from './common/socket/socket';
 import { Draft } from './messenger/domain/draft';
 import { MessengerDownloader, MessengerUploader } from './messenger/infrastructure/messenger-transfers';
@@ -242,7 +242,7 @@ describe('sign-out', () => {
     Injections.override(AccountRepository, { signedInSession: act('session', session), logout: act('account'), serverLogout } as unknown as AccountRepository);
     Injections.override(Socket, { close: act('hub') } as unknown as Socket);
     Injections.override(MessengerMapper, { logout: act('drafts') } as unknown as MessengerMapper);
-    Injections.override(OpfsFileStore, { clear: act('files') } as unknown as OpfsFileStore);
+    Injections.override(LocalFileStore, { clear: act('files') } as unknown as LocalFileStore);
     Injections.override(AccountMapper, { logout: act('mapper') } as unknown as AccountMapper);
     const request = new Request({ baseUrl: 'https://school.test/' });
     request.authToken = 'access-7';
@@ -304,7 +304,7 @@ describe('sign-out', () => {
     await main();
     Injections.override(Socket, { close: () => Promise.resolve() } as unknown as Socket);
     const files = { clear: vi.fn(() => Promise.resolve()) };
-    Injections.override(OpfsFileStore, files as unknown as OpfsFileStore);
+    Injections.override(LocalFileStore, files as unknown as LocalFileStore);
     await Injections.get(LocalMessengerProvider).saveDraftMessage(Draft.create({ roomId: 4, text: 'پیش‌نویس' }));
 
     await logout();

@@ -4,7 +4,7 @@ import { MessengerMapper } from './messenger/mapper';
 import { AccountMapper } from './account/mapper';
 import type { SignedInSession } from './account/infrastructure/providers/api-account-provider';
 import { AccountRepository } from './account/infrastructure/repositories/account-repository';
-import { OpfsFileStore } from './common/platform/opfs-file-store';
+import { LocalFileStore } from './common/platform/local-file-store';
 import { Socket } from './common/socket/socket';
 import { MessengerDownloader, MessengerUploader } from './messenger/infrastructure/messenger-transfers';
 import { Analytics } from './common/platform/analytics';
@@ -130,7 +130,7 @@ export async function logout(): Promise<void> {
     for (const id of [...MessengerDownloader.tokens.keys()]) MessengerDownloader.cancel(id);
     for (const id of [...MessengerUploader.tokens.keys()]) MessengerUploader.cancel(id);
   });
-  await step(() => Injections.get(OpfsFileStore).clear());
+  await step(() => Injections.get(LocalFileStore).clear());
   await step(() => {
     if (!session) throw new Error('No session to end on the server');
     return within(Injections.get(AccountRepository).serverLogout(session, SERVER_LOGOUT_TIMEOUT_MS), SERVER_LOGOUT_TIMEOUT_MS);

@@ -53,9 +53,11 @@ describe('app pages', () => {
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
   });
 
-  it('keeps the stand-in payment page’s own policy', async () => {
+  it('keeps the stand-in payment page’s own policy, which lets it show its own icon', async () => {
     const answer = await server.app.inject({ url: `/payment/gateway/${'a'.repeat(43)}` });
-    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'");
+    // Without an icon of its own the browser asks for /favicon.ico, which the policy refuses (a console error).
+    expect(answer.body).toContain('<link rel="icon" href="/icons/icon.svg"');
   });
 });
 

@@ -40,13 +40,14 @@ function page(reply: FastifyReply, status: number, body: string) {
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'")
     .send(`<!doctype html>
 <html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>درگاه پرداخت آزمایشی</title>
+<link rel="icon" href="/icons/icon.svg" type="image/svg+xml">
 <style>
   body { font-family: Vazirmatn, Tahoma, sans-serif; background: #efeaf0; margin: 0; padding: 24px 16px; color: #222; }
   main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 2px 12px rgba(0,0,0,.08); }

@@ -1,3 +1,6 @@
+import captureWorkletUrl from './pcm-capture-worklet.js?url&no-inline';
+import { encodeWav, resample } from './pcm-audio';
+
 /** Why a recording could not start. */
 export type MicrophoneRefusal = 'denied' | 'unavailable';
 
@@ -31,83 +34,55 @@ export function levelOf(samples: Float32Array): number {
   return Math.max(silenceDbfs, 20 * Math.log10(rms));
 }
 
-interface Encoder {
-  readonly mimeType: string;
-  readonly extension: string;
-  create(stream: MediaStream): RecorderLike;
-}
+/** The rate voice notes are stored at: about 48 KB a second as 16-bit mono. */
+export const voiceSampleRate = 24000;
 
-/** What both the native and the extendable MediaRecorder offer. */
-interface RecorderLike {
-  readonly state: string;
-  start(): void;
-  stop(): void;
-  addEventListener(type: 'dataavailable', listener: (event: { data: Blob }) => void): void;
-  addEventListener(type: 'stop' | 'error', listener: () => void): void;
-}
-
-const bitRate = 96000;
-const sampleRate = 24000;
-
-// The WAV encoder may be registered once per page; a second registration throws.
-let wavEncoderReady: Promise<boolean> | undefined;
-async function registerWavEncoder(): Promise<boolean> {
-  wavEncoderReady ??= (async () => {
-    try {
-      const [{ register }, { connect }] = await Promise.all([
-        import('extendable-media-recorder'),
-        import('extendable-media-recorder-wav-encoder'),
-      ]);
-      await register(await connect());
-      return true;
-    } catch (error) {
-      console.warn('WAV encoder unavailable', error);
-      return false;
-    }
-  })();
-  return wavEncoderReady;
-}
-
-/** WAV natively, else WAV through extendable-media-recorder, else Opus. */
-async function chooseEncoder(): Promise<Encoder> {
-  if (typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported('audio/wav')) {
-    return { mimeType: 'audio/wav', extension: 'wav', create: (stream) => new MediaRecorder(stream, { mimeType: 'audio/wav' }) };
-  }
-  if (await registerWavEncoder()) {
-    const { MediaRecorder: ExtendableMediaRecorder } = await import('extendable-media-recorder');
-    return {
-      mimeType: 'audio/wav',
-      extension: 'wav',
-      create: (stream) => new ExtendableMediaRecorder(stream, { mimeType: 'audio/wav' }) as unknown as RecorderLike,
-    };
-  }
-  const opus = ['audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/mp4'].find((type) => MediaRecorder.isTypeSupported(type));
-  const mimeType = opus ?? '';
-  // The name says what the bytes are, so the file is played and stored as what it is.
-  const extension = mimeType.startsWith('audio/ogg') ? 'ogg' : mimeType.startsWith('audio/mp4') ? 'm4a' : 'webm';
-  return {
-    mimeType: mimeType.split(';')[0] || 'audio/webm',
-    extension,
-    create: (stream) => new MediaRecorder(stream, { ...(opus ? { mimeType: opus } : {}), audioBitsPerSecond: bitRate }),
-  };
-}
-
+/**
+ * One recorder for every engine: the microphone goes through an AudioWorklet (a script file of
+ * the app, so no blob: script is needed) that hands mono blocks to the page; on stop they are
+ * resampled to 24 kHz and written as a WAV file here. MediaRecorder is not used: what it can
+ * write differs by engine (WebKit only MP4, Firefox only Opus).
+ */
 export class BrowserAudioRecorder extends AudioRecorder {
   private stream?: MediaStream;
-  private recorder?: RecorderLike;
-  private encoder?: Encoder;
-  private chunks: Blob[] = [];
+  /** Made on the first press and kept (suspended between recordings) while the screen lives. */
   private audioContext?: AudioContext;
+  private contextReady?: Promise<AudioContext>;
+  private nodes: AudioNode[] = [];
+  private capture?: AudioWorkletNode;
+  private blocks: Float32Array[] = [];
   private levelTimer?: ReturnType<typeof setInterval>;
+
+  /**
+   * The audio context with the capture module loaded. Started in the press itself (so the
+   * engine lets it run) and beside the microphone's opening, not after it: each of them takes
+   * a noticeable part of a second, and speech before both are ready would be lost.
+   */
+  private prepareContext(): Promise<AudioContext> {
+    if (!this.contextReady) {
+      // The context runs at the device's own rate; a context at another rate than the
+      // microphone's is refused by Firefox, so the rate is changed on stop instead.
+      const context = new AudioContext();
+      this.audioContext = context;
+      const ready = context.audioWorklet.addModule(captureWorkletUrl).then(() => context);
+      this.contextReady = ready;
+      ready.catch(() => {
+        if (this.contextReady === ready) this.contextReady = undefined;
+      });
+    }
+    return this.contextReady;
+  }
 
   async hasPermission(): Promise<PermissionResult> {
     if (this.stream?.active) return { granted: true };
-    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return { granted: false, reason: 'unavailable' };
+    if (!navigator.mediaDevices?.getUserMedia || typeof AudioWorkletNode === 'undefined') return { granted: false, reason: 'unavailable' };
+    // A failure here shows again in start, where it ends the recording with its notice.
+    this.prepareContext().catch(() => undefined);
     try {
       this.stream = await navigator.mediaDevices.getUserMedia({
         audio: {
           channelCount: 1,
-          sampleRate: { ideal: sampleRate },
+          sampleRate: { ideal: voiceSampleRate },
           autoGainControl: false,
           echoCancellation: false,
           noiseSuppression: false,
@@ -123,90 +98,114 @@ export class BrowserAudioRecorder extends AudioRecorder {
   async start(onLevel: (dbfs: number) => void): Promise<void> {
     const stream = this.stream;
     if (!stream?.active) throw new Error('The microphone is not open');
-    this.encoder = await chooseEncoder();
-    this.chunks = [];
-    const recorder = this.encoder.create(stream);
-    recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.chunks.push(event.data);
-    });
-    recorder.start();
-    this.recorder = recorder;
-    this.startLevels(stream, onLevel);
-  }
-
-  async stop(): Promise<File | undefined> {
-    const recorder = this.recorder;
-    const encoder = this.encoder;
-    if (!recorder || !encoder) return undefined;
-    await this.finish(recorder);
-    const chunks = this.chunks;
-    this.reset();
-    if (chunks.length === 0) return undefined;
-    return new File(chunks, `audio_${Date.now()}.${encoder.extension}`, { type: encoder.mimeType });
-  }
-
-  async cancel(): Promise<void> {
-    const recorder = this.recorder;
-    if (recorder) await this.finish(recorder);
-    this.reset();
-  }
-
-  dispose(): void {
-    if (this.recorder && this.recorder.state !== 'inactive') this.recorder.stop();
-    this.reset();
-  }
-
-  private finish(recorder: RecorderLike): Promise<void> {
-    this.stopLevels();
-    if (recorder.state === 'inactive') return Promise.resolve();
-    return new Promise((resolve) => {
-      recorder.addEventListener('stop', () => resolve());
-      recorder.addEventListener('error', () => resolve());
-      recorder.stop();
-    });
-  }
-
-  private reset(): void {
-    this.stopLevels();
-    this.recorder = undefined;
-    this.encoder = undefined;
-    this.chunks = [];
-    // The microphone is released between recordings so the browser's indicator goes off.
-    this.releaseStream();
-  }
-
-  private releaseStream(): void {
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
-    this.stream = undefined;
-  }
-
-  private startLevels(stream: MediaStream, onLevel: (dbfs: number) => void): void {
+    this.closeGraph();
+    this.blocks = [];
     try {
-      const context = new AudioContext();
+      const context = await this.prepareContext();
+      const source = context.createMediaStreamSource(stream);
+      const capture = new AudioWorkletNode(context, 'pcm-capture');
+      capture.port.onmessage = (event: MessageEvent<{ samples?: Float32Array }>) => {
+        if (event.data.samples) this.blocks.push(event.data.samples);
+      };
+      this.capture = capture;
       const analyser = context.createAnalyser();
       analyser.fftSize = 2048;
-      context.createMediaStreamSource(stream).connect(analyser);
-      // A muted path to the output keeps the graph running; a context made after an await may start suspended.
+      // A muted path to the output keeps both nodes pulled in every engine.
       const mute = context.createGain();
       mute.gain.value = 0;
-      analyser.connect(mute).connect(context.destination);
-      if (context.state === 'suspended') void context.resume().catch(() => undefined);
+      source.connect(capture).connect(mute);
+      source.connect(analyser).connect(mute);
+      mute.connect(context.destination);
+      this.nodes = [source, capture, analyser, mute];
+      if (context.state === 'suspended') await context.resume();
       const buffer = new Float32Array(analyser.fftSize);
-      this.audioContext = context;
       this.levelTimer = setInterval(() => {
         analyser.getFloatTimeDomainData(buffer);
         onLevel(levelOf(buffer));
       }, levelIntervalMs);
     } catch (error) {
-      // A recording without loudness still sends; its waveform is flat.
-      console.warn('No loudness for this recording', error);
+      this.reset();
+      throw error;
     }
+  }
+
+  async stop(): Promise<File | undefined> {
+    const capture = this.capture;
+    const context = this.audioContext;
+    if (!capture || !context) {
+      this.reset();
+      return undefined;
+    }
+    this.stopLevels();
+    try {
+      await flushCapture(capture);
+      const samples = joinBlocks(this.blocks);
+      if (samples.length === 0) return undefined;
+      const wav = encodeWav(resample(samples, context.sampleRate, voiceSampleRate), voiceSampleRate);
+      return new File([wav], `audio_${Date.now()}.wav`, { type: 'audio/wav' });
+    } finally {
+      this.reset();
+    }
+  }
+
+  async cancel(): Promise<void> {
+    this.reset();
+  }
+
+  dispose(): void {
+    this.reset();
+    void this.audioContext?.close().catch(() => undefined);
+    this.audioContext = undefined;
+    this.contextReady = undefined;
+  }
+
+  private reset(): void {
+    this.stopLevels();
+    this.closeGraph();
+    this.blocks = [];
+    // The microphone is released between recordings so the browser's indicator goes off.
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = undefined;
+  }
+
+  private closeGraph(): void {
+    if (this.capture) this.capture.port.onmessage = null;
+    this.capture = undefined;
+    for (const node of this.nodes) node.disconnect();
+    this.nodes = [];
+    // Kept for the next recording, but idle: a running context keeps the audio device busy.
+    if (this.audioContext?.state === 'running') void this.audioContext.suspend().catch(() => undefined);
   }
 
   private stopLevels(): void {
     if (this.levelTimer !== undefined) clearInterval(this.levelTimer);
     this.levelTimer = undefined;
-    void this.audioContext?.close().catch(() => undefined);
-    this.audioContext = undefined;
   }
+}
+
+/** Asks the audio thread for what it still holds; resolves once it has all arrived. */
+function flushCapture(capture: AudioWorkletNode): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const previous = capture.port.onmessage;
+    // A suspended or closed audio thread never answers.
+    const timer = setTimeout(() => reject(new Error('The audio thread did not answer')), 2000);
+    capture.port.onmessage = (event: MessageEvent<{ samples?: Float32Array; done?: boolean }>) => {
+      previous?.call(capture.port, event);
+      if (event.data.done) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    capture.port.postMessage('stop');
+  });
+}
+
+function joinBlocks(blocks: ReadonlyArray<Float32Array>): Float32Array {
+  const joined = new Float32Array(blocks.reduce((sum, block) => sum + block.length, 0));
+  let offset = 0;
+  for (const block of blocks) {
+    joined.set(block, offset);
+    offset += block.length;
+  }
+  return joined;
 }

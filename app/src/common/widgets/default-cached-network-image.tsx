@@ -14,13 +14,15 @@ export interface DefaultCachedNetworkImageProps {
   style?: CSSProperties;
   /** The screen's main picture, in view at once: fetched straight away and before other pictures. */
   priority?: boolean;
+  /** False where a drag over the picture belongs to what holds it (a draggable sheet). */
+  draggable?: boolean;
 }
 
 /**
  * A picture from the server. The browser's cache and the service worker's cache-first
  * rule keep it after the first download; one that can't load leaves a quiet grey box.
  */
-export function DefaultCachedNetworkImage({ imageUrl, fit = 'cover', placeholder, width, height, alt = '', className, style, priority = false }: DefaultCachedNetworkImageProps) {
+export function DefaultCachedNetworkImage({ imageUrl, fit = 'cover', placeholder, width, height, alt = '', className, style, priority = false, draggable }: DefaultCachedNetworkImageProps) {
   const [status, setStatus] = useState<{ url: string; state: 'loading' | 'loaded' | 'failed' }>({ url: imageUrl, state: 'loading' });
   const state = status.url === imageUrl ? status.state : 'loading';
   if (status.url !== imageUrl) setStatus({ url: imageUrl, state: 'loading' });
@@ -36,6 +38,7 @@ export function DefaultCachedNetworkImage({ imageUrl, fit = 'cover', placeholder
           loading={priority ? 'eager' : 'lazy'}
           fetchPriority={priority ? 'high' : 'auto'}
           decoding="async"
+          draggable={draggable}
           width={typeof width === 'number' ? width : undefined}
           height={typeof height === 'number' ? height : undefined}
           style={{ width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0, transition: 'opacity 200ms' }}

@@ -13,7 +13,7 @@ function whenIdle(task: () => void): () => void {
 }
 
 /** A still of the video's first frame, 100 by 150; nothing while it is made or when it can't be. */
-export function VideoThumbnailWidget({ videoUrl }: { videoUrl: string }) {
+export function VideoThumbnailWidget({ videoUrl, draggable }: { videoUrl: string; draggable?: boolean }) {
   const [picture, setPicture] = useState<{ url: string; src: string }>();
 
   useEffect(() => {
@@ -39,7 +39,7 @@ export function VideoThumbnailWidget({ videoUrl }: { videoUrl: string }) {
 
   return (
     <div style={{ width: 100, height: 150, overflow: 'hidden' }}>
-      {picture?.url === videoUrl && <img src={picture.src} alt="" width={100} height={150} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
+      {picture?.url === videoUrl && <img src={picture.src} alt="" draggable={draggable} width={100} height={150} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
     </div>
   );
 }

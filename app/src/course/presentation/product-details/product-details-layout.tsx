@@ -181,7 +181,17 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
     const drag = dragRef.current;
     if (!drag || drag.pointerId !== event.pointerId) return;
     dragRef.current = undefined;
-    if (drag.active) settle(drag.velocity);
+    if (!drag.active) return;
+    settle(drag.velocity);
+    // The release of a drag is no tap: WebKit still sends a click to what the drag began on
+    // (a gallery picture would open). Swallowed once, in the capture phase, before it gets there.
+    const sheet = event.currentTarget;
+    const swallow = (click: MouseEvent) => {
+      click.stopPropagation();
+      click.preventDefault();
+    };
+    sheet.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => sheet.removeEventListener('click', swallow, { capture: true }), 0);
   };
 
   const onWheel = (event: WheelEvent<HTMLDivElement>) => {
@@ -219,6 +229,8 @@ export function ProductDetailsLayout({ coverImageUrl, headerOverlay, hideCover =
               onPointerMove={onPointerMove}
               onPointerUp={onPointerEnd}
               onPointerCancel={onPointerEnd}
+              // A native drag of a picture or link would take the pointer from the sheet (Firefox cancels it).
+              onDragStart={(event) => event.preventDefault()}
               onWheel={onWheel}
             >
               <div className="product-details__content" ref={contentRef} style={{ pointerEvents: entered ? 'auto' : 'none' }}>

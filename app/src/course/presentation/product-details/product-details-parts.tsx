@@ -75,10 +75,10 @@ export function GalleryStrip({ product }: { product: CourseDetails }) {
             onClick={() => showGallery(product.attachments, index, (controller.size ?? 0) >= SHEET_FULL)}
           >
             {attachment.attachmentType === AttachmentType.image ? (
-              <DefaultCachedNetworkImage imageUrl={attachmentUrl(attachment)} width={100} height={150} placeholder={<DefaultLoadingWidget color="var(--primary)" />} />
+              <DefaultCachedNetworkImage imageUrl={attachmentUrl(attachment)} width={100} height={150} draggable={false} placeholder={<DefaultLoadingWidget color="var(--primary)" />} />
             ) : (
               <>
-                <VideoThumbnailWidget videoUrl={attachmentUrl(attachment)} />
+                <VideoThumbnailWidget videoUrl={attachmentUrl(attachment)} draggable={false} />
                 <span className="details-gallery__veil">
                   <Icon name="play" size={32} />
                 </span>

@@ -25,6 +25,7 @@ export interface VoiceRecording extends VoiceRecordingSnapshot {
 
 export const microphoneRefusedText = 'برای ضبط صدا، دسترسی به میکروفون را در تنظیمات مرورگر مجاز کنید';
 export const microphoneUnavailableText = 'میکروفون در دسترس نیست';
+export const recordingFailedText = 'ضبط صدا ممکن نشد. دوباره تلاش کنید.';
 
 /** The press-and-hold voice recorder of the chat screen; the recorder lives as long as the screen. */
 export function useVoiceRecording(options: UseVoiceRecordingOptions): VoiceRecording {
@@ -100,5 +101,6 @@ function makeController(options: RefObject<UseVoiceRecordingOptions>): VoiceReco
     direction: options.current.direction ?? 'rtl',
     onRecorded: (file, amplitudes, duration) => options.current.onRecorded(file, amplitudes, duration),
     onRefused: (reason) => showToast(reason === 'denied' ? microphoneRefusedText : microphoneUnavailableText, { type: ToastType.error }),
+    onFailed: () => showToast(recordingFailedText, { type: ToastType.error }),
   });
 }

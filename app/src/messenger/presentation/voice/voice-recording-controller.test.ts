@@ -10,6 +10,9 @@ class FakeRecorder extends AudioRecorder {
   holdPermission = false;
   onLevel?: (dbfs: number) => void;
   calls: string[] = [];
+  /** How start and stop go: by default both work and stop gives a file. */
+  startFails = false;
+  stopGives: 'file' | 'nothing' | 'error' = 'file';
 
   hasPermission(): Promise<PermissionResult> {
     this.calls.push('permission');
@@ -18,10 +21,13 @@ class FakeRecorder extends AudioRecorder {
   }
   async start(onLevel: (dbfs: number) => void) {
     this.calls.push('start');
+    if (this.startFails) throw new DOMException('Unable to load a worklet', 'AbortError');
     this.onLevel = onLevel;
   }
   async stop() {
     this.calls.push('stop');
+    if (this.stopGives === 'error') throw new Error('The audio thread did not answer');
+    if (this.stopGives === 'nothing') return undefined;
     return new File(['RIFF'], 'audio_1.wav', { type: 'audio/wav' });
   }
   async cancel() {
@@ -36,13 +42,15 @@ function setup(direction: 'rtl' | 'ltr' = 'rtl') {
   const recorder = new FakeRecorder();
   const recorded: { file: File; amplitudes: number[]; duration: number }[] = [];
   const refused: string[] = [];
+  const failures: number[] = [];
   const controller = new VoiceRecordingController({
+    onFailed: () => failures.push(1),
     recorder,
     direction,
     onRecorded: (file, amplitudes, duration) => recorded.push({ file, amplitudes, duration }),
     onRefused: (reason) => refused.push(reason),
   });
-  return { recorder, controller, recorded, refused };
+  return { recorder, controller, recorded, refused, failures };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -123,6 +131,38 @@ describe('VoiceRecordingController', () => {
     expect(controller.getSnapshot().isRecording).toBe(false);
     expect(recorded).toEqual([]);
     expect(recorder.calls).not.toContain('start');
+  });
+
+  it.each([
+    ['the recorder cannot start', (r: FakeRecorder) => (r.startFails = true)],
+    ['the recording gave no sound', (r: FakeRecorder) => (r.stopGives = 'nothing')],
+    ['finishing the recording failed', (r: FakeRecorder) => (r.stopGives = 'error')],
+  ])('%s: one failure notice, nothing sent, the next press records again', async (_case, breakIt) => {
+    const { recorder, controller, recorded, refused, failures } = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    breakIt(recorder);
+    controller.press(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    controller.release();
+    await settle();
+    expect({ failures: failures.length, refused, recorded }).toEqual({ failures: 1, refused: [], recorded: [] });
+    recorder.startFails = false;
+    recorder.stopGives = 'file';
+    controller.press(0);
+    await settle();
+    controller.release();
+    await settle();
+    expect(recorded).toHaveLength(1);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('a slide-away cancel is no failure', async () => {
+    const { controller, failures } = setup();
+    controller.press(300);
+    await settle();
+    controller.move(420);
+    await settle();
+    expect(failures).toEqual([]);
   });
 
   it('a permission granted after the press ended starts nothing and sends nothing', async () => {

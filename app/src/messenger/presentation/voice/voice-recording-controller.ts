@@ -19,6 +19,8 @@ export interface VoiceRecordingOptions {
   onRecorded(file: File, amplitudes: number[], durationSeconds: number): void;
   /** Called when the microphone cannot be used; the caller shows why. */
   onRefused?(reason: 'denied' | 'unavailable'): void;
+  /** Called when a recording that had started (or was starting) gave no file; the caller says so. */
+  onFailed?(): void;
   /** The layout direction: in right-to-left the start edge is on the right. */
   direction?: 'rtl' | 'ltr';
 }
@@ -88,12 +90,15 @@ export class VoiceRecordingController {
     this.endSession();
     void this.started.then(async (running) => {
       if (!running) return;
+      let file: File | undefined;
       try {
-        const file = await this.options.recorder.stop();
-        if (file && !this.disposed) this.options.onRecorded(file, amplitudes, durationSeconds);
+        file = await this.options.recorder.stop();
       } catch (error) {
         console.warn('Recording could not be finished', error, session);
       }
+      if (this.disposed) return;
+      if (file) this.options.onRecorded(file, amplitudes, durationSeconds);
+      else this.options.onFailed?.();
     });
   }
 
@@ -134,7 +139,7 @@ export class VoiceRecordingController {
       return true;
     } catch (error) {
       console.warn('Recording could not start', error);
-      if (session === this.session && !this.disposed) this.options.onRefused?.('unavailable');
+      if (!this.disposed) this.options.onFailed?.();
       await recorder.cancel().catch(() => undefined);
       return false;
     }

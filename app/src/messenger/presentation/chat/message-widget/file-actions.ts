@@ -1,5 +1,5 @@
 import { FileSaver } from '../../../../common/platform/file-saver';
-import { OpfsFileStore } from '../../../../common/platform/opfs-file-store';
+import { LocalFileStore } from '../../../../common/platform/local-file-store';
 import { showToast, ToastType } from '../../../../common/tools/toast';
 import { Injections } from '../../../../injections';
 import type { Message } from '../../../domain/message';
@@ -12,7 +12,7 @@ export async function localCopy(message: Message): Promise<File | undefined> {
   if (file?.file) return file.file;
   if (!file?.relativePath) return undefined;
   try {
-    return await Injections.get(OpfsFileStore).read(chatFilePath(file.relativePath));
+    return await Injections.get(LocalFileStore).read(chatFilePath(file.relativePath));
   } catch {
     return undefined;
   }
@@ -22,7 +22,7 @@ export async function isDownloaded(message: Message): Promise<boolean> {
   const path = message.chatFile?.relativePath;
   if (!path) return false;
   try {
-    return await Injections.get(OpfsFileStore).exists(chatFilePath(path));
+    return await Injections.get(LocalFileStore).exists(chatFilePath(path));
   } catch {
     return false;
   }
