@@ -40,6 +40,8 @@ export interface Settings {
   logRequests: boolean;
   /** Where the app was built to call the API, when that isn't this server (the app's policy lets it connect there). */
   apiBaseUrl?: string;
+  /** Addresses of a front (Caddy) whose X-Forwarded-For is believed, so limits count each client, not the front. */
+  trustProxy?: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -99,6 +101,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: httpAddress('PUBLIC_URL', env.PUBLIC_URL),
     logRequests: env.LOG_REQUESTS === '1',
     apiBaseUrl: httpAddress('API_BASE_URL', env.API_BASE_URL),
+    trustProxy: env.TRUST_PROXY || undefined,
     ...overrides,
     dataDir,
   };
