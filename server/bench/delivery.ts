@@ -153,6 +153,9 @@ async function wireFigures(browser: Browser, server: BenchServer, meter: WireMet
   return { firstVisitNoWorker, firstVisitWithPrecache, signedInMainPage, signedInMainPageAgain };
 }
 
+/** What the bench is measuring now, on stderr: a run takes minutes. */
+const stage = (what: string) => process.stderr.write(`… ${what}\n`);
+
 /** Runs of each headline Lighthouse figure; its median is reported. */
 export const LIGHTHOUSE_RUNS = 5;
 
@@ -262,12 +265,15 @@ const MOBILE = { cpuSlowdownMultiplier: 4, requestLatencyMs: 150 * 3.75, downloa
  * slides in, counts only for the strip then on the screen.
  */
 const MARK_PAGE_PAINTS = `(() => {
-  const create = Document.prototype.createElement;
-  Document.prototype.createElement = function (...args) {
-    const element = create.apply(this, args);
-    element.setAttribute('elementtiming', 'course-details');
-    return element;
-  };
+  // Both ways of making an element: the UI library makes HTML ones with createElementNS too.
+  for (const name of ['createElement', 'createElementNS']) {
+    const create = Document.prototype[name];
+    Document.prototype[name] = function (...args) {
+      const element = create.apply(this, args);
+      element.setAttribute('elementtiming', 'course-details');
+      return element;
+    };
+  }
 })()`;
 
 const LARGEST_PAINT_SINCE_TAP = `new Promise((resolve) => {
@@ -415,10 +421,12 @@ export interface CourseFigures {
   courseOpening: OpeningFigures;
 }
 
-const courseFigures = async ({ chrome, browser, server }: Bench): Promise<CourseFigures> => ({
-  courseDetails: await courseDetailsRuns(chrome, browser, server),
-  courseOpening: await courseOpeningRuns(browser, server),
-});
+const courseFigures = async ({ chrome, browser, server }: Bench): Promise<CourseFigures> => {
+  stage('Lighthouse: a course address, directly');
+  const details = await courseDetailsRuns(chrome, browser, server);
+  stage('course details opened from the courses tab');
+  return { courseDetails: details, courseOpening: await courseOpeningRuns(browser, server) };
+};
 
 /** The course details figures only (`npm run bench -- course`). */
 export const courseDetails = (): Promise<CourseFigures> => withBrowser(courseFigures);
@@ -428,7 +436,9 @@ export function delivery(): Promise<DeliveryFigures> {
   return withBrowser(async (bench) => {
     const { chrome, browser, server, front } = bench;
     const meter = new WireMeter(server);
+    stage('bytes on the wire');
     const wire = await wireFigures(browser, server, meter);
+    stage('Lighthouse: "/", directly and through the front; a course address through the front');
     // A fresh profile's first visit to "/", as Lighthouse measures it: storage and caches cleared.
     const home = await lighthouseRuns(chrome, server.baseUrl, undefined, LIGHTHOUSE_RUNS);
     const frontHome = await lighthouseRuns(chrome, front.base, undefined, LIGHTHOUSE_RUNS);
