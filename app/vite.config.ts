@@ -127,6 +127,19 @@ export default defineConfig({
       },
     }),
   ],
+  // Preact's compatibility layer draws the app and the libraries written for React (the virtual
+  // list, the carousel, the date picker) at a fifth of React DOM's size, so the first screens'
+  // script is half what it was. The unit tests run on it too: what they pass is what ships.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   // ffmpeg.wasm starts its own worker from its module URL; pre-bundling would break that address.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   define: {
@@ -153,6 +166,11 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
+    // Libraries that import React go through the aliases above too, so one Preact draws everything:
+    // they are bundled for the tests (their ES builds; the testing library's CommonJS one would
+    // reach React DOM through Node's require).
+    alias: [{ find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],
+    server: { deps: { inline: [/@testing-library\/react/, /react-virtuoso/, /embla-carousel/, /react-multi-date-picker/, /react-date-object/] } },
     include: ['src/**/*.test.{ts,tsx}'],
     reporters: process.env.REPORT_DIR ? ['default', 'json'] : ['default'],
     outputFile: process.env.REPORT_DIR ? { json: `${process.env.REPORT_DIR}/app-unit.json` } : undefined,

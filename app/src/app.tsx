@@ -1,4 +1,4 @@
-import './common/fonts.css';
+import './common/fonts';
 import './common/theme.css';
 import './styles.css';
 import './common/widgets/focus-ring.css';

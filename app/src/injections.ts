@@ -15,7 +15,7 @@ import { BrowserImagePicker, ImagePicker } from './common/platform/image-picker'
 import { BrowserPaymentWindows, PaymentWindows } from './common/platform/payment-window';
 import { BrowserUrlLauncher } from './common/platform/url-launcher';
 import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/video-thumbnail';
-import { VideoTranscoder, WasmVideoTranscoder } from './common/platform/video-transcoder';
+import { BrowserVideoTranscoder, VideoTranscoder, WasmVideoTranscoder } from './common/platform/video-transcoder';
 import { BrowserFileSaver, FileSaver } from './common/platform/file-saver';
 import { BrowserOtpRetriever, OtpRetriever } from './common/platform/otp-retriever';
 import { MainBloc } from './home/presentation/main/main-bloc';
@@ -106,7 +106,7 @@ export class Injections {
     locator.registerLazySingleton(ImagePicker, () => new BrowserImagePicker());
     locator.registerLazySingleton(AppLinks, () => new BrowserAppLinks());
     locator.registerLazySingleton(VideoThumbnailer, () => new BrowserVideoThumbnailer());
-    locator.registerLazySingleton(VideoTranscoder, () => new WasmVideoTranscoder());
+    locator.registerLazySingleton(VideoTranscoder, () => new BrowserVideoTranscoder(new WasmVideoTranscoder()));
     locator.registerLazySingleton(FileSaver, () => new BrowserFileSaver());
     locator.registerLazySingleton(OtpRetriever, () => new BrowserOtpRetriever());
   }

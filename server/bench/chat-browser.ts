@@ -33,10 +33,14 @@ export interface ChatBrowserResult {
   /** Bytes per second: the app's own upload (file picked → bubble sent) and a plain fetch of the same bytes. */
   appUpload: number;
   plainUpload: number;
+  /** Seconds: the app's re-encode with the browser's encoder (WebCodecs), its best of two. */
+  webCodecsEncode: number;
   /** Seconds: the app's ffmpeg.wasm re-encode (core ready), what loading the core added the first time, and native ffmpeg on the same clip. */
   wasmEncode: number;
   wasmCoreLoad: number;
   nativeEncode: number;
+  /** Opening the seeded chat from the support tab at 4× slower CPU: its messages, and the longest task and the tasks over 50 ms (medians of 3). */
+  opening: { messages: number; longestTaskMs: number; longTasks: number };
 }
 
 function which(name: string): string | undefined {
@@ -82,7 +86,7 @@ function fillChat(server: BenchServer, total: number): void {
   })();
 }
 
-async function signIn(page: Page, baseUrl: string): Promise<void> {
+export async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
   const onboarding = page.getByRole('button', { name: 'ورود / ثبت‌نام' });
   const phone = page.getByRole('textbox', { name: 'شماره موبایل' });
@@ -99,7 +103,7 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.getByRole('navigation', { name: 'بخش‌ها' }).getByRole('tab', { name: 'پشتیبانی' }).waitFor();
 }
 
-async function openChat(page: Page): Promise<void> {
+export async function openChat(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'بخش‌ها' }).getByRole('tab', { name: 'پشتیبانی' }).click();
   await page.locator('.support-card').nth(1).click();
   await page.getByTestId('message-bubble').first().waitFor();
@@ -159,7 +163,7 @@ async function attach(page: Page, caption: string, file: string): Promise<void> 
 }
 
 /** Bytes per second of the app's upload: from the pick to the bubble marked sent. */
-async function appUpload(page: Page, bytes: number, work: string, name: string): Promise<number> {
+export async function appUpload(page: Page, bytes: number, work: string, name: string): Promise<number> {
   const path = join(work, name);
   writeFileSync(path, Buffer.alloc(bytes, 7));
   // From the pick to the moment the bubble stops showing "sending".
@@ -169,15 +173,17 @@ async function appUpload(page: Page, bytes: number, work: string, name: string):
     w.picked = undefined;
     w.sent = undefined;
     performance.clearResourceTimings();
-    const input = document.querySelector('[data-route="/chat"] input[aria-label="فایل"]');
-    input.addEventListener(
+    // Caught on the way down, before the app's own listener (which empties the input) runs.
+    // (An unnamed listener: the bench's compiler would name a named one with a helper the page lacks.)
+    document.addEventListener(
       'change',
-      () => {
+      (event: { target: { files?: unknown[]; getAttribute?: (name: string) => string | null } }) => {
+        if (w.picked !== undefined || event.target.getAttribute?.('aria-label') !== 'فایل') return;
         w.picked = performance.now();
         // The very bytes the app sends, for the plain fetch after it.
-        w.file = input.files[0];
+        w.file = event.target.files?.[0];
       },
-      { once: true },
+      true,
     );
     const watcher = new MutationObserver(() => {
       const bubbles = document.querySelectorAll('[data-route="/chat"] [data-testid="message-bubble"]');
@@ -199,7 +205,7 @@ async function appUpload(page: Page, bytes: number, work: string, name: string):
 }
 
 /** The same bytes and form fields posted with a bare fetch from the same page. */
-async function plainUpload(page: Page, server: BenchServer, bytes: number): Promise<number> {
+export async function plainUpload(page: Page, server: BenchServer, bytes: number): Promise<number> {
   const ms = await page.evaluate(
     async ({ url, token }) => {
       const form = new FormData();
@@ -233,8 +239,33 @@ function nativeEncode(ffmpeg: string, input: string, output: string): number {
   return (performance.now() - start) / 1000;
 }
 
-/** The gallery pick of the app: the spinner dialog lasts as long as ffmpeg.wasm (loading included) re-encodes. */
-async function wasmEncode(page: Page, clip: string): Promise<number> {
+/**
+ * Opens the chat from the support tab with the CPU slowed 4×, and reads the long tasks from the tap
+ * until the list has shown and a second has passed. Starts and ends on the main page.
+ */
+async function chatOpening(page: Page, cdp: { send(method: string, params?: object): Promise<unknown> }): Promise<{ longestTaskMs: number; longTasks: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { openingTasks: number[] };
+    w.openingTasks = [];
+    new PerformanceObserver((list: { getEntries(): unknown[] }) => {
+      for (const entry of list.getEntries() as Array<{ duration: number }>) w.openingTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await openChat(page);
+    await page.waitForTimeout(1000);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const tasks = await page.evaluate(() => (window as unknown as { openingTasks: number[] }).openingTasks);
+  await page.goBack();
+  await page.locator('[data-route="/chat"]').waitFor({ state: 'detached' });
+  return { longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length };
+}
+
+/** The gallery pick of the app: the spinner dialog lasts as long as the re-encode (loading included). */
+async function reencode(page: Page, clip: string): Promise<number> {
   await attach(page, 'گالری', clip);
   const dialog = page.getByRole('alertdialog', { name: 'در حال آماده‌سازی ویدیو' });
   await dialog.waitFor();
@@ -257,7 +288,6 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    fillChat(server, CHAT_MESSAGES);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fa-IR', deviceScaleFactor: 2 });
     const page = await context.newPage();
     // Headless Chromium has no Web OTP: a stand-in that never answers.
@@ -265,6 +295,16 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
       Object.defineProperty(navigator.credentials, 'get', { value: () => new Promise(() => undefined) });
     });
     await signIn(page, server.baseUrl);
+
+    // The seeded conversation, opened at 4× slower CPU, before it is filled for the scroll.
+    const seeded = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?').get(server.chatId) as { n: number }).n;
+    const throttle = await context.newCDPSession(page);
+    const openings = [];
+    for (let round = 0; round < 3; round++) openings.push(await chatOpening(page, throttle));
+    const middle = <T>(values: T[], key: (value: T) => number) => [...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)];
+    const opening = { messages: seeded, longestTaskMs: middle(openings, (o) => o.longestTaskMs).longestTaskMs, longTasks: middle(openings, (o) => o.longTasks).longTasks };
+
+    fillChat(server, CHAT_MESSAGES);
     await openChat(page);
     const { first } = server.ctx.db.prepare('SELECT MIN(id) AS first FROM chat_messages WHERE chat_id = ?').get(server.chatId) as { first: number };
     // BENCH_PROFILE=1 prints where the main thread spent the scroll.
@@ -300,9 +340,17 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
       appRate = Math.max(appRate, await appUpload(page, BROWSER_UPLOAD_BYTES, work, `big-${round}.bin`));
       plainRate = Math.max(plainRate, await plainUpload(page, server, BROWSER_UPLOAD_BYTES));
     }
+    // The browser's encoder first (the app's own choice here), best of two.
+    const webCodecs = Math.min(await reencode(page, clipPath), await reencode(page, clipPath));
+    // Then ffmpeg.wasm, as on a browser without VideoEncoder: a visit where it is removed.
+    await page.addInitScript(() => {
+      delete (window as unknown as { VideoEncoder?: unknown }).VideoEncoder;
+    });
+    await page.goto(server.baseUrl);
+    await openChat(page);
     // The first run also fetches and starts the 30 MB core; the second has it ready.
-    const firstWasm = await wasmEncode(page, clipPath);
-    const wasm = await wasmEncode(page, clipPath);
+    const firstWasm = await reencode(page, clipPath);
+    const wasm = await reencode(page, clipPath);
     return {
       messages: CHAT_MESSAGES,
       maxRowsMounted: scroll.maxRows,
@@ -310,9 +358,11 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
       scrollMs: scroll.ms,
       appUpload: appRate,
       plainUpload: plainRate,
+      webCodecsEncode: webCodecs,
       wasmEncode: wasm,
       wasmCoreLoad: Math.max(0, firstWasm - wasm),
       nativeEncode: native,
+      opening,
     };
   } finally {
     await browser.close();

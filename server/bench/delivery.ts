@@ -1,12 +1,14 @@
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import type { Socket } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { startBenchServer, type BenchServer } from './dev-server.ts';
+import { startFront, type RunningFront } from '../../deploy/front.mjs';
+import { portOf, startBenchServer, type BenchServer } from './dev-server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', '..', 'app');
@@ -151,6 +153,12 @@ async function wireFigures(browser: Browser, server: BenchServer, meter: WireMet
   return { firstVisitNoWorker, firstVisitWithPrecache, signedInMainPage, signedInMainPageAgain };
 }
 
+/** What the bench is measuring now, on stderr: a run takes minutes. */
+const stage = (what: string) => process.stderr.write(`… ${what}\n`);
+
+/** Runs of each headline Lighthouse figure; its median is reported. */
+export const LIGHTHOUSE_RUNS = 5;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function lighthouseRuns(chrome: LaunchedChrome, url: string, page: Page | undefined, runs = 3, throttlingMethod: 'simulate' | 'devtools' = 'simulate'): Promise<LighthouseFigures> {
@@ -198,17 +206,19 @@ async function lighthouseRuns(chrome: LaunchedChrome, url: string, page: Page | 
  * throttling (its model of the page's requests), and with the phone's network and processor
  * applied while the page loads (devtools throttling), which times what the page really does.
  */
-async function courseDetailsRuns(chrome: LaunchedChrome, browser: Browser, server: BenchServer): Promise<CourseLinkFigures> {
-  const page = await phonePage(browser);
-  await page.goto(server.baseUrl);
+async function courseDetailsRuns(chrome: LaunchedChrome, browser: Browser, server: BenchServer, origin = server.baseUrl, withApplied = true): Promise<CourseLinkFigures> {
+  // Its own window: sign-ins are kept per origin, and the front's is another.
+  const context = await browser.createBrowserContext();
+  const page = await phonePage(browser, context);
+  await page.goto(origin);
   await signIn(page, server);
   const cdp = await page.createCDPSession();
-  const url = `${server.baseUrl}courseDetails?id=${COURSE_ID}`;
-  const cold = async (throttlingMethod: 'simulate' | 'devtools') => {
+  const url = `${origin}courseDetails?id=${COURSE_ID}`;
+  const cold = async (throttlingMethod: 'simulate' | 'devtools', runs: number) => {
     const results: LighthouseFigures[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < runs; i++) {
       await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Storage.clearDataForOrigin', { origin: server.baseUrl.replace(/\/$/, ''), storageTypes: 'cache_storage,service_workers' });
+      await cdp.send('Storage.clearDataForOrigin', { origin: origin.replace(/\/$/, ''), storageTypes: 'cache_storage,service_workers' });
       results.push(await lighthouseRuns(chrome, url, page, 1, throttlingMethod));
     }
     return {
@@ -217,15 +227,16 @@ async function courseDetailsRuns(chrome: LaunchedChrome, browser: Browser, serve
       tbtMs: median(results.map((r) => r.tbtMs)),
     };
   };
-  const simulated = await cold('simulate');
-  const applied = await cold('devtools');
-  await page.close();
+  const simulated = await cold('simulate', LIGHTHOUSE_RUNS);
+  const applied = withApplied ? await cold('devtools', 3) : undefined;
+  await context.close();
   return { simulated, applied };
 }
 
 export interface CourseLinkFigures {
   simulated: LighthouseFigures;
-  applied: LighthouseFigures;
+  /** With the phone's network and processor applied (devtools throttling); measured directly only. */
+  applied?: LighthouseFigures;
 }
 
 export interface OpeningFigures {
@@ -254,12 +265,15 @@ const MOBILE = { cpuSlowdownMultiplier: 4, requestLatencyMs: 150 * 3.75, downloa
  * slides in, counts only for the strip then on the screen.
  */
 const MARK_PAGE_PAINTS = `(() => {
-  const create = Document.prototype.createElement;
-  Document.prototype.createElement = function (...args) {
-    const element = create.apply(this, args);
-    element.setAttribute('elementtiming', 'course-details');
-    return element;
-  };
+  // Both ways of making an element: the UI library makes HTML ones with createElementNS too.
+  for (const name of ['createElement', 'createElementNS']) {
+    const create = Document.prototype[name];
+    Document.prototype[name] = function (...args) {
+      const element = create.apply(this, args);
+      element.setAttribute('elementtiming', 'course-details');
+      return element;
+    };
+  }
 })()`;
 
 const LARGEST_PAINT_SINCE_TAP = `new Promise((resolve) => {
@@ -347,22 +361,58 @@ async function courseOpeningRuns(browser: Browser, server: BenchServer): Promise
 export interface DeliveryFigures extends CourseFigures {
   wire: WireFigures;
   home: LighthouseFigures;
+  /** The same two addresses through the deployment front (Caddy: HTTPS, HTTP/2). */
+  front: { home: LighthouseFigures; courseDetails: LighthouseFigures };
+  /** The app's own script (the page's module entry) as the build's brotli file. */
+  mainChunkBrotliBytes: number;
 }
 
-/** One development server with the built app and one Chromium, for `work`. */
-async function withBrowser<T>(work: (chrome: LaunchedChrome, browser: Browser, server: BenchServer) => Promise<T>): Promise<T> {
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const port = portOf(probe.address());
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The size of the brotli copy of the script the page loads as the app's entry. */
+export function mainChunkBrotliBytes(dist = appDist): number {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = /<script type="module" crossorigin src="\/(assets\/index-[\w-]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error('The page names no app script');
+  return statSync(join(dist, `${entry}.br`)).size;
+}
+
+interface Bench {
+  chrome: LaunchedChrome;
+  browser: Browser;
+  server: BenchServer;
+  /** The deployment front over the server: "https://localhost:<port>/". */
+  front: RunningFront & { base: string };
+}
+
+/** One development server with the built app, the Caddy front over it and one Chromium, for `work`. */
+async function withBrowser<T>(work: (bench: Bench) => Promise<T>): Promise<T> {
   ensureBuilt();
   const server = await startBenchServer({ appDist });
-  const chromeFlags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
+  const stateDir = mkdtempSync(join(tmpdir(), 'tarnel-bench-front-'));
+  const front = await startFront({ upstream: `127.0.0.1:${portOf(server.app.server.address())}`, httpsPort: await freePort(), httpPort: await freePort(), stateDir });
+  // The front's certificate is from Caddy's local authority, which this profile doesn't know.
+  const chromeFlags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--ignore-certificate-errors'];
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const chrome = await launch({ chromePath, chromeFlags });
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
   try {
-    return await work(chrome, browser, server);
+    return await work({ chrome, browser, server, front: { ...front, base: `${front.url}/` } });
   } finally {
     await browser.disconnect();
     chrome.kill();
+    await front.stop();
     await server.dispose();
+    rmSync(stateDir, { recursive: true, force: true });
   }
 }
 
@@ -371,21 +421,34 @@ export interface CourseFigures {
   courseOpening: OpeningFigures;
 }
 
-const courseFigures = async (chrome: LaunchedChrome, browser: Browser, server: BenchServer): Promise<CourseFigures> => ({
-  courseDetails: await courseDetailsRuns(chrome, browser, server),
-  courseOpening: await courseOpeningRuns(browser, server),
-});
+const courseFigures = async ({ chrome, browser, server }: Bench): Promise<CourseFigures> => {
+  stage('Lighthouse: a course address, directly');
+  const details = await courseDetailsRuns(chrome, browser, server);
+  stage('course details opened from the courses tab');
+  return { courseDetails: details, courseOpening: await courseOpeningRuns(browser, server) };
+};
 
 /** The course details figures only (`npm run bench -- course`). */
 export const courseDetails = (): Promise<CourseFigures> => withBrowser(courseFigures);
 
 /** Bytes on the wire and Lighthouse's mobile figures, against one development server with the built app. */
 export function delivery(): Promise<DeliveryFigures> {
-  return withBrowser(async (chrome, browser, server) => {
+  return withBrowser(async (bench) => {
+    const { chrome, browser, server, front } = bench;
     const meter = new WireMeter(server);
+    stage('bytes on the wire');
     const wire = await wireFigures(browser, server, meter);
+    stage('Lighthouse: "/", directly and through the front; a course address through the front');
     // A fresh profile's first visit to "/", as Lighthouse measures it: storage and caches cleared.
-    const home = await lighthouseRuns(chrome, server.baseUrl, undefined);
-    return { wire, home, ...(await courseFigures(chrome, browser, server)) };
+    const home = await lighthouseRuns(chrome, server.baseUrl, undefined, LIGHTHOUSE_RUNS);
+    const frontHome = await lighthouseRuns(chrome, front.base, undefined, LIGHTHOUSE_RUNS);
+    const frontCourse = await courseDetailsRuns(chrome, browser, server, front.base, false);
+    return {
+      wire,
+      home,
+      front: { home: frontHome, courseDetails: frontCourse.simulated },
+      mainChunkBrotliBytes: mainChunkBrotliBytes(),
+      ...(await courseFigures(bench)),
+    };
   });
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chatInBrowser } from './chat-browser.ts';
 import type { MemoryResult } from './chat-memory.ts';
-import { courseDetails, delivery, type CourseFigures, type LighthouseFigures, type Traffic } from './delivery.ts';
+import { courseDetails, delivery, LIGHTHOUSE_RUNS, type CourseFigures, type LighthouseFigures, type Traffic } from './delivery.ts';
 import { bareEcho, hubRoundTrips } from './hub-round-trips.ts';
 import { UPLOAD_BYTES, uploadThroughput } from './upload-throughput.ts';
 
@@ -30,12 +30,14 @@ const lighthouseLine = (f: LighthouseFigures) => `performance ${f.performance}, 
 
 const printCourseFigures = (figures: CourseFigures) => {
   console.log(
-    `Lighthouse 12.2.3 mobile, median of 3, a course's own address opened cold ("/courseDetails?id=…", signed in, HTTP cache and worker cleared): ` +
-      `${lighthouseLine(figures.courseDetails.simulated)} (goal: performance ≥ 98, LCP ≤ 2.0 s)`,
+    `Lighthouse 12.2.3 mobile, median of ${LIGHTHOUSE_RUNS}, a course's own address opened cold ("/courseDetails?id=…", signed in, HTTP cache and worker cleared), directly (Node, HTTP/1.1): ` +
+      `${lighthouseLine(figures.courseDetails.simulated)} (goal: performance ≥ 97)`,
   );
-  console.log(
-    `the same with the phone's network and processor applied while loading (devtools throttling: 4× slower CPU, 562 ms round trips, 1.47 Mbit/s), median of 3: ${lighthouseLine(figures.courseDetails.applied)}`,
-  );
+  if (figures.courseDetails.applied) {
+    console.log(
+      `the same with the phone's network and processor applied while loading (devtools throttling: 4× slower CPU, 562 ms round trips, 1.47 Mbit/s), median of 3: ${lighthouseLine(figures.courseDetails.applied)}`,
+    );
+  }
   const opening = figures.courseOpening;
   console.log(
     `course details opened from the loaded courses tab, median of 3 (Lighthouse 12.2.3 timespan, mobile, devtools throttling; the course's chunk, answer and pictures not cached): ` +
@@ -49,7 +51,12 @@ if (runs('delivery')) {
   console.log(`first visit to "/" on the wire, with the service worker's precache: ${traffic(figures.wire.firstVisitWithPrecache)} (goal ≤ 350 KB)`);
   console.log(`signing in to the main page (home tab shown): ${traffic(figures.wire.signedInMainPage)}`);
   console.log(`signed-in main page, next visit: ${traffic(figures.wire.signedInMainPageAgain)}`);
-  console.log(`Lighthouse 12.2.3 mobile, median of 3, "/" (fresh profile): ${lighthouseLine(figures.home)} (goals: performance ≥ 98, LCP ≤ 2.0 s)`);
+  console.log(`the app's main script: ${kb(figures.mainChunkBrotliBytes)} brotli (goal ≤ 50 KB)`);
+  console.log(`Lighthouse 12.2.3 mobile, median of ${LIGHTHOUSE_RUNS}, "/" (fresh profile), directly (Node, HTTP/1.1): ${lighthouseLine(figures.home)}`);
+  console.log(`Lighthouse 12.2.3 mobile, median of ${LIGHTHOUSE_RUNS}, "/" (fresh profile), through the front (Caddy, HTTPS, HTTP/2): ${lighthouseLine(figures.front.home)} (goal: performance ≥ 99)`);
+  console.log(
+    `Lighthouse 12.2.3 mobile, median of ${LIGHTHOUSE_RUNS}, a course's own address opened cold, through the front (Caddy, HTTPS, HTTP/2): ${lighthouseLine(figures.front.courseDetails)} (goal: performance ≥ 98, LCP ≤ 2.0 s)`,
+  );
   printCourseFigures(figures);
 } else if (runs('course')) {
   printCourseFigures(await courseDetails());
@@ -85,8 +92,12 @@ console.log(
     `ratio ${(browser.appUpload / browser.plainUpload).toFixed(3)} (goal ≥ 0.8)`,
 );
 console.log(
-  `re-encode of a 20 s 1080p clip to 720 lines: ffmpeg.wasm ${browser.wasmEncode.toFixed(1)} s (+${browser.wasmCoreLoad.toFixed(1)} s to load its core the first time); ` +
-    `native ffmpeg ${browser.nativeEncode.toFixed(1)} s; ratio ${(browser.wasmEncode / browser.nativeEncode).toFixed(1)}×`,
+  `re-encode of a 20 s 1080p clip to 720 lines: WebCodecs (the browser's H.264 encoder) ${browser.webCodecsEncode.toFixed(1)} s, ${(browser.webCodecsEncode / browser.nativeEncode).toFixed(2)}× native ffmpeg (goal ≤ 1.5×); ` +
+    `ffmpeg.wasm ${browser.wasmEncode.toFixed(1)} s (+${browser.wasmCoreLoad.toFixed(1)} s to load its core the first time), ${(browser.wasmEncode / browser.nativeEncode).toFixed(1)}× native; native ffmpeg ${browser.nativeEncode.toFixed(1)} s`,
+);
+console.log(
+  `opening the ${browser.opening.messages}-message chat from the support tab at 4× slower CPU, median of 3: longest task ${browser.opening.longestTaskMs.toFixed(0)} ms, ` +
+    `${browser.opening.longTasks} tasks over 50 ms (goal none over 50 ms)`,
 );
 }
 

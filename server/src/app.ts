@@ -35,7 +35,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const app = Fastify({
     logger: settings.logRequests ? { level: 'info' } : { level: 'warn' },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy ?? false,
     ...frameworkRefusals,
     ...serverTimeouts(transportLimits),
     ...safeIntegerOptions,

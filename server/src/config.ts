@@ -56,6 +56,8 @@ export interface Settings {
   vapidSubject: string;
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
+  /** Addresses of a front (Caddy) whose X-Forwarded-For is believed, so limits count each client, not the front. */
+  trustProxy?: string;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -133,6 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@tarnel.example',
     vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
+    trustProxy: env.TRUST_PROXY || undefined,
     ...overrides,
     dataDir,
   };

@@ -11,6 +11,85 @@ export abstract class VideoTranscoder {
   abstract transcode(input: File, outputName: string, onProgress?: (fraction: number) => void): Promise<TranscodeResult>;
 }
 
+/** The lines of a chat video, as the command line's `scale=-2:720` makes them. */
+export const CHAT_VIDEO_HEIGHT = 720;
+
+/** The picture's size at 720 lines: the width kept in proportion and rounded to an even number, as H.264 needs. */
+export function chatVideoSize(displayWidth: number, displayHeight: number): { width: number; height: number } {
+  const width = Math.max(2, 2 * Math.round((displayWidth * CHAT_VIDEO_HEIGHT) / displayHeight / 2));
+  return { width, height: CHAT_VIDEO_HEIGHT };
+}
+
+type MediaLibrary = typeof import('mediabunny');
+
+export interface BrowserEncoderOptions {
+  /** The muxing library, fetched with the first video. */
+  load?: () => Promise<MediaLibrary>;
+  /** Whether the browser has WebCodecs' encoder at all. */
+  hasVideoEncoder?: () => boolean;
+}
+
+/**
+ * The browser's own H.264 encoder (WebCodecs) through mediabunny: 720 lines, the width in
+ * proportion, quality-driven like the command line's x264, the index at the front; the audio is
+ * copied where the container takes it, otherwise made Opus. Where the browser lacks the encoder
+ * or can't read the file, the fallback (ffmpeg.wasm) does the job, several times slower.
+ */
+export class BrowserVideoTranscoder extends VideoTranscoder {
+  private readonly load: () => Promise<MediaLibrary>;
+  private readonly hasVideoEncoder: () => boolean;
+
+  constructor(
+    private readonly fallback: VideoTranscoder,
+    options: BrowserEncoderOptions = {},
+  ) {
+    super();
+    this.load = options.load ?? (() => import('mediabunny'));
+    this.hasVideoEncoder = options.hasVideoEncoder ?? (() => typeof globalThis.VideoEncoder === 'function');
+  }
+
+  async transcode(input: File, outputName: string, onProgress?: (fraction: number) => void): Promise<TranscodeResult> {
+    // What it writes is MP4; a name that promises another container is the fallback's to fill.
+    if (!this.hasVideoEncoder() || !/\.(mp4|m4v|mov)$/i.test(outputName)) return this.fallback.transcode(input, outputName, onProgress);
+    let file: File | undefined;
+    try {
+      file = await this.encode(input, outputName, onProgress);
+    } catch (error) {
+      console.debug(`The browser's encoder could not re-encode the video: ${String(error)}`);
+    }
+    return file ? { ok: true, file } : this.fallback.transcode(input, outputName, onProgress);
+  }
+
+  /** The re-encoded file, or undefined when this browser can't do it (the fallback then does). */
+  private async encode(input: File, outputName: string, onProgress?: (fraction: number) => void): Promise<File | undefined> {
+    const media = await this.load();
+    const source = new media.Input({ formats: media.ALL_FORMATS, source: new media.BlobSource(input) });
+    try {
+      const track = await source.getPrimaryVideoTrack();
+      if (!track || !(await track.canDecode())) return undefined;
+      const size = chatVideoSize(track.displayWidth, track.displayHeight);
+      const quality = new media.Quality('high');
+      if (!(await media.canEncodeVideo('avc', { ...size, quality }))) return undefined;
+      const target = new media.BufferTarget();
+      const output = new media.Output({ format: new media.Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+      const conversion = await media.Conversion.init({
+        input: source,
+        output,
+        video: { ...size, fit: 'fill', codec: 'avc', quality, forceTranscode: true },
+        // Copied when the container takes it; otherwise re-encoded with a codec the browser has (Opus).
+        audio: {},
+      });
+      if (!conversion.isValid || !conversion.utilizedTracks.some((used) => used.isVideoTrack())) return undefined;
+      conversion.onProgress = (fraction) => onProgress?.(Math.max(0, Math.min(1, fraction)));
+      await conversion.execute();
+      if (!target.buffer || target.buffer.byteLength === 0) return undefined;
+      return new File([target.buffer], outputName, { type: 'video/mp4' });
+    } finally {
+      source.dispose();
+    }
+  }
+}
+
 type FFmpegInstance = InstanceType<(typeof import('@ffmpeg/ffmpeg'))['FFmpeg']>;
 
 /**

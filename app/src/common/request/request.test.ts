@@ -113,7 +113,18 @@ describe('Request headers and bodies', () => {
     await makeRequest().get('api/v1/home');
     const lines = vi.mocked(console.debug).mock.calls.map((call) => call[0] as string);
     expect(lines).toContain(`send request\uFF1Apath:api/v1/home\uFF0CbaseURL:${baseUrl}`);
+    expect(lines).toContain('received GET api/v1/home \u2192 200');
     expect(lines).toContain('received data from server: {"ok":true}');
+  });
+
+  it('outside development builds logs method, address and status of each answer, never a body', async () => {
+    const quiet = new Request({ baseUrl, connectivity: online, logBodies: false });
+    route = (entry, res) => (entry.url.includes('missing') ? json(res, 404, { errors: [{ code: 'Not_Found', message: 'پیدا نشد' }] }) : json(res, 200, { secretish: 'body-text' }));
+    await quiet.post('api/v1/home', { data: { a: 1 } });
+    await expect(quiet.get('api/v1/missing')).rejects.toMatchObject({ response: { status: 404 } });
+    const lines = vi.mocked(console.debug).mock.calls.map((call) => String(call[0]));
+    expect(lines.filter((line) => line.startsWith('received'))).toEqual(['received POST api/v1/home \u2192 200', 'received GET api/v1/missing \u2192 404']);
+    expect(lines.join('\n')).not.toMatch(/body-text|پیدا نشد/);
   });
 
   it.each([

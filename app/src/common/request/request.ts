@@ -105,7 +105,15 @@ export interface RequestSettings {
   /** Tests: a stand-in for the network. */
   adapter?: AxiosAdapter;
   bounds?: TransferBounds;
+  /**
+   * Whether the debug log shows answer bodies (with their tokens hidden). Only development builds
+   * do: a browser keeps what reaches its console, so every body logged would stay in memory.
+   */
+  logBodies?: boolean;
 }
+
+/** Development builds log answer bodies; others log each answer's method, address and status only. */
+const DEVELOPMENT_BUILD = import.meta.env?.DEV === true;
 
 /** Progress of a download is reported about this often: every hundredth of the file... */
 const PROGRESS_STEPS = 100;
@@ -258,6 +266,7 @@ export class Request {
   /** The renewal under way; requests answered 401 meanwhile wait for it. */
   private renewal?: Promise<void>;
   private readonly bounds: TransferBounds;
+  private readonly logBodies: boolean;
 
   constructor(settings: RequestSettings = {}) {
     this.baseUrl = settings.baseUrl ?? config.apiBaseUrl;
@@ -266,6 +275,7 @@ export class Request {
     this.downloadAdapter = settings.adapter ?? 'fetch';
     this.bounds = settings.bounds ?? TRANSFER_BOUNDS;
     this.adapter = settings.adapter;
+    this.logBodies = settings.logBodies ?? DEVELOPMENT_BUILD;
   }
 
   /** The library's client, made with the first request. */
@@ -447,8 +457,11 @@ export class Request {
   private _onResponse(response: AxiosResponse): AxiosResponse {
     // The headers are in: a streamed body is now bound by its silence only.
     response.config.tarnel?.watch?.activity();
-    const body = typeof response.data === 'string' ? String(redactSecrets(response.data)) : safeText(redactSecrets(response.data), response.headers);
-    console.debug(`received data from server: ${body}`);
+    console.debug(answerLine(response.config, response.status));
+    if (this.logBodies) {
+      const body = typeof response.data === 'string' ? String(redactSecrets(response.data)) : safeText(redactSecrets(response.data), response.headers);
+      console.debug(`received data from server: ${body}`);
+    }
     return response;
   }
 
@@ -459,6 +472,7 @@ export class Request {
     }
     // The answer is in; a renewal and a replay must not count as this transfer's silence.
     if (isHttpError(error)) error.config?.tarnel?.watch?.finish();
+    if (isHttpError(error) && error.response && error.config) console.debug(answerLine(error.config, error.response.status));
     if (!isHttpError(error) || error.response?.status !== 401 || !error.config) throw error;
     const own = error.config.tarnel ?? {};
     if (own.isTokenRenewal || own.replayed) throw error;
@@ -515,6 +529,11 @@ export class Request {
       tarnel: { replayed: true },
     });
   }
+}
+
+/** "GET api/v1/home → 200": what the log keeps of every answer, whatever the build. */
+function answerLine(config: InternalAxiosRequestConfig, status: number): string {
+  return `received ${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''} \u2192 ${status}`;
 }
 
 function isByteStream(data: unknown): data is ReadableStream<Uint8Array<ArrayBuffer>> {

@@ -6,7 +6,7 @@ import { DecimalInputFormatter } from '../tools/decimal-input-formatter';
 
 afterEach(cleanup);
 
-const typeInto = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
+const typeInto = (input: HTMLElement, text: string) => fireEvent.input(input, { target: { value: text } });
 
 it('follows the first character: Persian stays right to left, an ASCII digit turns it left to right', () => {
   const controller = new TextEditingController();

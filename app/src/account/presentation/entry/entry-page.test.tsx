@@ -99,7 +99,7 @@ describe('the sign-in screen', () => {
 
   it('reads ادامه, spins while the first code is sent, reads تائید once it was; a resend in the code view never spins', async () => {
     expect(mainButton().textContent).toBe('ادامه');
-    fireEvent.change(screen.getByRole('textbox', { name: 'شماره موبایل' }), { target: { value: '09120000001' } });
+    fireEvent.input(screen.getByRole('textbox', { name: 'شماره موبایل' }), { target: { value: '09120000001' } });
     fireEvent.click(mainButton());
     expect(screen.getByLabelText('در حال ارسال')).toBeTruthy();
 
@@ -121,7 +121,7 @@ describe('the sign-in screen', () => {
   const resendButton = () => screen.getByRole('button', { name: 'دریافت مجدد' }) as HTMLButtonElement;
 
   async function reachCodeView() {
-    fireEvent.change(phoneField(), { target: { value: '09120000001' } });
+    fireEvent.input(phoneField(), { target: { value: '09120000001' } });
     fireEvent.click(mainButton());
     await act(async () => sends.at(-1)!.resolve(1));
     await act(async () => vi.advanceTimersByTime(1000));
@@ -168,8 +168,8 @@ describe('the sign-in screen', () => {
     act(() => navigator.maybePop());
     const field = phoneField();
     field.focus();
-    fireEvent.change(field, { target: { value: '0912 000 000' } });
-    fireEvent.change(field, { target: { value: '0912 000 0002' } });
+    fireEvent.input(field, { target: { value: '0912 000 000' } });
+    fireEvent.input(field, { target: { value: '0912 000 0002' } });
     await act(async () => undefined);
     expect(document.activeElement).toBe(field);
   });

@@ -47,9 +47,12 @@ function GalleryPager({ attachments, startIndex, solidBack, onClose }: { attachm
     return ref;
   };
   const swipe = useRef<{ x: number; id: number } | undefined>(undefined);
+  // The page last turned to, ahead of the draw that shows it: two quick key presses turn twice.
+  const current = useRef(startIndex);
 
   const turnTo = (next: number) => {
     const target = wrapIndex(next, attachments.length);
+    current.current = target;
     if (attachments[target].attachmentType === AttachmentType.image) for (const ref of videos.current.values()) ref.current?.pause();
     setBuilt((was) => (was.has(target) ? was : new Set(was).add(target)));
     setIndex(target);
@@ -60,7 +63,7 @@ function GalleryPager({ attachments, startIndex, solidBack, onClose }: { attachm
       if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
       // The keys page the gallery only, not the strip behind it as well.
       event.preventDefault();
-      turnTo(event.key === 'ArrowLeft' ? index + 1 : index - 1);
+      turnTo(event.key === 'ArrowLeft' ? current.current + 1 : current.current - 1);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -75,8 +78,8 @@ function GalleryPager({ attachments, startIndex, solidBack, onClose }: { attachm
     if (!start || start.id !== event.pointerId) return;
     const dx = event.clientX - start.x;
     // Right to left: the next page comes in from the left, so a swipe to the right shows it.
-    if (dx > 50) turnTo(index + 1);
-    else if (dx < -50) turnTo(index - 1);
+    if (dx > 50) turnTo(current.current + 1);
+    else if (dx < -50) turnTo(current.current - 1);
   };
 
   return (

@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserVideoTranscoder, chatVideoSize, VideoTranscoder, type BrowserEncoderOptions, type TranscodeResult } from './video-transcoder';
+
+describe('chatVideoSize', () => {
+  it.each([
+    [1920, 1080, 1280],
+    [1080, 1920, 406],
+    // 332.3… rounds to the nearest even width.
+    [360, 780, 332],
+    [640, 480, 960],
+    [1, 1000, 2],
+  ])('%i×%i becomes %i×720', (width, height, expected) => {
+    expect(chatVideoSize(width, height)).toEqual({ width: expected, height: 720 });
+  });
+});
+
+class RecordingFallback extends VideoTranscoder {
+  readonly calls: string[] = [];
+  async transcode(input: File, outputName: string): Promise<TranscodeResult> {
+    this.calls.push(`${input.name}→${outputName}`);
+    return { ok: true, file: new File(['x'], outputName) };
+  }
+}
+
+type MediaLibrary = Awaited<ReturnType<NonNullable<BrowserEncoderOptions['load']>>>;
+
+/** Just enough of the muxing library to reach the encoder check. */
+function libraryWith(track: { canDecode: boolean; width: number; height: number } | null, canEncode: boolean) {
+  const canEncodeVideo = vi.fn(async () => canEncode);
+  const library = {
+    ALL_FORMATS: [],
+    BlobSource: class {},
+    Quality: class {},
+    Input: class {
+      getPrimaryVideoTrack = async () => track && { canDecode: async () => track.canDecode, displayWidth: track.width, displayHeight: track.height };
+      dispose() {}
+    },
+    canEncodeVideo,
+  };
+  return { load: async () => library as unknown as MediaLibrary, canEncodeVideo };
+}
+
+const picked = new File(['video'], 'holiday.mov', { type: 'video/quicktime' });
+
+describe('BrowserVideoTranscoder', () => {
+  it.each([
+    ['a browser without VideoEncoder', { hasVideoEncoder: () => false, load: () => Promise.reject(new Error('must not load')) }, 'video_1.mov'],
+    ['the library failing to load (offline)', { hasVideoEncoder: () => true, load: () => Promise.reject(new Error('offline')) }, 'video_1.mov'],
+    ['a file without a picture track', { hasVideoEncoder: () => true, ...libraryWith(null, true) }, 'video_1.mov'],
+    ['a codec the browser cannot read (HEVC here)', { hasVideoEncoder: () => true, ...libraryWith({ canDecode: false, width: 1920, height: 1080 }, true) }, 'video_1.mov'],
+    ['no H.264 encoder at that size', { hasVideoEncoder: () => true, ...libraryWith({ canDecode: true, width: 1920, height: 1080 }, false) }, 'video_1.mov'],
+    ['a name that promises another container', { hasVideoEncoder: () => true, load: () => Promise.reject(new Error('must not load')) }, 'video_1.webm'],
+  ] satisfies ReadonlyArray<[string, BrowserEncoderOptions, string]>)('hands %s to ffmpeg.wasm, with the same names', async (_case, options, outputName) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const fallback = new RecordingFallback();
+    const result = await new BrowserVideoTranscoder(fallback, options).transcode(picked, outputName);
+    expect(result.ok).toBe(true);
+    expect(fallback.calls).toEqual([`holiday.mov→${outputName}`]);
+  });
+
+  it('asks the encoder for H.264 at 720 lines with the width in proportion', async () => {
+    const library = libraryWith({ canDecode: true, width: 1920, height: 1080 }, false);
+    await new BrowserVideoTranscoder(new RecordingFallback(), { hasVideoEncoder: () => true, load: library.load }).transcode(picked, 'video_1.mp4');
+    expect(library.canEncodeVideo).toHaveBeenCalledWith('avc', expect.objectContaining({ width: 1280, height: 720 }));
+  });
+});
