@@ -1,4 +1,4 @@
-/* global window, document, console, addEventListener, URL, Blob, HTMLAnchorElement, ErrorEvent */
+/* global window, document, console, addEventListener, localStorage, URL, Blob, HTMLAnchorElement, ErrorEvent */
 // Loaded first by the pages of the cross-engine test build (same origin, so the app's policy
 // allows it). WebDriver has no console channel in WebKit: the walk reads what went wrong here.
 (() => {
@@ -33,5 +33,12 @@
     if (!this.hasAttribute('download')) return click.call(this);
     downloads.push({ name: this.download, blob: blobs.get(this.href) });
   };
+  // The walk isn't about the notifications question, whose sheet would cover the chat: it is
+  // answered "no" before the app starts, as in the other browser tests.
+  try {
+    if (localStorage.getItem('tarnel.notifications.choice') === null) localStorage.setItem('tarnel.notifications.choice', 'off');
+  } catch {
+    // No storage, nothing to answer.
+  }
   Object.defineProperty(window, '__walk', { value: { problems, downloads } });
 })();
