@@ -12,7 +12,7 @@ import { portOf, startBenchServer, type BenchServer } from './dev-server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', '..', 'app');
-const appDist = join(appDir, 'dist');
+const appDist = process.env.APP_DIST ?? join(appDir, 'dist');
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const PHONE = '09120000002';
 const COURSE_TITLE = 'دوره جامع طراحی لباس';
