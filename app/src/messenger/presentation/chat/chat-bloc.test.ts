@@ -424,12 +424,14 @@ describe('ChatBloc hub events', () => {
   });
 
   it('stops listening and drops progress once closed', async () => {
+    const before = MessengerUploader.progress.listenerCount;
     const { bloc, repository } = setup();
     bloc.add(new InitialChat(CHAT, undefined));
     await settle();
+    expect(MessengerUploader.progress.listenerCount).toBe(before + 1);
     bloc.close();
     expect(repository.socketEvents.listenerCount).toBe(0);
-    expect(MessengerUploader.listener).toBeUndefined();
+    expect(MessengerUploader.progress.listenerCount).toBe(before);
     expect(() => repository.hub('ReceiveNewMessage', newMessage(CHAT, 60))).not.toThrow();
   });
 
