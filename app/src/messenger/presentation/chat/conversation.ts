@@ -54,6 +54,8 @@ export class Conversation {
   private readonly waiting = new Map<string, { readonly message: Message; readonly at: number }>();
   private readonly edits = new Map<number, Edit>();
   private readonly seenMarks = new Map<number, number>();
+  /** Files this device sent, by message id, so the sender never downloads its own. */
+  private readonly localFiles = new Map<number, Message>();
   /** The newest message heard of while an older stretch is shown. */
   private newestHeard?: Message;
   private derived?: Message[];
@@ -133,6 +135,7 @@ export class Conversation {
     if (!waiting) return undefined;
     this.waiting.delete(trackId);
     const confirmed = change(waiting.message).copyWith({ id: messageId, sendingStatus: SendingStatus.sent });
+    if (confirmed.chatFile?.file) this.localFiles.set(messageId, confirmed);
     this.heard++;
     this.arrivals.set(messageId, { message: confirmed, at: this.heard });
     this.noteNewest(confirmed);
@@ -167,9 +170,9 @@ export class Conversation {
       this.waiting.delete(trackId);
       // The sender keeps its local file, so it never downloads its own picture.
       copy = withLocalFile(message, waiting.message);
+      if (waiting.message.chatFile?.file) this.localFiles.set(message.id, waiting.message);
     }
-    const known = this.arrivals.get(message.id);
-    this.arrivals.set(message.id, { message: known ? withLocalFile(copy, known.message) : copy, at: this.heard });
+    this.arrivals.set(message.id, { message: copy, at: this.heard });
     this.noteNewest(copy);
     this.changed();
   }
@@ -208,14 +211,15 @@ export class Conversation {
 
   private derive(): Message[] {
     const byId = new Map<number, Message>();
-    for (const [id, copy] of this.pages) {
-      const arrival = this.arrivals.get(id);
-      // The server's copy wins; an own arrival lends it the local file only.
-      byId.set(id, this.current(arrival ? { message: withLocalFile(copy.message, arrival.message), asOf: copy.asOf } : copy));
-    }
+    const withFile = (m: Message) => {
+      const local = this.localFiles.get(m.id!);
+      return local ? withLocalFile(m, local) : m;
+    };
+    // The server's copy wins.
+    for (const [id, copy] of this.pages) byId.set(id, this.current({ message: withFile(copy.message), asOf: copy.asOf }));
     if (this.atNewest) {
       // A message new on the hub had no edit or seen mark before it came.
-      for (const [id, arrival] of this.arrivals) if (!byId.has(id)) byId.set(id, this.current({ message: arrival.message, asOf: -1 }));
+      for (const [id, arrival] of this.arrivals) if (!byId.has(id)) byId.set(id, this.current({ message: withFile(arrival.message), asOf: -1 }));
     }
     const downward = this.downward.size > 0;
     const flagged = (m: Message, isDownward: boolean) => (m.isReceivedOnDownWardScroll === isDownward ? m : m.copyWith({ isReceivedOnDownWardScroll: isDownward }));
