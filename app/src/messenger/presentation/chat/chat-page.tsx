@@ -3,12 +3,13 @@ import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { AudioPlayer } from '../../../common/platform/audio-player';
+import { isPageVisible, onPageVisibilityChange } from '../../../common/platform/page-visibility';
 import type { ChatArguments } from '../../../common/routes/route-table';
 import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
-import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
+import { useTextEditingController, type TextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
 import { Injections } from '../../../injections';
 import { Draft } from '../../domain/draft';
@@ -16,10 +17,12 @@ import type { Message } from '../../domain/message';
 import { PaginationDirection } from '../../domain/messenger-enums';
 import { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
 import { ChatBloc } from './chat-bloc';
-import { InitialChat, ScrollToMessageEvent, SeenMessage, SendMessage } from './chat-events';
+import { InitialChat, ScrollToMessageEvent, SeenMessage, SendMessage, ShownMessages } from './chat-events';
 import { ChatInput } from './chat-input';
 import { answeringHours, chronologicalRows, dateSeparators, extendWindow, followsOutput, nextListView, rowKey, WINDOW_STEP, windowRows, type ListView } from './chat-rules';
 import { FileUploadCancelState, ScrollToMessageState, UpdatedMessage } from './chat-states';
+import { DraftKeeper } from './draft-keeper';
+import { RowsOnScreen } from './rows-on-screen';
 import { MessageWidget } from './message-widget/message-widget';
 import { SendingStatus } from '../../domain/messenger-enums';
 import './chat-page.css';
@@ -55,6 +58,8 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
   const controller = useTextEditingController(bloc.repository.getDraftMessage(id) ?? '');
   // Stable, so the input row saves its draft once, when the screen goes.
   const keepDraft = useCallback((text: string) => saveDraft(bloc, id, text), [bloc, id]);
+  useDraftAsTyped(bloc, id, controller);
+  const reconnecting = useSyncExternalStore(bloc.subscribe, () => bloc.reconnecting);
   // Saved before the pop, so the screen below (the chats list) already reads it when it shows again.
   const leave = () => {
     keepDraft(controller.text);
@@ -79,7 +84,7 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
         </span>
         <span className="chat-header__titles">
           <h1 className="chat-header__name">{supportUserFullName ?? 'پشتیبانی'}</h1>
-          {hours && <span className="chat-header__hours">{hours}</span>}
+          {reconnecting ? <span className="chat-header__hours" role="status">در حال اتصال…</span> : hours && <span className="chat-header__hours">{hours}</span>}
         </span>
         <button type="button" className="chat-header__back" onClick={leave} aria-label="بازگشت">
           <img src="/assets/images/arrow_back.svg" alt="" width={24} height={24} />
@@ -97,6 +102,29 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
 function saveDraft(bloc: ChatBloc, chatId: number, text: string): void {
   const trimmed = text.trim();
   bloc.repository.saveDraftMessage(Draft.create({ roomId: chatId, text: trimmed === '' ? undefined : trimmed })).catch((error: unknown) => console.debug(String(error)));
+}
+
+/** The draft is written as it is typed (not while a message is being edited) and emptied once sent. */
+function useDraftAsTyped(bloc: ChatBloc, chatId: number, controller: TextEditingController): void {
+  useEffect(() => {
+    const keeper = new DraftKeeper((text) => saveDraft(bloc, chatId, text ?? ''), controller.text);
+    const stopTyping = controller.subscribe(() => {
+      if (!bloc.editingMessage) keeper.typed(controller.text);
+    });
+    const stopSends = bloc.subscribe(() => {
+      const state = bloc.state;
+      if (state instanceof LoadingState && state.event instanceof SendMessage && state.event.text) keeper.sent();
+    });
+    const stopVisibility = onPageVisibilityChange((visible) => {
+      if (!visible) keeper.flush();
+    });
+    return () => {
+      stopTyping();
+      stopSends();
+      stopVisibility();
+      keeper.flush();
+    };
+  }, [bloc, chatId, controller]);
 }
 
 /** The body redraws only for the page loads; the list inside follows its own states. */
@@ -156,6 +184,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   // A jump that loaded another stretch of the conversation opens the new list at the answered message.
   const openAt = useRef<number | undefined>(undefined);
   const separators = useMemo(() => dateSeparators(shape.rows, new Date()), [shape.rows]);
+  const rowsOnScreen = useRowsOnScreen(bloc);
 
   useEffect(
     () =>
@@ -255,7 +284,10 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         // A bubble that settles its height late (a picture, a voice row) can leave the list a few
         // pixels short of its end; the reader is still at the newest message and should see arrivals.
         atBottomThreshold={AT_BOTTOM_PX}
-        scrollerRef={(el) => (scroller.current = el instanceof HTMLElement ? el : null)}
+        scrollerRef={(el) => {
+          scroller.current = el instanceof HTMLElement ? el : null;
+          rowsOnScreen.attach(scroller.current ?? undefined);
+        }}
         increaseViewportBy={900}
         computeItemKey={(_, message) => rowKey(message)}
         startReached={pageOlder}
@@ -264,6 +296,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         components={listParts}
         itemContent={(index, message) => (
           <ChatRow
+            rowsOnScreen={rowsOnScreen}
             message={message}
             audioPlayer={audioPlayer}
             supportUserFullName={supportUserFullName}
@@ -281,12 +314,62 @@ function initialIndex(rows: ReadonlyArray<Message>, openAt: number | undefined):
   return at >= 0 ? { index: at, align: 'center' } : { index: 'LAST', align: 'end' };
 }
 
-function ChatRow({ message, audioPlayer, supportUserFullName, dateSeparator, highlighted }: { message: Message; audioPlayer: AudioPlayer; supportUserFullName?: string; dateSeparator?: string; highlighted: boolean }) {
-  const bloc = useBloc(ChatBloc);
-  const unseen = !message.isSentByMe && message.id !== undefined && (message.seenAt === undefined || message.sendingStatus !== SendingStatus.seen);
+/**
+ * Which rows are read: those on screen while the page is shown. A row merely mounted (the list
+ * keeps rows well beyond the screen) or on a hidden page (a locked phone, another app) is not;
+ * when the page shows again, the rows on screen are. The controller reports each message once
+ * per visit, and tells the rows on screen apart for its refresh after a reconnection.
+ */
+function useRowsOnScreen(bloc: ChatBloc): RowsOnScreen {
+  const [rows] = useState(
+    () =>
+      new RowsOnScreen(() => {
+        if (bloc.isClosed) return;
+        const { ids, unseen } = rows.current();
+        bloc.add(new ShownMessages(ids));
+        if (isPageVisible()) for (const id of unseen) bloc.add(new SeenMessage(id));
+      }),
+  );
   useEffect(() => {
-    // The controller reports each message once per visit however often its row is drawn.
-    if (unseen && message.id !== undefined && !bloc.isClosed) bloc.add(new SeenMessage(message.id));
-  }, [bloc, unseen, message.id]);
-  return <MessageWidget audioPlayer={audioPlayer} message={message} supportUserFullName={supportUserFullName} dateSeparator={dateSeparator} highlighted={highlighted} />;
+    const stop = onPageVisibilityChange((visible) => {
+      if (!visible || bloc.isClosed) return;
+      for (const id of rows.current().unseen) bloc.add(new SeenMessage(id));
+    });
+    return () => {
+      stop();
+      rows.dispose();
+    };
+  }, [bloc, rows]);
+  return rows;
+}
+
+function ChatRow({
+  rowsOnScreen,
+  message,
+  audioPlayer,
+  supportUserFullName,
+  dateSeparator,
+  highlighted,
+}: {
+  rowsOnScreen: RowsOnScreen;
+  message: Message;
+  audioPlayer: AudioPlayer;
+  supportUserFullName?: string;
+  dateSeparator?: string;
+  highlighted: boolean;
+}) {
+  const unseen = !message.isSentByMe && message.id !== undefined && (message.seenAt === undefined || message.sendingStatus !== SendingStatus.seen);
+  const row = useRef<HTMLDivElement>(null);
+  const id = message.id;
+  useEffect(() => {
+    const element = row.current;
+    if (!element || id === undefined) return;
+    rowsOnScreen.observe(element, { id, unseen });
+    return () => rowsOnScreen.unobserve(element);
+  }, [rowsOnScreen, id, unseen]);
+  return (
+    <div ref={row} className="chat-row">
+      <MessageWidget audioPlayer={audioPlayer} message={message} supportUserFullName={supportUserFullName} dateSeparator={dateSeparator} highlighted={highlighted} />
+    </div>
+  );
 }
