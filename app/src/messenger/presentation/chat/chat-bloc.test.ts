@@ -1165,4 +1165,31 @@ describe('ChatBloc keeping every device and the shown rows in step', () => {
     await settle();
     expect(bloc.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent });
   });
+
+  it('shows a failed upload again on the next visit, until it is removed', async () => {
+    const first = setup(async () => [serverMessage(5)]);
+    first.bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    first.bloc.add(new SendMessage({ file: new File(['abc'], 'b.pdf'), fileType: FileType.file }));
+    await settle();
+    const trackId = first.bloc.messages![0].trackId!;
+    first.repository.uploads[0].reject(new Error('network'));
+    await settle();
+    first.bloc.close();
+
+    const visit = async () => {
+      const next = setup(async () => [serverMessage(5)]);
+      next.bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      return next;
+    };
+    const second = await visit();
+    expect(second.bloc.messages!.map((m) => [m.trackId ?? m.id, m.sendingStatus])).toEqual([
+      [trackId, SendingStatus.failed],
+      [5, undefined],
+    ]);
+    second.bloc.add(new FileUploadCancelEvent(trackId));
+    second.bloc.close();
+    expect(ids((await visit()).bloc)).toEqual([5]);
+  });
 });

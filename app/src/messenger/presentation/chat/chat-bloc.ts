@@ -48,6 +48,23 @@ import {
 } from './chat-states';
 import { Conversation, type PagePlace } from './conversation';
 
+/**
+ * File messages of this device not yet taken by the server, by chat and trackId, for as long as
+ * the app runs: one that failed, or whose screen was left mid-upload, shows again on the next
+ * visit with retry and remove. (Their bytes can't go into the device's outbox as texts do.)
+ */
+const unsentFiles = new Map<number, Map<string, Message>>();
+
+function keepUnsentFile(chatId: number, message: Message | undefined, trackId: string): void {
+  let chat = unsentFiles.get(chatId);
+  if (!message) {
+    chat?.delete(trackId);
+    return;
+  }
+  if (!chat) unsentFiles.set(chatId, (chat = new Map()));
+  chat.set(trackId, message);
+}
+
 /** A reply this close to its answered message scrolls there without loading a page. */
 export const SCROLL_WITHOUT_FETCH_DISTANCE = 14;
 
@@ -127,6 +144,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.on(DownloadFileProgressEvent, (event, emit) => emit(new DownloadFileProgressState(event.progress, event.messageId)));
     this.on(FileUploadCancelEvent, (event, emit) => {
       MessengerUploader.cancel(event.trackId);
+      if (this.chatId !== undefined) keepUnsentFile(this.chatId, undefined, event.trackId);
       this.conversation.remove(event.trackId);
       emit(new FileUploadCancelState());
     });
@@ -224,6 +242,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   /** This device's text `trackId` reached the server: it leaves the outbox. */
   private leaveOutbox(trackId: string): void {
     if (this.chatId === undefined) return;
+    keepUnsentFile(this.chatId, undefined, trackId);
     this.repository.removeOutboxMessage(this.chatId, trackId).catch((error: unknown) => console.debug(String(error)));
   }
 
@@ -238,6 +257,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     try {
       for (const message of this.repository.getOutbox(this.chatId!)) {
         if (!this.conversation.isWaiting(message.trackId!)) this.conversation.send(message);
+      }
+      for (const [trackId, message] of unsentFiles.get(this.chatId!) ?? []) {
+        // An upload still running from the last visit ends on its own; the newest page confirms it.
+        const status = MessengerUploader.tokens.has(trackId) ? SendingStatus.sending : SendingStatus.failed;
+        if (!this.conversation.isWaiting(trackId)) this.conversation.send(message.copyWith({ sendingStatus: status }));
       }
     } catch (error) {
       console.debug(`outbox not read: ${String(error)}`);
@@ -368,6 +392,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       });
       this.conversation.send(message);
       if (event.text === undefined || event.text === '') {
+        keepUnsentFile(chatId, message, message.trackId!);
         emit(new UploadFileProgressState(0, message.trackId!));
         this.upload(chatId, message, event, emit);
       } else {
@@ -400,6 +425,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   private completeUpload(sent: Message, response: FileUploadResponse | undefined): void {
     if (!response) return;
     const trackId = sent.trackId!;
+    if (this.chatId !== undefined) keepUnsentFile(this.chatId, undefined, trackId);
     if (response.messageId !== undefined) {
       this.conversation.confirm(trackId, response.messageId, (m) =>
         m.copyWith({
