@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { AudioPlayer } from '../../../common/platform/audio-player';
@@ -155,23 +154,13 @@ function ChatBody({ chatId, audioPlayer, supportUserFullName }: { chatId: number
   );
 }
 
-interface ListContext {
-  loadingOlder: boolean;
-}
-
-const listParts: Components<Message, ListContext> = {
-  Header: ({ context }) => <div className="chat-list__older">{context.loadingOlder && <DefaultLoadingWidget color="#6e315b" />}</div>,
-  Footer: () => <div className="chat-list__end" />,
-};
-
-/** How near the end still counts as reading the newest messages. */
-const AT_BOTTOM_PX = 120;
 const HIGHLIGHT_MS = 1200;
 const SETTLE_MS = 600;
+/** How near either end of the loaded rows asks for the next page. */
+const PAGE_AHEAD_PX = 600;
 
 function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: number; audioPlayer: AudioPlayer; supportUserFullName?: string }) {
   const bloc = useBloc(ChatBloc);
-  const virtuoso = useRef<VirtuosoHandle>(null);
   const [view, setView] = useState<ListView>(() => nextListView(undefined, chronologicalRows(bloc.messages ?? [])));
   const shape = view.shape;
   const data = useMemo(() => windowRows(view), [view]);
@@ -179,12 +168,17 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   viewRef.current = view;
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
-  const scroller = useRef<HTMLElement | null>(null);
-  const follow = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const anchor = useBottomAnchor(scroller, content);
   // A jump that loaded another stretch of the conversation opens the new list at the answered message.
   const openAt = useRef<number | undefined>(undefined);
   const separators = useMemo(() => dateSeparators(shape.rows, new Date()), [shape.rows]);
   const rowsOnScreen = useRowsOnScreen(bloc);
+
+  useEffect(() => {
+    rowsOnScreen.attach(scroller.current ?? undefined);
+  }, [rowsOnScreen]);
 
   useEffect(
     () =>
@@ -196,22 +190,24 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         // send a reader who jumped to an answered message back to the newest end.
         else if ((isInitialChatState(state) && !isCatchUp(state)) || ((state instanceof LoadingState || state instanceof ResponseState) && state.event instanceof SendMessage)) openAt.current = undefined;
         if (redrawsList(state)) {
-          follow.current = followsOutput(state);
+          anchor.follow(followsOutput(state));
           setView((was) => nextListView(was, chronologicalRows(bloc.messages ?? [])));
         }
       }),
-    [bloc],
+    [bloc, anchor],
   );
 
-  // Measured on the scroller itself: the list's at-bottom flag allows a margin, and a new
-  // bubble can hide entirely within it.
-  const distanceFromEnd = () => {
-    const el = scroller.current;
-    return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
-  };
-  const scrollToEnd = (behavior: 'smooth' | 'auto') => {
-    if (viewRef.current.shape.rows.length > 0 && distanceFromEnd() > 1) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior });
-  };
+  // A new stretch of the conversation opens at the answered message, or at its newest end.
+  useLayoutEffect(() => {
+    const at = openAt.current;
+    const key = at === undefined ? undefined : data.find((m) => m.id === at);
+    if (key) anchor.centre(rowKey(key));
+    else anchor.toEnd();
+    // Only a new stretch (generation) opens afresh; other changes keep the reader's place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shape.generation]);
+
+  const rowElement = (key: string) => content.current?.querySelector<HTMLElement>(`[data-row-key="${key}"]`) ?? undefined;
 
   const onState = (state: DefaultState) => {
     if (state instanceof ResponseState && state.event instanceof SendMessage && state.event.scrollToEnd) {
@@ -219,12 +215,11 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
       setTimeout(
         () =>
           requestAnimationFrame(() => {
-            scrollToEnd('smooth');
-            // A list that was just rebuilt around the newest page (or a picture above) may still
-            // change heights; once they settle, the sent message is brought fully into view again,
+            anchor.toEnd('smooth');
+            // Pictures above may still settle; the sent message is brought fully into view again,
             // unless the reader has since scrolled a screen or more away.
             setTimeout(() => {
-              if (distanceFromEnd() < (scroller.current?.clientHeight ?? 0)) scrollToEnd('auto');
+              if (anchor.distanceFromEnd() < (scroller.current?.clientHeight ?? 0)) anchor.toEnd();
             }, SETTLE_MS);
           }),
         300,
@@ -233,15 +228,13 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
       const repliedId = state.repliedMessage.id;
       setView((was) => (windowRows(was).some((m) => m.id === repliedId) ? was : extendWindow(was)));
       const scrollToReplied = () => {
-        const index = viewRef.current.shape.rows.findIndex((m) => m.id === repliedId);
-        if (index >= 0) virtuoso.current?.scrollToIndex({ index, align: 'center' });
-        return index >= 0;
+        const message = viewRef.current.shape.rows.find((m) => m.id === repliedId);
+        const found = message !== undefined && rowElement(rowKey(message)) !== undefined;
+        if (found) anchor.centre(rowKey(message), 'smooth');
+        return found;
       };
       setTimeout(() => {
         if (!scrollToReplied()) return;
-        // Rows around the answered message settle their heights (and a newly mounted list its
-        // position) for a moment after the jump; bring the answered row back into view once they have.
-        setTimeout(scrollToReplied, SETTLE_MS);
         setTimeout(() => {
           setHighlighted(repliedId);
           setTimeout(() => setHighlighted((was) => (was === repliedId ? undefined : was)), HIGHLIGHT_MS);
@@ -270,48 +263,121 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
     bloc.add(new InitialChat(chatId, newest.id, PaginationDirection.backward, false));
   };
 
+  const onScroll = () => {
+    anchor.note();
+    const el = scroller.current;
+    if (!el) return;
+    if (anchor.distanceFromTop() < PAGE_AHEAD_PX) pageOlder();
+    if (anchor.distanceFromEnd() < PAGE_AHEAD_PX) pageNewer();
+  };
+
   return (
     <DefaultListener type={ChatBloc} listener={onState}>
-      <Virtuoso<Message, ListContext>
-        key={shape.generation}
-        ref={virtuoso}
-        className="chat-list"
-        data={data as Message[]}
-        firstItemIndex={shape.firstItemIndex}
-        initialTopMostItemIndex={initialIndex(data, openAt.current)}
-        alignToBottom
-        followOutput={(bottom) => (bottom && follow.current ? 'smooth' : false)}
-        // A bubble that settles its height late (a picture, a voice row) can leave the list a few
-        // pixels short of its end; the reader is still at the newest message and should see arrivals.
-        atBottomThreshold={AT_BOTTOM_PX}
-        scrollerRef={(el) => {
-          scroller.current = el instanceof HTMLElement ? el : null;
-          rowsOnScreen.attach(scroller.current ?? undefined);
-        }}
-        increaseViewportBy={900}
-        computeItemKey={(_, message) => rowKey(message)}
-        startReached={pageOlder}
-        endReached={pageNewer}
-        context={{ loadingOlder }}
-        components={listParts}
-        itemContent={(index, message) => (
-          <ChatRow
-            rowsOnScreen={rowsOnScreen}
-            message={message}
-            audioPlayer={audioPlayer}
-            supportUserFullName={supportUserFullName}
-            dateSeparator={separators[index - shape.firstItemIndex]}
-            highlighted={highlighted !== undefined && message.id === highlighted}
-          />
-        )}
-      />
+      <div ref={scroller} className="chat-list" onScroll={onScroll}>
+        <div ref={content} className="chat-list__content">
+          <div className="chat-list__older">{loadingOlder && <DefaultLoadingWidget color="#6e315b" />}</div>
+          {data.map((message, index) => (
+            <ChatRow
+              key={rowKey(message)}
+              rowsOnScreen={rowsOnScreen}
+              message={message}
+              audioPlayer={audioPlayer}
+              supportUserFullName={supportUserFullName}
+              dateSeparator={separators[index]}
+              highlighted={highlighted !== undefined && message.id === highlighted}
+            />
+          ))}
+          <div className="chat-list__end" />
+        </div>
+      </div>
     </DefaultListener>
   );
 }
 
-function initialIndex(rows: ReadonlyArray<Message>, openAt: number | undefined): { index: number | 'LAST'; align: 'center' | 'end' } {
-  const at = openAt === undefined ? -1 : rows.findIndex((m) => m.id === openAt);
-  return at >= 0 ? { index: at, align: 'center' } : { index: 'LAST', align: 'end' };
+/**
+ * Keeps the rows under the reader's eyes (and finger) where they are, in every engine. The
+ * scroller lays its content out from the bottom (column-reverse), so rows added or growing
+ * above the screen (older pages, pictures loading) move nothing on screen by themselves. What
+ * changes below the screen (a new message while reading history, rows cut off at the new end)
+ * is made up for before the frame is painted: the row the reader sees is put back where it was.
+ * At the newest end the list stays at its end while heights settle.
+ */
+function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: RefObject<HTMLDivElement | null>) {
+  const [anchor] = useState(() => {
+    /** The row the reader sees and its top against the scroller's; none while at the end. */
+    let held: { key: string; top: number } | undefined;
+    let following = true;
+    const el = () => scroller.current;
+    const rowTop = (row: HTMLElement) => row.getBoundingClientRect().top - el()!.getBoundingClientRect().top;
+    const find = (key: string) => content.current?.querySelector<HTMLElement>(`[data-row-key="${key}"]`) ?? undefined;
+    const api = {
+      /** Scrolled away from the end by this much (content is laid out from the bottom). */
+      distanceFromEnd: () => Math.max(0, -(el()?.scrollTop ?? 0)),
+      distanceFromTop: () => {
+        const s = el();
+        return s ? s.scrollHeight - s.clientHeight + s.scrollTop : 0;
+      },
+      /** Remembers the row in view, after each scroll. */
+      note() {
+        const s = el();
+        if (!s) return;
+        if (api.distanceFromEnd() <= 1) {
+          held = undefined;
+          return;
+        }
+        const box = s.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        let best: { key: string; top: number; distance: number } | undefined;
+        for (const row of content.current?.querySelectorAll<HTMLElement>('[data-row-key]') ?? []) {
+          const r = row.getBoundingClientRect();
+          if (r.bottom < box.top || r.top > box.bottom) continue;
+          const distance = Math.abs(r.top + r.height / 2 - middle);
+          if (!best || distance < best.distance) best = { key: row.dataset.rowKey!, top: r.top - box.top, distance };
+        }
+        held = best && { key: best.key, top: best.top };
+      },
+      /** Puts the held row back where it was, or keeps the end in view. */
+      restore() {
+        const s = el();
+        if (!s) return;
+        if (!held) {
+          if (following && s.scrollTop !== 0) s.scrollTop = 0;
+          return;
+        }
+        const row = find(held.key);
+        if (!row) return api.note();
+        const delta = rowTop(row) - held.top;
+        if (Math.abs(delta) >= 1) s.scrollTop += delta;
+      },
+      /** Whether a redraw at the end may show the new end (arrivals, sends) or keeps the reader's row. */
+      follow(may: boolean) {
+        following = may;
+      },
+      toEnd(behavior: ScrollBehavior = 'auto') {
+        held = undefined;
+        following = true;
+        el()?.scrollTo({ top: 0, behavior });
+      },
+      centre(key: string, behavior: ScrollBehavior = 'auto') {
+        const s = el();
+        const row = find(key);
+        if (!s || !row) return;
+        s.scrollTo({ top: s.scrollTop + rowTop(row) - (s.clientHeight - row.offsetHeight) / 2, behavior });
+        if (behavior === 'auto') api.note();
+      },
+    };
+    return api;
+  });
+  useLayoutEffect(() => anchor.restore());
+  useEffect(() => {
+    const box = content.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    // Heights that change outside a redraw (pictures, voice rows) are made up for in the same frame.
+    const observer = new ResizeObserver(() => anchor.restore());
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [anchor, content]);
+  return anchor;
 }
 
 /**
@@ -368,7 +434,7 @@ function ChatRow({
     return () => rowsOnScreen.unobserve(element);
   }, [rowsOnScreen, id, unseen]);
   return (
-    <div ref={row} className="chat-row">
+    <div ref={row} className="chat-row" data-row-key={rowKey(message)}>
       <MessageWidget audioPlayer={audioPlayer} message={message} supportUserFullName={supportUserFullName} dateSeparator={dateSeparator} highlighted={highlighted} />
     </div>
   );
