@@ -175,6 +175,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   const openAt = useRef<number | undefined>(undefined);
   const separators = useMemo(() => dateSeparators(shape.rows, new Date()), [shape.rows]);
   const rowsOnScreen = useRowsOnScreen(bloc);
+  const band = useMountedBand(scroller, data);
 
   useEffect(() => {
     rowsOnScreen.attach(scroller.current ?? undefined);
@@ -265,6 +266,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
 
   const onScroll = () => {
     anchor.note();
+    band.update();
     const el = scroller.current;
     if (!el) return;
     if (anchor.distanceFromTop() < PAGE_AHEAD_PX) pageOlder();
@@ -276,22 +278,118 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
       <div ref={scroller} className="chat-list" onScroll={onScroll}>
         <div ref={content} className="chat-list__content">
           <div className="chat-list__older">{loadingOlder && <DefaultLoadingWidget color="#6e315b" />}</div>
-          {data.map((message, index) => (
+          <div className="chat-list__spacer" style={{ height: band.above }} />
+          {data.slice(band.from, band.to).map((message, at) => (
             <ChatRow
               key={rowKey(message)}
+              measure={band.measure}
               rowsOnScreen={rowsOnScreen}
               message={message}
               audioPlayer={audioPlayer}
               supportUserFullName={supportUserFullName}
-              dateSeparator={separators[index]}
+              dateSeparator={separators[band.from + at]}
               highlighted={highlighted !== undefined && message.id === highlighted}
             />
           ))}
+          <div className="chat-list__spacer" style={{ height: band.below }} />
           <div className="chat-list__end" />
         </div>
       </div>
     </DefaultListener>
   );
+}
+
+/** Rows farther than this from the screen give way to a spacer of their measured height. */
+const MOUNTED_BEYOND_PX = 900;
+
+/**
+ * Which rows are mounted: those within `MOUNTED_BEYOND_PX` of the screen, and every row not
+ * measured yet. The others are spacers of their own measured heights, so the swap moves nothing.
+ */
+function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: ReadonlyArray<Message>) {
+  const heights = useRef(new Map<string, number>());
+  /** By keys, so rows added at either end leave the band where it was. */
+  const [range, setRange] = useState<{ from: string; to?: string } | undefined>(undefined);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const element = entry.target as HTMLElement;
+            const key = element.dataset.rowKey;
+            // A row taken out of the page reports no size: its last one stays.
+            if (!key || !element.isConnected) {
+              observer?.unobserve(element);
+              continue;
+            }
+            heights.current.set(key, element.offsetHeight);
+          }
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const measure = useCallback(
+    (element: HTMLElement | null, key: string) => {
+      if (!element) return;
+      heights.current.set(key, element.offsetHeight);
+      observer?.observe(element);
+    },
+    [observer],
+  );
+  const update = () => {
+    const s = scroller.current;
+    const list = rowsRef.current;
+    if (!s || list.length === 0) return;
+    const view = s.getBoundingClientRect();
+    // The mounted row nearest the screen's middle, and the heights of the rest from it.
+    let pivot = -1;
+    let pivotTop = 0;
+    for (const element of s.querySelectorAll<HTMLElement>('[data-row-key]')) {
+      const box = element.getBoundingClientRect();
+      if (box.bottom >= view.top && box.top <= view.bottom) {
+        pivot = list.findIndex((m) => rowKey(m) === element.dataset.rowKey);
+        pivotTop = box.top - view.top;
+        break;
+      }
+    }
+    if (pivot < 0) return;
+    const height = (i: number) => heights.current.get(rowKey(list[i]));
+    let from = pivot;
+    for (let above = pivotTop; from > 0 && above > -MOUNTED_BEYOND_PX; ) {
+      const h = height(from - 1);
+      from--;
+      if (h === undefined) continue;
+      above -= h;
+    }
+    // Rows above the band that were never measured stay mounted until they are.
+    if (list.slice(0, from).some((m) => !heights.current.has(rowKey(m)))) from = 0;
+    let to = pivot;
+    for (let below = pivotTop; to < list.length && below < view.height + MOUNTED_BEYOND_PX; to++) below += height(to) ?? 0;
+    const next = { from: rowKey(list[from]), to: to < list.length ? rowKey(list[to]) : undefined };
+    setRange((was) => (was && was.from === next.from && was.to === next.to ? was : next));
+  };
+  useEffect(() => {
+    // Once the rows are laid out, those far from the screen give way.
+    const frame = requestAnimationFrame(update);
+    return () => cancelAnimationFrame(frame);
+  });
+  const keyed = (key: string | undefined, fallback: number) => {
+    const at = key === undefined ? -1 : rows.findIndex((m) => rowKey(m) === key);
+    return at < 0 ? fallback : at;
+  };
+  const start = range === undefined ? 0 : keyed(range.from, 0);
+  // Rows above the band not measured yet (an older page that just came) are mounted until they are.
+  const from = rows.slice(0, start).some((m) => !heights.current.has(rowKey(m))) ? 0 : start;
+  const cut = range === undefined ? rows.length : keyed(range.to, rows.length);
+  // Rows below the band not measured yet (new at the end) are mounted until they are.
+  const to = rows.slice(cut).some((m) => !heights.current.has(rowKey(m))) ? rows.length : Math.max(cut, from);
+  const sum = (start: number, end: number) => {
+    let total = 0;
+    for (let i = start; i < end; i++) total += heights.current.get(rowKey(rows[i])) ?? 0;
+    return total;
+  };
+  return { from, to, above: sum(0, from), below: sum(to, rows.length), measure, update };
 }
 
 /**
@@ -410,6 +508,7 @@ function useRowsOnScreen(bloc: ChatBloc): RowsOnScreen {
 }
 
 function ChatRow({
+  measure,
   rowsOnScreen,
   message,
   audioPlayer,
@@ -417,6 +516,7 @@ function ChatRow({
   dateSeparator,
   highlighted,
 }: {
+  measure: (element: HTMLElement | null, key: string) => void;
   rowsOnScreen: RowsOnScreen;
   message: Message;
   audioPlayer: AudioPlayer;
@@ -427,6 +527,8 @@ function ChatRow({
   const unseen = !message.isSentByMe && message.id !== undefined && (message.seenAt === undefined || message.sendingStatus !== SendingStatus.seen);
   const row = useRef<HTMLDivElement>(null);
   const id = message.id;
+  const key = rowKey(message);
+  useLayoutEffect(() => measure(row.current, key), [measure, key]);
   useEffect(() => {
     const element = row.current;
     if (!element || id === undefined) return;
@@ -434,7 +536,7 @@ function ChatRow({
     return () => rowsOnScreen.unobserve(element);
   }, [rowsOnScreen, id, unseen]);
   return (
-    <div ref={row} className="chat-row" data-row-key={rowKey(message)}>
+    <div ref={row} className="chat-row" data-row-key={key}>
       <MessageWidget audioPlayer={audioPlayer} message={message} supportUserFullName={supportUserFullName} dateSeparator={dateSeparator} highlighted={highlighted} />
     </div>
   );
