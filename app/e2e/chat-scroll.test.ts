@@ -34,3 +34,24 @@ chatTest('the seeded history dragged up by touch keeps every visible row under t
   await expect(chatScreen(learner).getByText('سلام، وقت بخیر').first()).toBeVisible();
   console.log(`worst row jump per drag: ${drags.join(', ')}`);
 });
+
+chatTest('without the browser’s own scroll anchoring (as in WebKit) the chat opens at its newest message and stays there while heights settle', async ({ app: learner, fresh: server }) => {
+  await learner.addInitScript(() => {
+    const style = () => {
+      const sheet = document.createElement('style');
+      sheet.textContent = '* { overflow-anchor: none !important }';
+      document.head.append(sheet);
+    };
+    if (document.head) style();
+    else document.addEventListener('DOMContentLoaded', style);
+  });
+  await openLearnerChat(learner, server.url);
+  expect(await learner.locator('.chat-list').evaluate((el) => getComputedStyle(el).overflowAnchor)).toBe('none');
+  await expect.poll(() => beyondEnd(learner)).toBeLessThanOrEqual(1);
+  // Pictures, videos and voice rows settle their heights for a while after the first frame.
+  for (let i = 0; i < 6; i++) {
+    await learner.waitForTimeout(250);
+    expect(await beyondEnd(learner)).toBeLessThanOrEqual(1);
+  }
+  await expect(bubbles(learner).last()).toBeInViewport();
+});
