@@ -14,6 +14,7 @@ declare const requestAnimationFrame: any;
 declare const PerformanceObserver: any;
 declare const MutationObserver: any;
 declare const navigator: any;
+declare const getComputedStyle: any;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -27,6 +28,10 @@ export interface ChatBrowserResult {
   messages: number;
   /** Most message rows in the document at any point of the scroll. */
   maxRowsMounted: number;
+  /** The worst frame of touch drags up from the newest end: how far a visible row left the finger, in px. */
+  worstRowJumpPx: number;
+  /** How far those drags went, in px. */
+  touchDragPx: number;
   /** Longest main-thread task seen while scrolling from the newest to the oldest message. */
   longestTaskMs: number;
   scrollMs: number;
@@ -109,6 +114,84 @@ export async function openChat(page: Page): Promise<void> {
   await page.getByTestId('message-bubble').first().waitFor();
 }
 
+/**
+ * Drags a finger down the list (towards older messages) with CDP touch events, 2 px a frame,
+ * `drags` times 300 px, recording every frame: each visible row's top against the finger. A
+ * row's offset from the finger is fixed while the list follows it; the worst change (less the
+ * one step a frame may lag) is the worst jump. The finger rests before lifting: no fling.
+ */
+async function touchDragJump(page: Page, drags: number): Promise<{ worst: number; distance: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 6, y, id: 1 }] });
+  let worst = 0;
+  let distance = 0;
+  for (let drag = 0; drag < drags; drag++) {
+    await page.evaluate(() => {
+      // No named functions in here: the bench's loader would wrap them in a helper the page lacks.
+      const drag = {
+        frames: [] as Array<{ finger: number; rows: Record<string, number>; atTop: boolean }>,
+        finger: undefined as number | undefined,
+        on: true,
+        frame: undefined as undefined | (() => void),
+      };
+      window.benchDrag = drag;
+      document.addEventListener('touchmove', (event: { touches: Array<{ clientY: number }> }) => (drag.finger = event.touches[0]?.clientY), { passive: true, capture: true });
+      const scroller = document.querySelector('[data-route="/chat"] .chat-list');
+      const view = scroller.getBoundingClientRect();
+      drag.frame = () => {
+        if (!drag.on) return;
+        if (drag.finger !== undefined) {
+          const rows: Record<string, number> = {};
+          for (const row of document.querySelectorAll('[data-route="/chat"] [data-row-key]')) {
+            const box = row.getBoundingClientRect();
+            if (box.bottom > view.top && box.top < view.bottom) rows[row.dataset.rowKey] = box.top;
+          }
+          const range = scroller.scrollHeight - scroller.clientHeight;
+          const reversed = getComputedStyle(scroller).flexDirection === 'column-reverse';
+          drag.frames.push({ finger: drag.finger, rows, atTop: reversed ? scroller.scrollTop <= -range + 1 : scroller.scrollTop <= 1 });
+        }
+        requestAnimationFrame(drag.frame);
+      };
+      requestAnimationFrame(drag.frame);
+    });
+    let y = 260;
+    await touch('touchStart', y);
+    for (let moved = 0; moved < 24; moved += 2) await touch('touchMove', (y += 2));
+    await page.evaluate(() => (window.benchDrag.frames = []));
+    for (let moved = 0; moved < 300; moved += 2) {
+      await touch('touchMove', (y += 2));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    await page.waitForTimeout(150);
+    await touch('touchEnd', y);
+    distance += 300;
+    const frames = (await page.evaluate(() => {
+      window.benchDrag.on = false;
+      return window.benchDrag.frames;
+    })) as Array<{ finger: number; rows: Record<string, number>; atTop: boolean }>;
+    const first = new Map<string, number>();
+    for (const frame of frames) {
+      // At the oldest row loaded the rows rightly stay while the finger moves on.
+      if (frame.atTop) {
+        first.clear();
+        continue;
+      }
+      for (const [key, top] of Object.entries(frame.rows)) {
+        const was = first.get(key);
+        if (was === undefined) first.set(key, top - frame.finger);
+        else worst = Math.max(worst, Math.abs(top - frame.finger - was) - 2);
+      }
+    }
+  }
+  await cdp.detach();
+  return { worst: Math.max(0, worst), distance };
+}
+
+/** How far the list's oldest loaded row lies above the screen, whichever way the engine counts its scroll offset. */
+const distanceToTop = (scroller: { scrollTop: number; scrollHeight: number; clientHeight: number }) =>
+  getComputedStyle(scroller).flexDirection === 'column-reverse' ? scroller.scrollHeight - scroller.clientHeight + scroller.scrollTop : scroller.scrollTop;
+
 /** Scrolls the list from its newest end to its oldest message, a screen at a time, as a thumb would. */
 async function scrollToOldest(page: Page, oldestId: number): Promise<{ maxRows: number; longestTask: number; ms: number }> {
   await page.evaluate(() => {
@@ -137,11 +220,11 @@ async function scrollToOldest(page: Page, oldestId: number): Promise<{ maxRows: 
   let maxRows = 0;
   for (let step = 0; step < 20_000; step++) {
     const { rows, top, oldest } = await page.evaluate(async () => {
-      const scroller = document.querySelector('[data-route="/chat"] [data-virtuoso-scroller]');
+      const scroller = document.querySelector('[data-route="/chat"] .chat-list');
       scroller.scrollBy(0, -600);
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const ids = [...document.querySelectorAll('[data-route="/chat"] .message-row[data-message-id]')].map((row: { getAttribute(name: string): string }) => Number(row.getAttribute('data-message-id')));
-      return { rows: document.querySelectorAll('[data-route="/chat"] .message-row').length, top: scroller.scrollTop, oldest: Math.min(...ids) };
+      return { rows: document.querySelectorAll('[data-route="/chat"] .message-row').length, top: Math.round(window.distanceToTop(scroller)), oldest: Math.min(...ids) };
     });
     maxRows = Math.max(maxRows, rows);
     if (top === 0 && oldest === oldestId) break;
@@ -313,6 +396,8 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    const touchDrag = await touchDragJump(page, 15);
+    await page.evaluate(`window.distanceToTop = ${distanceToTop.toString()}`);
     const scroll = await scrollToOldest(page, first);
     if (cdp) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }>; timeDeltas: number[]; samples: number[] } };
@@ -354,6 +439,8 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
     return {
       messages: CHAT_MESSAGES,
       maxRowsMounted: scroll.maxRows,
+      worstRowJumpPx: touchDrag.worst,
+      touchDragPx: touchDrag.distance,
       longestTaskMs: scroll.longestTask,
       scrollMs: scroll.ms,
       appUpload: appRate,

@@ -85,7 +85,8 @@ console.log(
 const browser = await chatInBrowser();
 console.log(
   `chat screen with ${browser.messages} messages in Chromium, newest → oldest in ${(browser.scrollMs / 1000).toFixed(1)} s: ` +
-    `at most ${browser.maxRowsMounted} rows mounted (goal ≤ 60); longest task ${browser.longestTaskMs.toFixed(0)} ms (goal none over 50 ms)`,
+    `at most ${browser.maxRowsMounted} rows mounted (goal ≤ 60); longest task ${browser.longestTaskMs.toFixed(0)} ms (goal none over 50 ms); ` +
+    `worst row jump ${browser.worstRowJumpPx.toFixed(1)} px over ${browser.touchDragPx} px of touch drag up from the newest end (goal ≤ 4)`,
 );
 console.log(
   `chat upload of ${mb(50 * 1024 * 1024)} from Chromium: the app's upload ${mb(browser.appUpload)}/s; plain fetch POST ${mb(browser.plainUpload)}/s; ` +

@@ -202,6 +202,7 @@ describe('chat file upload', () => {
   it('stores the file under a server-made name, answers its description and tells the other side', async () => {
     const learner = await tokenFor(server.ctx, '09120000002');
     const mentor = await connect(url, (await tokenFor(server.ctx, '09120000003')).token, ['receiveNewFile']);
+    const learnersOtherTab = await connect(url, learner.token, ['receiveNewFile']);
     try {
       const bytes = new Uint8Array(1000).map((_, i) => i % 251);
       const replyTo = (
@@ -231,7 +232,9 @@ describe('chat file upload', () => {
       });
       expect(answer.relativePath).toMatch(/^files\/chats\/[0-9a-f-]{36}\.wav$/);
       const told = (await mentor.next('receiveNewFile')) as Record<string, unknown>;
-      expect(told).toMatchObject({ messageId: answer.messageId, roomId: chatId, isRepliedMessageSentByMe: expect.any(Boolean), text: null });
+      expect(told).toMatchObject({ messageId: answer.messageId, roomId: chatId, isRepliedMessageSentByMe: expect.any(Boolean), text: null, isSentByMe: false });
+      // The uploader's other tabs show it as their own.
+      expect(await learnersOtherTab.next('receiveNewFile')).toMatchObject({ messageId: answer.messageId, trackId: '1700000000500', isSentByMe: true });
 
       const served = await fetch(`${url}/${answer.relativePath as string}`, { headers: { range: 'bytes=0-9' } });
       expect(served.status).toBe(206);
@@ -246,6 +249,7 @@ describe('chat file upload', () => {
       expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE track_id = ?').get('1700000000500')).toEqual({ n: 1 });
     } finally {
       await mentor.connection.stop();
+      await learnersOtherTab.connection.stop();
     }
   });
 

@@ -112,6 +112,7 @@ describe('hub over sockets', () => {
       repliedMessageId: null,
       repliedMessageText: null,
       isRepliedMessageSentByMe: null,
+      isSentByMe: false,
     });
 
     await mentor.connection.send('SendMessage', { text: 'سلام، بفرمایید', chatId, trackId: '1700000000002', RepliedToMessageId: sent.messageId });
@@ -158,6 +159,26 @@ describe('hub over sockets', () => {
     await expect(learner.connection.invoke('EditMessage', { text: 'متن', messageId: seededFile.id })).rejects.toThrow();
     const row = server.ctx.db.prepare('SELECT text FROM chat_messages WHERE id = ?').get(sent.messageId) as { text: string };
     expect(row.text).toBe('پیام استاد');
+  });
+
+  it('tells the sender’s other connections of a new text, and the sending one only MessageSent', async () => {
+    const secondTab = await connect(url, (await tokenFor(server.ctx, '09120000002')).token, HUB_EVENTS);
+    try {
+      await learner.connection.send('SendMessage', { text: 'از تب اول', chatId, trackId: '1700000000050', RepliedToMessageId: null });
+      const sent = (await learner.next('MessageSent', (a) => (a as { trackId: string }).trackId === '1700000000050')) as { messageId: number };
+      expect(await secondTab.next('ReceiveNewMessage', (a) => (a as { messageId: number }).messageId === sent.messageId)).toMatchObject({
+        chatId,
+        text: 'از تب اول',
+        trackId: '1700000000050',
+        isSentByMe: true,
+      });
+      expect(await mentor.next('ReceiveNewMessage', (a) => (a as { messageId: number }).messageId === sent.messageId)).toMatchObject({ isSentByMe: false });
+      await learner.connection.invoke('SeenMessage', sent.messageId); // a barrier: everything before it has arrived
+      expect(learner.received.filter(([t, a]) => t === 'ReceiveNewMessage' && (a as { messageId: number }).messageId === sent.messageId)).toHaveLength(0);
+      expect(secondTab.received.filter(([t]) => t === 'MessageSent')).toHaveLength(0);
+    } finally {
+      await secondTab.connection.stop();
+    }
   });
 
   it('treats a repeated trackId in one chat as the same message', async () => {

@@ -180,14 +180,14 @@ describe('messenger against the development server', () => {
     const bytes = new Uint8Array(300_000).map((_, i) => i % 256);
     const trackId = `f-${Date.now()}`;
     const uploadProgress: number[] = [];
-    MessengerUploader.listener = (id, fraction) => id === trackId && uploadProgress.push(fraction);
+    const uploads = MessengerUploader.progress.subscribe((id, fraction) => id === trackId && uploadProgress.push(fraction));
     const message = Message.create({
       trackId,
       isSentByMe: true,
       chatFile: FileUploadResponse.create({ type: FileType.file, file: new File([bytes], 'گزارش.pdf') }),
     });
     const answer = await MessengerUploader.upload(chatId, message);
-    MessengerUploader.listener = undefined;
+    uploads.cancel();
     expect(answer).toMatchObject({ roomId: chatId, trackId, type: FileType.file, originalName: 'گزارش.pdf', sizeInByte: bytes.length });
     expect(uploadProgress.at(-1)).toBe(1);
 
@@ -196,9 +196,9 @@ describe('messenger against the development server', () => {
 
     Injections.override(MessengerRepository, mentor.repository);
     const downloadProgress: number[] = [];
-    MessengerDownloader.listener = (_id, fraction) => downloadProgress.push(fraction);
+    const downloads = MessengerDownloader.progress.subscribe((_id, fraction) => downloadProgress.push(fraction));
     const done = await MessengerDownloader.download(Message.create({ id: announced.messageId, isSentByMe: false, chatFile: announced }));
-    MessengerDownloader.listener = undefined;
+    downloads.cancel();
     expect(done).toBe(true);
     expect(downloadProgress.at(-1)).toBe(1);
     const saved = mentor.files.files.get(`files/${answer!.relativePath!.split('/').pop()}`)!;

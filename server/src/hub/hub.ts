@@ -117,9 +117,9 @@ export class ChatHub {
     return true;
   }
 
-  /** Sends one invocation to every live connection of a user. */
-  sendToUser(userId: number, target: string, ...args: unknown[]): void {
-    for (const connection of this.byUser.get(userId) ?? []) this.send(connection, target, args);
+  /** Sends one invocation to every live connection of a user, but `except`. */
+  sendToUser(userId: number, target: string, payload: unknown, except?: Connection): void {
+    for (const connection of this.byUser.get(userId) ?? []) if (connection !== except) this.send(connection, target, [payload]);
   }
 
   get liveConnectionCount(): number {
@@ -409,6 +409,8 @@ export class ChatHub {
         const receiver = otherSide(chat, connection.userId);
         this.sendToUser(receiver, 'ReceiveNewMessage', this.newMessagePayload(row, receiver));
         pushNewMessage(this, row, (userId) => this.byUser.get(userId));
+        // The sender's other tabs and devices show it too; the sending one has its MessageSent.
+        this.sendToUser(connection.userId, 'ReceiveNewMessage', this.newMessagePayload(row, connection.userId), connection);
       }
       return row.id;
     },
@@ -454,20 +456,26 @@ export class ChatHub {
       repliedMessageId: replied?.id ?? null,
       repliedMessageText: replied?.text ?? null,
       isRepliedMessageSentByMe: replied ? replied.senderId === receiverId : null,
+      isSentByMe: row.senderId === receiverId,
     };
   }
 
-  /** `receiveNewFile` for the other side of a new file message. */
+  /**
+   * `receiveNewFile` for both sides of a new file message: the other side, and the sender's
+   * tabs and devices (the uploading one matches it to its upload by trackId).
+   */
   announceFile(row: MessageRow): void {
     const chat = this.store.chat(row.chatId);
     if (!chat) return;
-    const receiver = otherSide(chat, row.senderId);
     const replied = this.store.replyTarget(row.chatId, row.repliedMessageId);
-    this.sendToUser(receiver, 'receiveNewFile', {
-      ...fileResponseJson(this.store, row),
-      text: row.text,
-      isRepliedMessageSentByMe: replied ? replied.senderId === receiver : null,
-    });
+    for (const userId of [otherSide(chat, row.senderId), row.senderId]) {
+      this.sendToUser(userId, 'receiveNewFile', {
+        ...fileResponseJson(this.store, row),
+        text: row.text,
+        isRepliedMessageSentByMe: replied ? replied.senderId === userId : null,
+        isSentByMe: row.senderId === userId,
+      });
+    }
     pushNewMessage(this, row, (userId) => this.byUser.get(userId));
   }
 }

@@ -30,6 +30,8 @@ export const HUB_PING_INTERVAL_MS = 15_000;
  * frames may have been lost meanwhile, so listeners catch up as after a reconnection.
  */
 export const RESUMED_EVENT = 'Resumed';
+/** Put on the stream when the connection dropped and the hub client is trying again, or gave up. */
+export const RECONNECTING_EVENT = 'Reconnecting';
 
 /** Hub methods that become events on the stream (`Connected` is registered on its own). */
 export const LISTENED_METHODS = ['MessageSent', 'ReceiveNewMessage', 'MessageWasSeen', 'receiveNewFile', 'MessageEdited'] as const;
@@ -184,7 +186,9 @@ export class Socket {
       console.debug(`hub connection closed: ${error ? String(error) : 'no error'}`);
       // The reconnect attempts are spent (or the server ended it): the next ensureInitialized builds anew.
       if (this._hubConnection === connection) this.started = false;
+      if (this.wanted && this._hubConnection === connection) this.events.add(new SocketEvent(RECONNECTING_EVENT, []));
     });
+    connection.onreconnecting?.(() => this.events.add(new SocketEvent(RECONNECTING_EVENT, [])));
     connection.on('Connected', (...args: unknown[]) => {
       this.heard();
       this.events.add(new SocketEvent('Connected', args));

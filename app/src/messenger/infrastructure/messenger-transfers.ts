@@ -1,4 +1,5 @@
 import { isCancelledRequest } from '../../common/request/request';
+import type { Subscription } from '../../common/socket/event-stream';
 import { config } from '../../config';
 import { Injections } from '../../injections';
 import type { FileUploadResponse } from '../domain/file-upload-response';
@@ -7,14 +8,36 @@ import { MessengerRepository } from './repositories/messenger-repository';
 
 type Progress<K> = (key: K, fraction: number) => void;
 
+/**
+ * The progress of running transfers, for whoever listens: every open chat, each row that
+ * shows a ring. A listener that goes unsubscribes; nothing is dropped for the others.
+ */
+export class TransferProgress<K> {
+  private readonly listeners = new Set<Progress<K>>();
+
+  subscribe(listener: Progress<K>): Subscription {
+    const entry: Progress<K> = (key, fraction) => listener(key, fraction);
+    this.listeners.add(entry);
+    return { cancel: () => this.listeners.delete(entry) };
+  }
+
+  report(key: K, fraction: number): void {
+    for (const listener of [...this.listeners]) listener(key, fraction);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
 function isCancel(error: unknown): boolean {
   return isCancelledRequest(error) || (error instanceof Error && (error.name === 'CanceledError' || error.name === 'AbortError'));
 }
 
-/** Running uploads by trackId, shared by every conversation, with one progress slot. */
+/** Running uploads by trackId, shared by every conversation, and their progress. */
 export class MessengerUploader {
   static readonly tokens = new Map<string, AbortController>();
-  static listener?: Progress<string>;
+  static readonly progress = new TransferProgress<string>();
 
   /** The server's description of the file, or undefined when the upload was cancelled. */
   static async upload(chatId: number, message: Message): Promise<FileUploadResponse | undefined> {
@@ -23,7 +46,7 @@ export class MessengerUploader {
     if (!token) MessengerUploader.tokens.set(trackId, (token = new AbortController()));
     try {
       return await Injections.get(MessengerRepository).sendFileMessage(chatId, message, token.signal, (sent, total) =>
-        MessengerUploader.listener?.(trackId, total > 0 ? sent / total : 0),
+        MessengerUploader.progress.report(trackId, total > 0 ? sent / total : 0),
       );
     } catch (error) {
       if (isCancel(error)) return undefined;
@@ -37,10 +60,10 @@ export class MessengerUploader {
   }
 }
 
-/** Running downloads by message id, with one progress slot. */
+/** Running downloads by message id, and their progress. */
 export class MessengerDownloader {
   static readonly tokens = new Map<number, AbortController>();
-  static listener?: Progress<number>;
+  static readonly progress = new TransferProgress<number>();
 
   /** True once the file is written, false when the download was cancelled. */
   static async download(message: Message): Promise<boolean> {
@@ -52,7 +75,7 @@ export class MessengerDownloader {
       await Injections.get(MessengerRepository).downloadFile(url, token.signal, (received, total) => {
         // A report after cancel belongs to a download nobody waits for.
         if (!MessengerDownloader.tokens.has(id)) return;
-        MessengerDownloader.listener?.(id, total > 0 ? received / total : 0);
+        MessengerDownloader.progress.report(id, total > 0 ? received / total : 0);
       });
       return true;
     } catch (error) {

@@ -13,13 +13,15 @@ import {
   CatchUpChat,
   FileUploadCancelEvent,
   InitialChat,
+  RetryUploadEvent,
   ScrollToMessageEvent,
   SeenMessage,
   SendMessage,
+  ShownMessages,
   StartReplyMessageEvent,
   UploadFileProgressEvent,
 } from './chat-events';
-import { ClosedReplyMessageState, ScrollToMessageState, UpdatedMessage, UploadFileProgressState } from './chat-states';
+import { ClosedReplyMessageState, HubConnectionState, ScrollToMessageState, UpdatedMessage, UploadFileProgressState } from './chat-states';
 
 const CHAT = 7;
 
@@ -35,7 +37,13 @@ function range(from: number, to: number): number[] {
 }
 
 type PageCall = { chatId: number; lastId?: number; direction: PaginationDirection };
-type Upload = { message: Message; signal: AbortSignal; progress: (sent: number, total: number) => void; resolve: (r: FileUploadResponse) => void };
+type Upload = {
+  message: Message;
+  signal: AbortSignal;
+  progress: (sent: number, total: number) => void;
+  resolve: (r: FileUploadResponse) => void;
+  reject: (error: Error) => void;
+};
 
 class FakeRepository {
   readonly socketEvents = new BroadcastStream<SocketEvent>();
@@ -64,7 +72,7 @@ class FakeRepository {
   sendFileMessage(_chatId: number, message: Message, signal: AbortSignal, progress: (sent: number, total: number) => void) {
     return new Promise<FileUploadResponse>((resolve, reject) => {
       signal.addEventListener('abort', () => reject(Object.assign(new Error('canceled'), { name: 'CanceledError' })));
-      this.uploads.push({ message, signal, progress, resolve });
+      this.uploads.push({ message, signal, progress, resolve, reject });
     });
   }
   async keepSentFile(relativePath: string) {
@@ -424,12 +432,14 @@ describe('ChatBloc hub events', () => {
   });
 
   it('stops listening and drops progress once closed', async () => {
+    const before = MessengerUploader.progress.listenerCount;
     const { bloc, repository } = setup();
     bloc.add(new InitialChat(CHAT, undefined));
     await settle();
+    expect(MessengerUploader.progress.listenerCount).toBe(before + 1);
     bloc.close();
     expect(repository.socketEvents.listenerCount).toBe(0);
-    expect(MessengerUploader.listener).toBeUndefined();
+    expect(MessengerUploader.progress.listenerCount).toBe(before);
     expect(() => repository.hub('ReceiveNewMessage', newMessage(CHAT, 60))).not.toThrow();
   });
 
@@ -1058,5 +1068,128 @@ describe('ChatBloc outbox of texts still sending', () => {
     expect(repository.sent).toHaveLength(0);
     expect(repository.getOutbox(CHAT)).toEqual([]);
     expect(repository.getOutbox(7 + CHAT)).toHaveLength(1);
+  });
+});
+
+describe('ChatBloc keeping every device and the shown rows in step', () => {
+  it('shows the user’s own text from another tab once, as own, and a page that brings it too adds nothing', async () => {
+    const { bloc, repository } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.hub('ReceiveNewMessage', { ...hubText(6, 'از تب دیگر'), trackId: '999', isSentByMe: true });
+    repository.hub('ReceiveNewMessage', { ...hubText(6, 'از تب دیگر'), trackId: '999', isSentByMe: true });
+    expect(bloc.messages!.map((m) => [m.id, m.isSentByMe, m.seenAt])).toEqual([
+      [6, true, undefined],
+      [5, false, undefined],
+    ]);
+    repository.pages = async () => [Message.fromJson({ id: 6, text: 'از تب دیگر', trackId: '999', isSentByMe: true }), serverMessage(5)];
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    expect(ids(bloc)).toEqual([6, 5]);
+  });
+
+  it('takes this device’s own message heard as new (before MessageSent) as its confirmation', async () => {
+    const { bloc, repository } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ text: 'سلام' }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    expect(repository.outbox.get(CHAT)?.has(trackId)).toBe(true);
+    repository.hub('ReceiveNewMessage', { ...hubText(6, 'سلام'), trackId, isSentByMe: true });
+    repository.hub('MessageSent', { trackId, messageId: 6 });
+    await settle();
+    expect(bloc.messages!.map((m) => [m.id, m.trackId, m.sendingStatus])).toEqual([
+      [6, trackId, SendingStatus.sent],
+      [5, undefined, undefined],
+    ]);
+    expect(repository.outbox.get(CHAT)?.has(trackId)).toBe(false);
+  });
+
+  it('after a reconnection fetches the page around the rows on screen again: marks and edits made meanwhile show', async () => {
+    const all = range(60, 1);
+    let seenUpTo = 0;
+    const edited = new Map<number, string>();
+    const copy = (id: number) =>
+      Message.fromJson({ id, text: edited.get(id) ?? `m${id}`, isSentByMe: id % 2 === 0, sentAt: '2024-03-01T10:00:00Z', seenAt: id <= seenUpTo ? '2024-03-01T11:00:00Z' : null });
+    const { bloc, repository, states } = setup(async ({ lastId, direction }) => {
+      if (lastId === undefined) return all.slice(0, 20).map(copy);
+      if (direction === PaginationDirection.middle) return all.filter((id) => id <= lastId + 9 && id >= lastId - 10).map(copy);
+      if (direction === PaginationDirection.backward) return [];
+      return all.filter((id) => id < lastId).slice(0, 20).map(copy);
+    });
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new InitialChat(CHAT, 41));
+    await settle();
+    bloc.add(new ShownMessages([36, 35, 34, 33, 32]));
+    // During the drop the other side read everything, and message 34 was edited.
+    seenUpTo = 60;
+    edited.set(34, 'ویرایش‌شده');
+    repository.hub('Reconnecting', []);
+    expect(states.at(-1)).toEqual(new HubConnectionState(true));
+    expect(bloc.reconnecting).toBe(true);
+    repository.hub('Connected', []);
+    expect(bloc.reconnecting).toBe(false);
+    await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
+    expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: 34, direction: PaginationDirection.middle });
+    const shown = bloc.messages!.filter((m) => m.id! >= 32 && m.id! <= 36);
+    expect(shown.every((m) => m.seenAt !== undefined)).toBe(true);
+    expect(bloc.messages!.find((m) => m.id === 34)?.text).toBe('ویرایش‌شده');
+    expect(ids(bloc)).toEqual(range(60, 21));
+  });
+
+  it('marks a failed upload failed, keeps it, and sends it again under its trackId on retry', async () => {
+    const { bloc, repository, states } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ file: new File(['abc'], 'a.pdf'), fileType: FileType.file }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    repository.uploads[0].reject(new Error('network'));
+    await settle();
+    expect(bloc.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.failed });
+    expect(states.some((s) => s instanceof ErrorState)).toBe(true);
+    // A reconnection resends texts only.
+    repository.hub('Connected', []);
+    await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
+    expect(repository.uploads).toHaveLength(1);
+
+    bloc.add(new RetryUploadEvent(trackId));
+    await settle();
+    expect(bloc.messages![0].sendingStatus).toBe(SendingStatus.sending);
+    expect(repository.uploads).toHaveLength(2);
+    expect(repository.uploads[1].message.trackId).toBe(trackId);
+    expect(repository.uploads[1].signal.aborted).toBe(false);
+    repository.uploads[1].resolve(FileUploadResponse.fromJson({ roomId: CHAT, messageId: 6, trackId, type: 3, relativePath: 'files/chats/a.pdf' }));
+    await settle();
+    expect(bloc.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent });
+  });
+
+  it('shows a failed upload again on the next visit, until it is removed', async () => {
+    const first = setup(async () => [serverMessage(5)]);
+    first.bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    first.bloc.add(new SendMessage({ file: new File(['abc'], 'b.pdf'), fileType: FileType.file }));
+    await settle();
+    const trackId = first.bloc.messages![0].trackId!;
+    first.repository.uploads[0].reject(new Error('network'));
+    await settle();
+    first.bloc.close();
+
+    const visit = async () => {
+      const next = setup(async () => [serverMessage(5)]);
+      next.bloc.add(new InitialChat(CHAT, undefined));
+      await settle();
+      return next;
+    };
+    const second = await visit();
+    expect(second.bloc.messages!.map((m) => [m.trackId ?? m.id, m.sendingStatus])).toEqual([
+      [trackId, SendingStatus.failed],
+      [5, undefined],
+    ]);
+    second.bloc.add(new FileUploadCancelEvent(trackId));
+    second.bloc.close();
+    expect(ids((await visit()).bloc)).toEqual([5]);
   });
 });

@@ -1,14 +1,13 @@
 import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultEvent, type DefaultState, type Emitter } from '../../../common/bloc/default-bloc';
 import type { Subscription } from '../../../common/socket/event-stream';
-import { RESUMED_EVENT } from '../../../common/socket/socket';
 import type { SocketEvent } from '../../../common/socket/socket-event';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import { FileUploadResponse } from '../../domain/file-upload-response';
 import { Message } from '../../domain/message';
 import { PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
-import { parseIsoDateTime } from '../../domain/record-tools';
 import { RepliedMessage } from '../../domain/replied-message';
 import { trackIds } from '../../domain/track-id';
+import { decodeHubEvent } from '../../infrastructure/hub-events';
 import { MESSAGE_PAGE_SIZE } from '../../infrastructure/providers/api-messenger-provider';
 import { MessengerDownloader, MessengerUploader } from '../../infrastructure/messenger-transfers';
 import type { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
@@ -22,10 +21,12 @@ import {
   FileUploadCancelEvent,
   InitialChat,
   ReSendMessage,
+  RetryUploadEvent,
   ScrollToMessageEvent,
   SeenMessage,
   SendEditMessage,
   SendMessage,
+  ShownMessages,
   StartEditMessageEvent,
   StartReplyMessageEvent,
   UpdateMessage,
@@ -38,132 +39,79 @@ import {
   DownloadFileProgressState,
   FileDownloadCancelState,
   FileUploadCancelState,
+  HubConnectionState,
   ScrollToMessageState,
   StartedEditMessageState,
   StartedReplyMessageState,
   UpdatedMessage,
   UploadFileProgressState,
 } from './chat-states';
+import { Conversation, type PagePlace } from './conversation';
+
+/**
+ * File messages of this device not yet taken by the server, by chat and trackId, for as long as
+ * the app runs: one that failed, or whose screen was left mid-upload, shows again on the next
+ * visit with retry and remove. (Their bytes can't go into the device's outbox as texts do.)
+ */
+const unsentFiles = new Map<number, Map<string, Message>>();
+
+function keepUnsentFile(chatId: number, message: Message | undefined, trackId: string): void {
+  let chat = unsentFiles.get(chatId);
+  if (!message) {
+    chat?.delete(trackId);
+    return;
+  }
+  if (!chat) unsentFiles.set(chatId, (chat = new Map()));
+  chat.set(trackId, message);
+}
 
 /** A reply this close to its answered message scrolls there without loading a page. */
 export const SCROLL_WITHOUT_FETCH_DISTANCE = 14;
 
-function record(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-function int(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** What the hub brought while a page was on its way; the page may predate it. */
-type Heard =
-  /** A new message of the other side, or one of ours that the server confirmed. */
-  | { readonly seq: number; readonly message: Message }
-  /** A seen mark or an edit of the message with this id. */
-  | { readonly seq: number; readonly id: number; readonly change: (m: Message) => Message };
-
-const ownTrackId = (m: Message) => (m.isSentByMe ? m.trackId : undefined);
-
 /**
- * One entry per message: the same server id, or among this device's messages the same
- * trackId, is one message. The first copy wins (callers put the server's first); it keeps
- * the local file of a later copy, so the sender's own picture needs no download.
- */
-function unique(list: ReadonlyArray<Message>): Message[] {
-  const out: Message[] = [];
-  const byId = new Map<number, number>();
-  const byTrackId = new Map<string, number>();
-  for (const m of list) {
-    const trackId = ownTrackId(m);
-    let at = m.id === undefined ? undefined : byId.get(m.id);
-    if (at === undefined && trackId !== undefined) {
-      const candidate = byTrackId.get(trackId);
-      // Two server ids are two messages, whatever their trackIds say.
-      if (candidate !== undefined && (out[candidate].id === undefined || m.id === undefined)) at = candidate;
-    }
-    if (at === undefined) {
-      out.push(m);
-      at = out.length - 1;
-    } else {
-      const kept = out[at];
-      const file = m.chatFile?.file;
-      if (kept.chatFile && !kept.chatFile.file && file) {
-        out[at] = kept.copyWith({ chatFile: kept.chatFile.copyWith({ file, videoCover: kept.chatFile.videoCover ?? m.chatFile?.videoCover }) });
-      }
-    }
-    const kept = out[at];
-    if (kept.id !== undefined) byId.set(kept.id, at);
-    const keptTrackId = ownTrackId(kept);
-    if (keptTrackId !== undefined) byTrackId.set(keptTrackId, at);
-  }
-  return out;
-}
-
-/** Newest first: messages still waiting for their id at the newest end, the rest by server id. */
-function newestFirst(list: Message[]): Message[] {
-  return list.sort((a, b) => {
-    if (a.id === undefined || b.id === undefined) return (a.id === undefined ? 0 : 1) - (b.id === undefined ? 0 : 1);
-    return b.id - a.id;
-  });
-}
-
-/**
- * The controller of one open conversation: the loaded messages (newest first), paging
- * both ways, optimistic sends confirmed by the hub or the upload's answer, the other
- * side's messages, edits and seen marks, and the reply and edit selections.
+ * The controller of one open conversation: paging both ways, optimistic sends confirmed
+ * by the hub or the upload's answer, the hub's news, and the reply and edit selections.
  *
- * Every page goes through one merge step (`merge`): the page in its place, joined with
- * what the hub brought since the page was asked for and, at the newest end, this
- * device's messages still waiting. Texts still waiting are also kept in the chat's
- * outbox on the device, so closing the screen loses none: the next visit shows them
- * and resends each once, as does every reconnection, after catching up with what the
- * other side sent meanwhile.
+ * What the screen shows is a `Conversation`, which derives the one newest-first list from
+ * the pages, this device's messages still waiting and what the hub brought, and decides in
+ * one place how a fresh page meets what arrived meanwhile. This class does the I/O around
+ * it. Texts still waiting are also kept in the chat's outbox on the device, so closing the
+ * screen loses none: the next visit shows them and resends each once, as does every
+ * reconnection, after catching up with what changed meanwhile.
  */
 export class ChatBloc extends DefaultBloc<DefaultState> {
   private readonly _socketSubscription: Subscription;
-  private _messages?: Message[];
+  private readonly transfers: Subscription[];
+  private readonly conversation = new Conversation();
   editingMessage?: Message;
   replyingMessage?: Message;
   chatId?: number;
-  latestMessage?: Message;
   isLoadingPage = false;
   lastRequestedId?: number;
+  /** The hub connection dropped and is being made again. */
+  reconnecting = false;
   /** Messages already reported seen in this visit, so each goes to the hub once. */
   private readonly seenSent = new Set<number>();
+  /** The ids of the rows on screen, newest first, as the screen last reported them. */
+  private shown: ReadonlyArray<number> = [];
   /** A middle page for a reply is being fetched. */
   private scrollLoading = false;
-  /**
-   * This device's messages the server hasn't confirmed, by trackId in the order sent:
-   * the list shows them at its newest end, and any page that replaces the list gets them back.
-   * The texts among them are the chat's outbox on the device.
-   */
-  private readonly waiting = new Map<string, Message>();
   private outboxLoaded = false;
   private resentThisVisit = false;
-  /** What the hub brought, kept while pages asked for before it are still on their way. */
-  private heard: Heard[] = [];
-  private heardCount = 0;
-  /** The `heardCount` at the ask of each page on its way. */
-  private readonly pagesOut: number[] = [];
   /** Ends with the page work under way (`isLoadingPage`), for a catch-up to wait for. */
   private pageWork: Promise<void> = Promise.resolve();
-  private readonly uploadListener = (trackId: string, progress: number) => {
-    if (!this.isClosed) this.add(new UploadFileProgressEvent(progress, trackId));
-  };
-  private readonly downloadListener = (messageId: number, progress: number) => {
-    if (!this.isClosed) this.add(new DownloadFileProgressEvent(progress, messageId));
-  };
 
   constructor(readonly repository: MessengerRepository) {
     super(new ChatInitial());
     this._socketSubscription = repository.socketEvents.listen((event) => this.onSocketEvent(event));
-    MessengerUploader.listener = this.uploadListener;
-    MessengerDownloader.listener = this.downloadListener;
+    this.transfers = [
+      MessengerUploader.progress.subscribe((trackId, progress) => {
+        if (!this.isClosed) this.add(new UploadFileProgressEvent(progress, trackId));
+      }),
+      MessengerDownloader.progress.subscribe((messageId, progress) => {
+        if (!this.isClosed) this.add(new DownloadFileProgressEvent(progress, messageId));
+      }),
+    ];
 
     this.on(InitialChat, (event, emit) => this.onInitialChat(event, emit));
     this.on(CatchUpChat, async (event, emit) => {
@@ -189,14 +137,24 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       });
       emit(new ResponseState(event));
     });
+    this.on(ShownMessages, (event) => {
+      this.shown = event.messageIds;
+    });
     this.on(UploadFileProgressEvent, (event, emit) => emit(new UploadFileProgressState(event.progress, event.trackId)));
     this.on(DownloadFileProgressEvent, (event, emit) => emit(new DownloadFileProgressState(event.progress, event.messageId)));
     this.on(FileUploadCancelEvent, (event, emit) => {
       MessengerUploader.cancel(event.trackId);
-      if (this._messages) this._messages = this._messages.filter((m) => ownTrackId(m) !== event.trackId);
-      this.waiting.delete(event.trackId);
-      if (this.latestMessage?.trackId === event.trackId) this.latestMessage = this._messages?.[0];
+      if (this.chatId !== undefined) keepUnsentFile(this.chatId, undefined, event.trackId);
+      this.conversation.remove(event.trackId);
       emit(new FileUploadCancelState());
+    });
+    this.on(RetryUploadEvent, (event, emit) => {
+      const message = this.conversation.waitingMessages.find((m) => m.trackId === event.trackId);
+      if (!message || this.chatId === undefined) return;
+      this.conversation.mark(event.trackId, SendingStatus.sending);
+      emit(new UpdatedMessage(undefined, event.trackId, true));
+      emit(new UploadFileProgressState(0, event.trackId));
+      this.upload(this.chatId, message, event, emit);
     });
     this.on(FileDownloadCancelEvent, (event, emit) => {
       MessengerDownloader.cancel(event.messageId);
@@ -234,20 +192,16 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
 
   /** Newest first: index 0 is the newest loaded message. */
   get messages(): ReadonlyArray<Message> | undefined {
-    return this._messages;
+    return this.conversation.messages;
   }
 
-  private get firstId(): number | undefined {
-    return this._messages?.[0]?.id;
-  }
-
-  /** True when the list shows the newest end of the conversation. */
-  private get showsNewest(): boolean {
-    return this.latestMessage?.id === this.firstId;
+  /** The newest message of the conversation as far as this controller knows it. */
+  get latestMessage(): Message | undefined {
+    return this.conversation.latestMessage;
   }
 
   private get anyDownwardScroll(): boolean {
-    return this._messages?.some((m) => m.isReceivedOnDownWardScroll) ?? false;
+    return this.messages?.some((m) => m.isReceivedOnDownWardScroll) ?? false;
   }
 
   private fail(event: DefaultEvent, error: unknown, emit: Emitter<DefaultState>): void {
@@ -276,61 +230,20 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     };
   }
 
-  /** Asks for a page; `since` tells the merge what the hub brought after the ask. */
-  private async fetchPage(lastId: number | undefined, direction: PaginationDirection): Promise<{ page: Message[]; since: number }> {
-    const since = this.heardCount;
-    this.pagesOut.push(since);
-    try {
-      return { page: await this.repository.getMessages(this.chatId!, lastId, direction), since };
-    } finally {
-      this.pagesOut.splice(this.pagesOut.indexOf(since), 1);
-    }
+  /** Fetches a page and hands it to the conversation, which knows what the hub brought since the ask. */
+  private async loadPage(lastId: number | undefined, direction: PaginationDirection, place: PagePlace): Promise<Message[]> {
+    const asked = this.conversation.ask();
+    const page = await this.repository.getMessages(this.chatId!, lastId, direction);
+    const { confirmed } = this.conversation.takePage(page, asked, place, place === 'newer' && page.length < MESSAGE_PAGE_SIZE);
+    for (const trackId of confirmed) this.leaveOutbox(trackId);
+    return page;
   }
 
-  /** Notes what the hub brought for pages still on their way. */
-  private remember(entry: { message: Message } | { id: number; change: (m: Message) => Message }): void {
-    this.heardCount++;
-    if (this.pagesOut.length > 0) this.heard.push({ ...entry, seq: this.heardCount });
-  }
-
-  /**
-   * The one merge step. `base` is a loaded page in its place (alone when it replaces the
-   * list, or joined with the list, the page first). Joined with it: what the hub brought
-   * after the page was asked for (`since`), and, when the result shows the newest end,
-   * this device's messages still waiting. The page confirms any waiting message it holds.
-   * Then `messages` is set, and `latestMessage` when the newest end is shown.
-   */
-  private merge(base: ReadonlyArray<Message>, since: number, atNewest: boolean): void {
-    for (const m of base) {
-      const trackId = ownTrackId(m);
-      if (m.id !== undefined && trackId !== undefined && this.waiting.has(trackId)) this.confirmed(trackId);
-    }
-    let list = [...base];
-    for (const entry of this.heard) {
-      if (entry.seq <= since) continue;
-      if ('message' in entry) {
-        // The hub's newest messages belong only to a list that shows the newest end.
-        if (atNewest) list.push(entry.message);
-      } else {
-        list = list.map((m) => (m.id === entry.id ? entry.change(m) : m));
-      }
-    }
-    if (atNewest) list.push(...[...this.waiting.values()].reverse());
-    this._messages = newestFirst(unique(list));
-    if (atNewest) this.latestMessage = this._messages[0];
-    // Nothing older than the oldest page still out is needed any more.
-    const oldest = Math.min(...this.pagesOut);
-    this.heard = this.heard.filter((entry) => entry.seq > oldest);
-  }
-
-  /** The waiting message with this trackId reached the server: it leaves the outbox. */
-  private confirmed(trackId: string): void {
-    const message = this.waiting.get(trackId);
-    if (!message) return;
-    this.waiting.delete(trackId);
-    if (message.text && this.chatId !== undefined) {
-      this.repository.removeOutboxMessage(this.chatId, trackId).catch((error: unknown) => console.debug(String(error)));
-    }
+  /** This device's text `trackId` reached the server: it leaves the outbox. */
+  private leaveOutbox(trackId: string): void {
+    if (this.chatId === undefined) return;
+    keepUnsentFile(this.chatId, undefined, trackId);
+    this.repository.removeOutboxMessage(this.chatId, trackId).catch((error: unknown) => console.debug(String(error)));
   }
 
   /**
@@ -343,7 +256,12 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.repository.ensureConnected().catch((error: unknown) => console.debug(`hub not started: ${String(error)}`));
     try {
       for (const message of this.repository.getOutbox(this.chatId!)) {
-        if (!this.waiting.has(message.trackId!)) this.waiting.set(message.trackId!, message);
+        if (!this.conversation.isWaiting(message.trackId!)) this.conversation.send(message);
+      }
+      for (const [trackId, message] of unsentFiles.get(this.chatId!) ?? []) {
+        // An upload still running from the last visit ends on its own; the newest page confirms it.
+        const status = MessengerUploader.tokens.has(trackId) ? SendingStatus.sending : SendingStatus.failed;
+        if (!this.conversation.isWaiting(trackId)) this.conversation.send(message.copyWith({ sendingStatus: status }));
       }
     } catch (error) {
       console.debug(`outbox not read: ${String(error)}`);
@@ -360,19 +278,9 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     emit(new LoadingState(event));
     try {
       this.beginVisit();
-      const wasNewest = this.showsNewest;
-      const { page, since } = await this.fetchPage(event.lastMessageId, event.direction);
-      const current = this._messages ?? [];
-      if (!this._messages || event.lastMessageId === undefined) {
-        this.merge(page, since, true);
-      } else if (event.direction === PaginationDirection.forward) {
-        // Older messages; the merge puts them after the list's own.
-        this.merge([...page, ...current], since, wasNewest);
-      } else {
-        const newer = page.map((m) => m.copyWith({ isReceivedOnDownWardScroll: true })).reverse();
-        // A short page of newer messages reaches the newest end.
-        this.merge([...newer, ...current], since, wasNewest || page.length < MESSAGE_PAGE_SIZE);
-      }
+      const place: PagePlace =
+        !this.messages || event.lastMessageId === undefined ? 'newest' : event.direction === PaginationDirection.forward ? 'older' : 'newer';
+      await this.loadPage(event.lastMessageId, event.direction, place);
       // Once on the visit's first page that arrives, and on each reconnection.
       if (!this.resentThisVisit || event.resendPending) {
         this.resentThisVisit = true;
@@ -388,14 +296,15 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
 
   /**
    * After a reconnection: what the other side sent during the drop is fetched page by
-   * page of newer messages, from the newest message shown until a short page, and
-   * merged in; then the texts still waiting are resent. Over an older part of the
-   * conversation only the resend is needed: the newest page brings the rest.
+   * page of newer messages, from the newest message shown until a short page; then the
+   * page around the rows on screen is fetched again, so seen marks and edits made during
+   * the drop show; then the texts still waiting are resent. Over an older part of the
+   * conversation the newest page brings the rest when the reader goes there.
    */
   private async onCatchUp(event: CatchUpChat, emit: Emitter<DefaultState>): Promise<void> {
     const chatId = this.chatId;
     if (chatId === undefined || this.isClosed) return;
-    if (!this._messages) {
+    if (!this.messages) {
       // The first page never came: load it now.
       this.add(new InitialChat(chatId, undefined, PaginationDirection.forward, true));
       return;
@@ -403,25 +312,24 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     const endPageWork = this.beginPageWork();
     emit(new LoadingState(event));
     try {
-      if (this.showsNewest) {
-        const from = this._messages.find((m) => m.id !== undefined)?.id;
+      const from = this.messages.find((m) => m.id !== undefined)?.id;
+      if (this.conversation.showsNewest) {
         let lastId = from;
         for (;;) {
-          const downward = this.anyDownwardScroll;
-          const { page, since } = await this.fetchPage(lastId, lastId === undefined ? PaginationDirection.forward : PaginationDirection.backward);
           if (lastId === undefined) {
-            this.merge(page, since, true);
+            await this.loadPage(undefined, PaginationDirection.forward, 'newest');
             break;
           }
-          const newer = page.map((m) => m.copyWith({ isReceivedOnDownWardScroll: downward })).reverse();
-          this.merge([...newer, ...this._messages], since, true);
+          const page = await this.loadPage(lastId, PaginationDirection.backward, 'refresh');
           // A screen that has gone needs no more pages.
           if (page.length < MESSAGE_PAGE_SIZE || this.isClosed) break;
-          lastId = newer[0].id;
+          lastId = page[page.length - 1].id;
         }
-        // The screen redraws its list for states of a page.
-        emit(new ResponseState(new InitialChat(chatId, from, PaginationDirection.backward, true)));
       }
+      const anchor = this.shown[Math.floor(this.shown.length / 2)];
+      if (anchor !== undefined && !this.isClosed) await this.loadPage(anchor, PaginationDirection.middle, 'refresh');
+      // The screen redraws its list for states of a page.
+      emit(new ResponseState(new InitialChat(chatId, from, PaginationDirection.backward, true)));
       this.resendWaiting();
       emit(new ResponseState(event));
     } catch (error) {
@@ -435,7 +343,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
 
   /** Resends each waiting text once, oldest first, under its own trackId; the server keeps it single. */
   private resendWaiting(): void {
-    for (const message of this.waiting.values()) {
+    for (const message of this.conversation.waitingMessages) {
       if (message.text) this.add(new ReSendMessage(message));
     }
   }
@@ -444,9 +352,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     emit(new LoadingState(event));
     try {
       const chatId = this.chatId!;
-      if (!this.showsNewest) {
-        const { page, since } = await this.fetchPage(undefined, PaginationDirection.forward);
-        this.merge(page, since, true);
+      if (!this.conversation.showsNewest) {
+        await this.loadPage(undefined, PaginationDirection.forward, 'newest');
         emit(new ResponseState(new InitialChat(chatId, undefined, PaginationDirection.forward, false)));
       }
       let chatFile: FileUploadResponse | undefined;
@@ -483,16 +390,11 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         isReceivedOnDownWardScroll: this.anyDownwardScroll,
         sendingStatus: SendingStatus.sending,
       });
-      this._messages = [message, ...(this._messages ?? [])];
-      this.waiting.set(message.trackId!, message);
-      // The unconfirmed message is the newest one known, so the list still shows the newest end.
-      this.latestMessage = message;
+      this.conversation.send(message);
       if (event.text === undefined || event.text === '') {
+        keepUnsentFile(chatId, message, message.trackId!);
         emit(new UploadFileProgressState(0, message.trackId!));
-        MessengerUploader.upload(chatId, message).then(
-          (response) => this.completeUpload(message, response),
-          (error: unknown) => this.fail(event, error, emit),
-        );
+        this.upload(chatId, message, event, emit);
       } else {
         // Kept on the device until the server confirms it, so closing the screen loses nothing.
         this.repository.saveOutboxMessage(chatId, message).catch((error: unknown) => console.debug(`outbox not written: ${String(error)}`));
@@ -505,39 +407,36 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
-  /**
-   * This device's message `trackId` has its server id: the waiting copy leaves the
-   * outbox, and the confirmed one replaces it in the list (and in pages on their way).
-   */
-  private confirmOwn(trackId: string, change: (m: Message) => Message): Message | undefined {
-    const wasNewest = this.showsNewest;
-    const index = this._messages?.findIndex((m) => ownTrackId(m) === trackId) ?? -1;
-    const before = this.waiting.get(trackId) ?? (index >= 0 ? this._messages![index] : undefined);
-    if (!before) return undefined;
-    const confirmed = change(before);
-    this.confirmed(trackId);
-    if (index >= 0) this._messages![index] = change(this._messages![index]);
-    this.remember({ message: confirmed });
-    // Over an older part of the conversation the first element isn't the newest message:
-    // taking it as such would let the next send land in the middle of the history.
-    if (wasNewest) this.latestMessage = this._messages?.[0];
-    else if (this.latestMessage && ownTrackId(this.latestMessage) === trackId) this.latestMessage = confirmed;
-    return confirmed;
+  /** Starts an upload without waiting for it; a failure marks the message failed, to retry or remove. */
+  private upload(chatId: number, message: Message, event: DefaultEvent, emit: Emitter<DefaultState>): void {
+    MessengerUploader.upload(chatId, message).then(
+      (response) => this.completeUpload(message, response),
+      (error: unknown) => {
+        this.conversation.mark(message.trackId!, SendingStatus.failed);
+        // A new try of the same message needs a fresh token.
+        MessengerUploader.cancel(message.trackId!);
+        if (this.isClosed) return;
+        this.emit(new UpdatedMessage(undefined, message.trackId, true));
+        this.fail(event, error, emit);
+      },
+    );
   }
 
   private completeUpload(sent: Message, response: FileUploadResponse | undefined): void {
     if (!response) return;
-    this.confirmOwn(sent.trackId!, (m) =>
-      m.copyWith({
-        id: response.messageId,
-        chatFile: (m.chatFile ?? response).copyWith({
-          relativePath: response.relativePath,
-          thumbnailRelativePath: response.thumbnailRelativePath,
+    const trackId = sent.trackId!;
+    if (this.chatId !== undefined) keepUnsentFile(this.chatId, undefined, trackId);
+    if (response.messageId !== undefined) {
+      this.conversation.confirm(trackId, response.messageId, (m) =>
+        m.copyWith({
+          chatFile: (m.chatFile ?? response).copyWith({
+            relativePath: response.relativePath,
+            thumbnailRelativePath: response.thumbnailRelativePath,
+          }),
         }),
-        sendingStatus: SendingStatus.sent,
-      }),
-    );
-    if (!this.isClosed) this.add(new UpdateMessage(response.messageId, sent.trackId, false));
+      );
+    }
+    if (!this.isClosed) this.add(new UpdateMessage(response.messageId, trackId, false));
     // Kept even when the screen has gone, so the sender never downloads their own file.
     const file = sent.chatFile?.file;
     if (file && response.relativePath) {
@@ -548,16 +447,15 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   private async onScrollToMessage(event: ScrollToMessageEvent, emit: Emitter<DefaultState>): Promise<void> {
     // A flag, not only the current state: progress states emitted meanwhile replace the loading state.
     if (this.scrollLoading || (this.state instanceof LoadingState && this.state.event instanceof ScrollToMessageEvent)) return;
-    const messages = this._messages ?? [];
+    const messages = this.messages ?? [];
     const a = messages.findIndex((m) => m.id === event.repliedMessage.id);
     const b = messages.findIndex((m) => m.id === event.messageId);
     if (a === -1 || Math.abs(a - b) > SCROLL_WITHOUT_FETCH_DISTANCE) {
       emit(new LoadingState(event));
       this.scrollLoading = true;
       try {
-        const { page, since } = await this.fetchPage(event.repliedMessage.id, PaginationDirection.middle);
-        // `latestMessage` stays, so the next send loads the newest page again.
-        this.merge(page, since, false);
+        // The list no longer shows the newest end, so the next send loads the newest page again.
+        await this.loadPage(event.repliedMessage.id, PaginationDirection.middle, 'around');
         emit(new ResponseState(event));
       } catch (error) {
         this.fail(event, error, emit);
@@ -569,134 +467,67 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     emit(new ScrollToMessageState(event.repliedMessage));
   }
 
-  /** A seen mark or an edit: applied to the list now, and to pages still on their way. */
-  private changeById(id: number, change: (m: Message) => Message): void {
-    const index = this._messages?.findIndex((m) => m.id === id) ?? -1;
-    if (index >= 0) this._messages![index] = change(this._messages![index]);
-    this.remember({ id, change });
-  }
-
-  private onSocketEvent(event: SocketEvent): void {
+  private onSocketEvent(raw: SocketEvent): void {
     if (this.isClosed) return;
-    switch (event.name) {
-      case 'MessageSent': {
-        const payload = record(event.data);
-        const trackId = text(payload?.trackId);
-        const messageId = int(payload?.messageId);
-        if (trackId === undefined || messageId === undefined) return;
+    const event = decodeHubEvent(raw);
+    if (!event) return;
+    switch (event.kind) {
+      case 'sent':
         // Only this device's own messages: the other side's trackIds are theirs.
-        this.confirmOwn(trackId, (m) => m.copyWith({ id: messageId, sendingStatus: SendingStatus.sent }));
-        if (this.showsNewest) this.latestMessage = this._messages?.[0];
-        this.add(new UpdateMessage(messageId, trackId, true));
+        if (this.conversation.confirm(event.trackId, event.messageId)) this.leaveOutbox(event.trackId);
+        this.add(new UpdateMessage(event.messageId, event.trackId, true));
         return;
-      }
-      case 'MessageWasSeen': {
-        const messageId = int(event.data);
-        if (messageId === undefined) return;
-        this.changeById(messageId, (m) => m.copyWith({ sendingStatus: SendingStatus.seen }));
-        this.add(new UpdateMessage(messageId, undefined, false));
+      case 'seen':
+        this.conversation.seen(event.messageId);
+        this.add(new UpdateMessage(event.messageId, undefined, false));
         return;
-      }
-      case 'MessageEdited': {
-        const payload = record(event.data);
-        const messageId = int(payload?.messageId);
-        const newText = text(payload?.text);
-        if (messageId === undefined || newText === undefined) return;
-        const editedAt = new Date();
-        this.changeById(messageId, (m) => m.copyWith({ text: newText, lastEditedAt: editedAt }));
-        this.add(new UpdateMessage(messageId, undefined, false));
+      case 'edited':
+        this.conversation.edit(event.messageId, event.text, new Date());
+        this.add(new UpdateMessage(event.messageId, undefined, false));
         return;
-      }
-      case 'ReceiveNewMessage':
-        return this.onReceiveNewMessage(record(event.data));
-      case 'receiveNewFile':
-        return this.onReceiveNewFile(event.data);
-      case 'Connected':
-      case RESUMED_EVENT:
+      case 'incoming':
+        if (event.chatId === this.chatId) this.showIncoming(event.message, new SendMessage({ text: event.message.text, scrollToEnd: false }));
+        return;
+      case 'incomingFile':
+        if (event.chatId === this.chatId) this.showIncoming(event.message, new SendMessage({ text: event.text, fileType: event.message.chatFile?.type, scrollToEnd: false }));
+        return;
+      case 'connected':
+      case 'resumed':
+        this.setReconnecting(false);
         if (this.chatId !== undefined) this.add(new CatchUpChat());
         return;
+      case 'reconnecting':
+        this.setReconnecting(true);
+        return;
     }
   }
 
-  private onReceiveNewMessage(payload: Record<string, unknown> | undefined): void {
-    if (!payload || this.chatId === undefined || int(payload.chatId) !== this.chatId) return;
-    const messageId = int(payload.messageId);
-    const sentAt = parseIsoDateTime(text(payload.sentAt) ?? '');
-    if (messageId === undefined || !sentAt) return;
-    const repliedId = int(payload.repliedMessageId);
-    const message = Message.create({
-      id: messageId,
-      text: text(payload.text),
-      trackId: text(payload.trackId),
-      isSentByMe: false,
-      sentAt,
-      seenAt: sentAt,
-      repliedMessage:
-        repliedId === undefined
-          ? undefined
-          : RepliedMessage.create({
-              id: repliedId,
-              text: text(payload.repliedMessageText),
-              isSentByMe: payload.isRepliedMessageSentByMe === true,
-            }),
-      isReceivedOnDownWardScroll: this.anyDownwardScroll,
-      sendingStatus: SendingStatus.sent,
-    });
-    this.showIncoming(message, new SendMessage({ text: message.text, scrollToEnd: false }));
-  }
-
-  private onReceiveNewFile(data: unknown): void {
-    let response: FileUploadResponse;
-    try {
-      response = FileUploadResponse.fromJson(data);
-    } catch (error) {
-      console.debug(String(error));
-      return;
-    }
-    if (this.chatId === undefined || response.roomId !== this.chatId) return;
-    const payload = record(data)!;
-    const message = Message.create({
-      id: response.messageId,
-      trackId: response.trackId,
-      isSentByMe: false,
-      sentAt: response.sentAt ?? new Date(),
-      chatFile: response,
-      repliedMessage:
-        response.repliedMessageId === undefined
-          ? undefined
-          : RepliedMessage.create({
-              id: response.repliedMessageId,
-              fileType: response.repliedMessageFileType,
-              fileName: response.repliedMessageFileName,
-              text: response.repliedMessageText,
-              isSentByMe: payload.isRepliedMessageSentByMe === true,
-            }),
-      isReceivedOnDownWardScroll: this.anyDownwardScroll,
-      sendingStatus: SendingStatus.sent,
-    });
-    this.showIncoming(message, new SendMessage({ text: text(payload.text), fileType: response.type, scrollToEnd: false }));
+  private setReconnecting(reconnecting: boolean): void {
+    if (this.reconnecting === reconnecting) return;
+    this.reconnecting = reconnecting;
+    this.emit(new HubConnectionState(reconnecting));
   }
 
   /**
-   * The other side's message shows only while the list is at the newest end; otherwise
-   * it is still the newest message known, and the newest page brings it.
+   * A new message: shown at once while the list is at the newest end; otherwise it is the
+   * newest message known, and the newest page brings it. The user's own message from
+   * another tab confirms nothing here; one with this device's trackId confirms its send.
    */
   private showIncoming(message: Message, carried: SendMessage): void {
-    this.remember({ message });
+    const trackId = message.isSentByMe ? message.trackId : undefined;
+    const wasWaiting = trackId !== undefined && this.conversation.isWaiting(trackId);
+    const known = this.messages?.some((m) => m.id === message.id) ?? false;
+    this.conversation.arrive(message);
+    if (wasWaiting) this.leaveOutbox(trackId);
     // One bubble per message, also when the hub and a page both bring it.
-    if (this._messages?.some((m) => m.id === message.id)) return;
-    const wasNewest = this.showsNewest;
-    this.latestMessage = message;
-    if (!wasNewest) return;
-    this._messages = [message, ...(this._messages ?? [])];
+    if (known || !this.conversation.showsNewest) return;
     this.emit(new ResponseState(carried));
-    this.add(new UpdateMessage(message.id, message.trackId, false));
+    this.add(new UpdateMessage(message.id, message.trackId, wasWaiting));
   }
 
   override close(): void {
     this._socketSubscription.cancel();
-    if (MessengerUploader.listener === this.uploadListener) MessengerUploader.listener = undefined;
-    if (MessengerDownloader.listener === this.downloadListener) MessengerDownloader.listener = undefined;
+    for (const subscription of this.transfers) subscription.cancel();
     super.close();
   }
 }

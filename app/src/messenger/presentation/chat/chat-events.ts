@@ -145,3 +145,20 @@ export class ScrollToMessageEvent extends DefaultEvent {
     super();
   }
 }
+
+/**
+ * The rows on screen changed (newest first). The controller fetches their page again after
+ * a reconnection, so what changed on them meanwhile shows.
+ */
+export class ShownMessages extends DefaultEvent {
+  constructor(readonly messageIds: ReadonlyArray<number>) {
+    super();
+  }
+}
+
+/** Try a failed upload again, under its own trackId. */
+export class RetryUploadEvent extends DefaultEvent {
+  constructor(readonly trackId: string) {
+    super();
+  }
+}

@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { AudioPlayer } from '../../../common/platform/audio-player';
+import { isPageVisible, onPageVisibilityChange } from '../../../common/platform/page-visibility';
 import type { ChatArguments } from '../../../common/routes/route-table';
 import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
-import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
+import { useTextEditingController, type TextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
 import { Injections } from '../../../injections';
 import { Draft } from '../../domain/draft';
@@ -16,10 +16,12 @@ import type { Message } from '../../domain/message';
 import { PaginationDirection } from '../../domain/messenger-enums';
 import { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
 import { ChatBloc } from './chat-bloc';
-import { InitialChat, ScrollToMessageEvent, SeenMessage, SendMessage } from './chat-events';
+import { InitialChat, ScrollToMessageEvent, SeenMessage, SendMessage, ShownMessages } from './chat-events';
 import { ChatInput } from './chat-input';
 import { answeringHours, chronologicalRows, dateSeparators, extendWindow, followsOutput, nextListView, rowKey, WINDOW_STEP, windowRows, type ListView } from './chat-rules';
 import { FileUploadCancelState, ScrollToMessageState, UpdatedMessage } from './chat-states';
+import { DraftKeeper } from './draft-keeper';
+import { RowsOnScreen } from './rows-on-screen';
 import { MessageWidget } from './message-widget/message-widget';
 import { SendingStatus } from '../../domain/messenger-enums';
 import './chat-page.css';
@@ -55,6 +57,8 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
   const controller = useTextEditingController(bloc.repository.getDraftMessage(id) ?? '');
   // Stable, so the input row saves its draft once, when the screen goes.
   const keepDraft = useCallback((text: string) => saveDraft(bloc, id, text), [bloc, id]);
+  useDraftAsTyped(bloc, id, controller);
+  const reconnecting = useSyncExternalStore(bloc.subscribe, () => bloc.reconnecting);
   // Saved before the pop, so the screen below (the chats list) already reads it when it shows again.
   const leave = () => {
     keepDraft(controller.text);
@@ -79,7 +83,7 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
         </span>
         <span className="chat-header__titles">
           <h1 className="chat-header__name">{supportUserFullName ?? 'پشتیبانی'}</h1>
-          {hours && <span className="chat-header__hours">{hours}</span>}
+          {reconnecting ? <span className="chat-header__hours" role="status">در حال اتصال…</span> : hours && <span className="chat-header__hours">{hours}</span>}
         </span>
         <button type="button" className="chat-header__back" onClick={leave} aria-label="بازگشت">
           <img src="/assets/images/arrow_back.svg" alt="" width={24} height={24} />
@@ -97,6 +101,29 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
 function saveDraft(bloc: ChatBloc, chatId: number, text: string): void {
   const trimmed = text.trim();
   bloc.repository.saveDraftMessage(Draft.create({ roomId: chatId, text: trimmed === '' ? undefined : trimmed })).catch((error: unknown) => console.debug(String(error)));
+}
+
+/** The draft is written as it is typed (not while a message is being edited) and emptied once sent. */
+function useDraftAsTyped(bloc: ChatBloc, chatId: number, controller: TextEditingController): void {
+  useEffect(() => {
+    const keeper = new DraftKeeper((text) => saveDraft(bloc, chatId, text ?? ''), controller.text);
+    const stopTyping = controller.subscribe(() => {
+      if (!bloc.editingMessage) keeper.typed(controller.text);
+    });
+    const stopSends = bloc.subscribe(() => {
+      const state = bloc.state;
+      if (state instanceof LoadingState && state.event instanceof SendMessage && state.event.text) keeper.sent();
+    });
+    const stopVisibility = onPageVisibilityChange((visible) => {
+      if (!visible) keeper.flush();
+    });
+    return () => {
+      stopTyping();
+      stopSends();
+      stopVisibility();
+      keeper.flush();
+    };
+  }, [bloc, chatId, controller]);
 }
 
 /** The body redraws only for the page loads; the list inside follows its own states. */
@@ -127,23 +154,13 @@ function ChatBody({ chatId, audioPlayer, supportUserFullName }: { chatId: number
   );
 }
 
-interface ListContext {
-  loadingOlder: boolean;
-}
-
-const listParts: Components<Message, ListContext> = {
-  Header: ({ context }) => <div className="chat-list__older">{context.loadingOlder && <DefaultLoadingWidget color="#6e315b" />}</div>,
-  Footer: () => <div className="chat-list__end" />,
-};
-
-/** How near the end still counts as reading the newest messages. */
-const AT_BOTTOM_PX = 120;
 const HIGHLIGHT_MS = 1200;
 const SETTLE_MS = 600;
+/** How near either end of the loaded rows asks for the next page. */
+const PAGE_AHEAD_PX = 600;
 
 function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: number; audioPlayer: AudioPlayer; supportUserFullName?: string }) {
   const bloc = useBloc(ChatBloc);
-  const virtuoso = useRef<VirtuosoHandle>(null);
   const [view, setView] = useState<ListView>(() => nextListView(undefined, chronologicalRows(bloc.messages ?? [])));
   const shape = view.shape;
   const data = useMemo(() => windowRows(view), [view]);
@@ -151,11 +168,18 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   viewRef.current = view;
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [highlighted, setHighlighted] = useState<number | undefined>(undefined);
-  const scroller = useRef<HTMLElement | null>(null);
-  const follow = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const anchor = useBottomAnchor(scroller, content);
   // A jump that loaded another stretch of the conversation opens the new list at the answered message.
   const openAt = useRef<number | undefined>(undefined);
   const separators = useMemo(() => dateSeparators(shape.rows, new Date()), [shape.rows]);
+  const rowsOnScreen = useRowsOnScreen(bloc);
+  const band = useMountedBand(scroller, data);
+
+  useEffect(() => {
+    rowsOnScreen.attach(scroller.current ?? undefined);
+  }, [rowsOnScreen]);
 
   useEffect(
     () =>
@@ -167,22 +191,24 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         // send a reader who jumped to an answered message back to the newest end.
         else if ((isInitialChatState(state) && !isCatchUp(state)) || ((state instanceof LoadingState || state instanceof ResponseState) && state.event instanceof SendMessage)) openAt.current = undefined;
         if (redrawsList(state)) {
-          follow.current = followsOutput(state);
+          anchor.follow(followsOutput(state));
           setView((was) => nextListView(was, chronologicalRows(bloc.messages ?? [])));
         }
       }),
-    [bloc],
+    [bloc, anchor],
   );
 
-  // Measured on the scroller itself: the list's at-bottom flag allows a margin, and a new
-  // bubble can hide entirely within it.
-  const distanceFromEnd = () => {
-    const el = scroller.current;
-    return el ? el.scrollHeight - el.scrollTop - el.clientHeight : 0;
-  };
-  const scrollToEnd = (behavior: 'smooth' | 'auto') => {
-    if (viewRef.current.shape.rows.length > 0 && distanceFromEnd() > 1) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior });
-  };
+  // A new stretch of the conversation opens at the answered message, or at its newest end.
+  useLayoutEffect(() => {
+    const at = openAt.current;
+    const key = at === undefined ? undefined : data.find((m) => m.id === at);
+    if (key) anchor.centre(rowKey(key));
+    else anchor.toEnd();
+    // Only a new stretch (generation) opens afresh; other changes keep the reader's place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shape.generation]);
+
+  const rowElement = (key: string) => content.current?.querySelector<HTMLElement>(`[data-row-key="${key}"]`) ?? undefined;
 
   const onState = (state: DefaultState) => {
     if (state instanceof ResponseState && state.event instanceof SendMessage && state.event.scrollToEnd) {
@@ -190,12 +216,11 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
       setTimeout(
         () =>
           requestAnimationFrame(() => {
-            scrollToEnd('smooth');
-            // A list that was just rebuilt around the newest page (or a picture above) may still
-            // change heights; once they settle, the sent message is brought fully into view again,
+            anchor.toEnd('smooth');
+            // Pictures above may still settle; the sent message is brought fully into view again,
             // unless the reader has since scrolled a screen or more away.
             setTimeout(() => {
-              if (distanceFromEnd() < (scroller.current?.clientHeight ?? 0)) scrollToEnd('auto');
+              if (anchor.distanceFromEnd() < (scroller.current?.clientHeight ?? 0)) anchor.toEnd();
             }, SETTLE_MS);
           }),
         300,
@@ -204,15 +229,13 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
       const repliedId = state.repliedMessage.id;
       setView((was) => (windowRows(was).some((m) => m.id === repliedId) ? was : extendWindow(was)));
       const scrollToReplied = () => {
-        const index = viewRef.current.shape.rows.findIndex((m) => m.id === repliedId);
-        if (index >= 0) virtuoso.current?.scrollToIndex({ index, align: 'center' });
-        return index >= 0;
+        const message = viewRef.current.shape.rows.find((m) => m.id === repliedId);
+        const found = message !== undefined && rowElement(rowKey(message)) !== undefined;
+        if (found) anchor.centre(rowKey(message), 'smooth');
+        return found;
       };
       setTimeout(() => {
         if (!scrollToReplied()) return;
-        // Rows around the answered message settle their heights (and a newly mounted list its
-        // position) for a moment after the jump; bring the answered row back into view once they have.
-        setTimeout(scrollToReplied, SETTLE_MS);
         setTimeout(() => {
           setHighlighted(repliedId);
           setTimeout(() => setHighlighted((was) => (was === repliedId ? undefined : was)), HIGHLIGHT_MS);
@@ -241,52 +264,280 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
     bloc.add(new InitialChat(chatId, newest.id, PaginationDirection.backward, false));
   };
 
+  const onScroll = () => {
+    anchor.note();
+    band.update();
+    const el = scroller.current;
+    if (!el) return;
+    if (anchor.distanceFromTop() < PAGE_AHEAD_PX) pageOlder();
+    if (anchor.distanceFromEnd() < PAGE_AHEAD_PX) pageNewer();
+  };
+
   return (
     <DefaultListener type={ChatBloc} listener={onState}>
-      <Virtuoso<Message, ListContext>
-        key={shape.generation}
-        ref={virtuoso}
-        className="chat-list"
-        data={data as Message[]}
-        firstItemIndex={shape.firstItemIndex}
-        initialTopMostItemIndex={initialIndex(data, openAt.current)}
-        alignToBottom
-        followOutput={(bottom) => (bottom && follow.current ? 'smooth' : false)}
-        // A bubble that settles its height late (a picture, a voice row) can leave the list a few
-        // pixels short of its end; the reader is still at the newest message and should see arrivals.
-        atBottomThreshold={AT_BOTTOM_PX}
-        scrollerRef={(el) => (scroller.current = el instanceof HTMLElement ? el : null)}
-        increaseViewportBy={900}
-        computeItemKey={(_, message) => rowKey(message)}
-        startReached={pageOlder}
-        endReached={pageNewer}
-        context={{ loadingOlder }}
-        components={listParts}
-        itemContent={(index, message) => (
-          <ChatRow
-            message={message}
-            audioPlayer={audioPlayer}
-            supportUserFullName={supportUserFullName}
-            dateSeparator={separators[index - shape.firstItemIndex]}
-            highlighted={highlighted !== undefined && message.id === highlighted}
-          />
-        )}
-      />
+      <div ref={scroller} className="chat-list" onScroll={onScroll}>
+        <div ref={content} className="chat-list__content">
+          <div className="chat-list__older">{loadingOlder && <DefaultLoadingWidget color="#6e315b" />}</div>
+          <div className="chat-list__spacer" style={{ height: band.above }} />
+          {data.slice(band.from, band.to).map((message, at) => (
+            <ChatRow
+              key={rowKey(message)}
+              measure={band.measure}
+              rowsOnScreen={rowsOnScreen}
+              message={message}
+              audioPlayer={audioPlayer}
+              supportUserFullName={supportUserFullName}
+              dateSeparator={separators[band.from + at]}
+              highlighted={highlighted !== undefined && message.id === highlighted}
+            />
+          ))}
+          <div className="chat-list__spacer" style={{ height: band.below }} />
+          <div className="chat-list__end" />
+        </div>
+      </div>
     </DefaultListener>
   );
 }
 
-function initialIndex(rows: ReadonlyArray<Message>, openAt: number | undefined): { index: number | 'LAST'; align: 'center' | 'end' } {
-  const at = openAt === undefined ? -1 : rows.findIndex((m) => m.id === openAt);
-  return at >= 0 ? { index: at, align: 'center' } : { index: 'LAST', align: 'end' };
+/** Rows farther than this from the screen give way to a spacer of their measured height. */
+const MOUNTED_BEYOND_PX = 900;
+
+/**
+ * Which rows are mounted: those within `MOUNTED_BEYOND_PX` of the screen, and every row not
+ * measured yet. The others are spacers of their own measured heights, so the swap moves nothing.
+ */
+function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: ReadonlyArray<Message>) {
+  const heights = useRef(new Map<string, number>());
+  /** By keys, so rows added at either end leave the band where it was. */
+  const [range, setRange] = useState<{ from: string; to?: string } | undefined>(undefined);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const element = entry.target as HTMLElement;
+            const key = element.dataset.rowKey;
+            // A row taken out of the page reports no size: its last one stays.
+            if (!key || !element.isConnected) {
+              observer?.unobserve(element);
+              continue;
+            }
+            heights.current.set(key, element.offsetHeight);
+          }
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const measure = useCallback(
+    (element: HTMLElement | null, key: string) => {
+      if (!element) return;
+      heights.current.set(key, element.offsetHeight);
+      observer?.observe(element);
+    },
+    [observer],
+  );
+  const update = () => {
+    const s = scroller.current;
+    const list = rowsRef.current;
+    if (!s || list.length === 0) return;
+    const view = s.getBoundingClientRect();
+    // The mounted row nearest the screen's middle, and the heights of the rest from it.
+    let pivot = -1;
+    let pivotTop = 0;
+    for (const element of s.querySelectorAll<HTMLElement>('[data-row-key]')) {
+      const box = element.getBoundingClientRect();
+      if (box.bottom >= view.top && box.top <= view.bottom) {
+        pivot = list.findIndex((m) => rowKey(m) === element.dataset.rowKey);
+        pivotTop = box.top - view.top;
+        break;
+      }
+    }
+    if (pivot < 0) return;
+    const height = (i: number) => heights.current.get(rowKey(list[i]));
+    let from = pivot;
+    for (let above = pivotTop; from > 0 && above > -MOUNTED_BEYOND_PX; ) {
+      const h = height(from - 1);
+      from--;
+      if (h === undefined) continue;
+      above -= h;
+    }
+    // Rows above the band that were never measured stay mounted until they are.
+    if (list.slice(0, from).some((m) => !heights.current.has(rowKey(m)))) from = 0;
+    let to = pivot;
+    for (let below = pivotTop; to < list.length && below < view.height + MOUNTED_BEYOND_PX; to++) below += height(to) ?? 0;
+    const next = { from: rowKey(list[from]), to: to < list.length ? rowKey(list[to]) : undefined };
+    setRange((was) => (was && was.from === next.from && was.to === next.to ? was : next));
+  };
+  useEffect(() => {
+    // Once the rows are laid out, those far from the screen give way.
+    const frame = requestAnimationFrame(update);
+    return () => cancelAnimationFrame(frame);
+  });
+  const keyed = (key: string | undefined, fallback: number) => {
+    const at = key === undefined ? -1 : rows.findIndex((m) => rowKey(m) === key);
+    return at < 0 ? fallback : at;
+  };
+  const start = range === undefined ? 0 : keyed(range.from, 0);
+  // Rows above the band not measured yet (an older page that just came) are mounted until they are.
+  const from = rows.slice(0, start).some((m) => !heights.current.has(rowKey(m))) ? 0 : start;
+  const cut = range === undefined ? rows.length : keyed(range.to, rows.length);
+  // Rows below the band not measured yet (new at the end) are mounted until they are.
+  const to = rows.slice(cut).some((m) => !heights.current.has(rowKey(m))) ? rows.length : Math.max(cut, from);
+  const sum = (start: number, end: number) => {
+    let total = 0;
+    for (let i = start; i < end; i++) total += heights.current.get(rowKey(rows[i])) ?? 0;
+    return total;
+  };
+  return { from, to, above: sum(0, from), below: sum(to, rows.length), measure, update };
 }
 
-function ChatRow({ message, audioPlayer, supportUserFullName, dateSeparator, highlighted }: { message: Message; audioPlayer: AudioPlayer; supportUserFullName?: string; dateSeparator?: string; highlighted: boolean }) {
-  const bloc = useBloc(ChatBloc);
-  const unseen = !message.isSentByMe && message.id !== undefined && (message.seenAt === undefined || message.sendingStatus !== SendingStatus.seen);
+/**
+ * Keeps the rows under the reader's eyes (and finger) where they are, in every engine. The
+ * scroller lays its content out from the bottom (column-reverse), so rows added or growing
+ * above the screen (older pages, pictures loading) move nothing on screen by themselves. What
+ * changes below the screen (a new message while reading history, rows cut off at the new end)
+ * is made up for before the frame is painted: the row the reader sees is put back where it was.
+ * At the newest end the list stays at its end while heights settle.
+ */
+function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: RefObject<HTMLDivElement | null>) {
+  const [anchor] = useState(() => {
+    /** The row the reader sees and its top against the scroller's; none while at the end. */
+    let held: { key: string; top: number } | undefined;
+    let following = true;
+    const el = () => scroller.current;
+    const rowTop = (row: HTMLElement) => row.getBoundingClientRect().top - el()!.getBoundingClientRect().top;
+    const find = (key: string) => content.current?.querySelector<HTMLElement>(`[data-row-key="${key}"]`) ?? undefined;
+    const api = {
+      /** Scrolled away from the end by this much (content is laid out from the bottom). */
+      distanceFromEnd: () => Math.max(0, -(el()?.scrollTop ?? 0)),
+      distanceFromTop: () => {
+        const s = el();
+        return s ? s.scrollHeight - s.clientHeight + s.scrollTop : 0;
+      },
+      /** Remembers the row in view, after each scroll. */
+      note() {
+        const s = el();
+        if (!s) return;
+        if (api.distanceFromEnd() <= 1) {
+          held = undefined;
+          return;
+        }
+        const box = s.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        let best: { key: string; top: number; distance: number } | undefined;
+        for (const row of content.current?.querySelectorAll<HTMLElement>('[data-row-key]') ?? []) {
+          const r = row.getBoundingClientRect();
+          if (r.bottom < box.top || r.top > box.bottom) continue;
+          const distance = Math.abs(r.top + r.height / 2 - middle);
+          if (!best || distance < best.distance) best = { key: row.dataset.rowKey!, top: r.top - box.top, distance };
+        }
+        held = best && { key: best.key, top: best.top };
+      },
+      /** Puts the held row back where it was, or keeps the end in view. */
+      restore() {
+        const s = el();
+        if (!s) return;
+        if (!held) {
+          if (following && s.scrollTop !== 0) s.scrollTop = 0;
+          return;
+        }
+        const row = find(held.key);
+        if (!row) return api.note();
+        const delta = rowTop(row) - held.top;
+        if (Math.abs(delta) >= 1) s.scrollTop += delta;
+      },
+      /** Whether a redraw at the end may show the new end (arrivals, sends) or keeps the reader's row. */
+      follow(may: boolean) {
+        following = may;
+      },
+      toEnd(behavior: ScrollBehavior = 'auto') {
+        held = undefined;
+        following = true;
+        el()?.scrollTo({ top: 0, behavior });
+      },
+      centre(key: string, behavior: ScrollBehavior = 'auto') {
+        const s = el();
+        const row = find(key);
+        if (!s || !row) return;
+        s.scrollTo({ top: s.scrollTop + rowTop(row) - (s.clientHeight - row.offsetHeight) / 2, behavior });
+        if (behavior === 'auto') api.note();
+      },
+    };
+    return api;
+  });
+  useLayoutEffect(() => anchor.restore());
   useEffect(() => {
-    // The controller reports each message once per visit however often its row is drawn.
-    if (unseen && message.id !== undefined && !bloc.isClosed) bloc.add(new SeenMessage(message.id));
-  }, [bloc, unseen, message.id]);
-  return <MessageWidget audioPlayer={audioPlayer} message={message} supportUserFullName={supportUserFullName} dateSeparator={dateSeparator} highlighted={highlighted} />;
+    const box = content.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    // Heights that change outside a redraw (pictures, voice rows) are made up for in the same frame.
+    const observer = new ResizeObserver(() => anchor.restore());
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [anchor, content]);
+  return anchor;
+}
+
+/**
+ * Which rows are read: those on screen while the page is shown. A row merely mounted (the list
+ * keeps rows well beyond the screen) or on a hidden page (a locked phone, another app) is not;
+ * when the page shows again, the rows on screen are. The controller reports each message once
+ * per visit, and tells the rows on screen apart for its refresh after a reconnection.
+ */
+function useRowsOnScreen(bloc: ChatBloc): RowsOnScreen {
+  const [rows] = useState(
+    () =>
+      new RowsOnScreen(() => {
+        if (bloc.isClosed) return;
+        const { ids, unseen } = rows.current();
+        bloc.add(new ShownMessages(ids));
+        if (isPageVisible()) for (const id of unseen) bloc.add(new SeenMessage(id));
+      }),
+  );
+  useEffect(() => {
+    const stop = onPageVisibilityChange((visible) => {
+      if (!visible || bloc.isClosed) return;
+      for (const id of rows.current().unseen) bloc.add(new SeenMessage(id));
+    });
+    return () => {
+      stop();
+      rows.dispose();
+    };
+  }, [bloc, rows]);
+  return rows;
+}
+
+function ChatRow({
+  measure,
+  rowsOnScreen,
+  message,
+  audioPlayer,
+  supportUserFullName,
+  dateSeparator,
+  highlighted,
+}: {
+  measure: (element: HTMLElement | null, key: string) => void;
+  rowsOnScreen: RowsOnScreen;
+  message: Message;
+  audioPlayer: AudioPlayer;
+  supportUserFullName?: string;
+  dateSeparator?: string;
+  highlighted: boolean;
+}) {
+  const unseen = !message.isSentByMe && message.id !== undefined && (message.seenAt === undefined || message.sendingStatus !== SendingStatus.seen);
+  const row = useRef<HTMLDivElement>(null);
+  const id = message.id;
+  const key = rowKey(message);
+  useLayoutEffect(() => measure(row.current, key), [measure, key]);
+  useEffect(() => {
+    const element = row.current;
+    if (!element || id === undefined) return;
+    rowsOnScreen.observe(element, { id, unseen });
+    return () => rowsOnScreen.unobserve(element);
+  }, [rowsOnScreen, id, unseen]);
+  return (
+    <div ref={row} className="chat-row" data-row-key={key}>
+      <MessageWidget audioPlayer={audioPlayer} message={message} supportUserFullName={supportUserFullName} dateSeparator={dateSeparator} highlighted={highlighted} />
+    </div>
+  );
 }

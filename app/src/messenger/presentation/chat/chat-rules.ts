@@ -50,7 +50,8 @@ export type StatusIcon = 'sending' | 'sent' | 'seen';
 
 /** The status icon of an own message: its sending status, else seen once `seenAt` is set. */
 export function statusIcon(message: Message): StatusIcon {
-  const names: Record<number, StatusIcon> = { 0: 'sent', 1: 'sending', 2: 'seen' };
+  // A failed upload keeps the clock; its bubble offers retry and remove.
+  const names: Record<number, StatusIcon> = { 0: 'sent', 1: 'sending', 2: 'seen', 3: 'sending' };
   if (message.sendingStatus !== undefined) return names[message.sendingStatus];
   return message.seenAt === undefined ? 'sent' : 'seen';
 }

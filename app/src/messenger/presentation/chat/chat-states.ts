@@ -61,3 +61,10 @@ export class ScrollToMessageState extends DefaultState {
     super();
   }
 }
+
+/** The hub connection dropped and is being made again, or is back. */
+export class HubConnectionState extends DefaultState {
+  constructor(readonly reconnecting: boolean) {
+    super();
+  }
+}

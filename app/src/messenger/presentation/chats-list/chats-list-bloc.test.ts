@@ -11,6 +11,14 @@ import { filterByName, normalizeForSearch } from './chats-list-search';
 
 const user = (id: number, fields: Record<string, unknown> = {}) =>
   SupportUser.fromJson({ id, userFullName: `learner ${id}`, unseenMessageCount: 1, lastMessageText: `last ${id}`, ...fields });
+/** Hub payloads as the server sends them; the bloc reads only what decodes. */
+const hubText = { chatId: 3, messageId: 90, text: 'سلام', sentAt: '2024-03-01T10:00:00Z' };
+const hubFile = { roomId: 3, messageId: 91, type: 0, relativePath: 'files/chats/a.png' };
+const otherEvents: Array<[string, unknown]> = [
+  ['MessageSent', { trackId: '1', messageId: 90 }],
+  ['MessageWasSeen', 90],
+  ['MessageEdited', { messageId: 90, text: 'ویرایش' }],
+];
 const page = (index: number, size = 20) => Array.from({ length: size }, (_, i) => user((index - 1) * 20 + i + 1));
 
 interface Pending {
@@ -64,7 +72,7 @@ describe('ChatsListBloc paging', () => {
     bloc.loadNextPage();
     expect(messenger.asked).toEqual([]);
 
-    messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', {}));
+    messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', hubText));
     await messenger.answer(page(1));
     expect(ids(bloc)).toHaveLength(20);
     bloc.loadNextPage();
@@ -89,7 +97,7 @@ describe('ChatsListBloc paging', () => {
   it('a later page that answers after a reload began is dropped, not appended to the fresh list', async () => {
     const { messenger, bloc } = await loaded();
     bloc.loadNextPage();
-    messenger.socketEvents.add(new SocketEvent('receiveNewFile', {}));
+    messenger.socketEvents.add(new SocketEvent('receiveNewFile', hubFile));
     expect(messenger.asked).toEqual([2, 1]);
     await messenger.answer(page(2));
     await messenger.answer([user(99), ...page(1).slice(0, 19)]);
@@ -115,11 +123,11 @@ describe('ChatsListBloc and the hub', () => {
   it('ignores hub events before the first request and other kinds of events', async () => {
     const messenger = new FakeMessenger();
     const bloc = new ChatsListBloc(messenger);
-    messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', {}));
+    messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', hubText));
     expect(messenger.asked).toEqual([]);
     bloc.add(new InitialChatsList(4, 1));
     await messenger.answer();
-    for (const name of ['MessageSent', 'MessageWasSeen', 'MessageEdited']) messenger.socketEvents.add(new SocketEvent(name, {}));
+    for (const [name, data] of otherEvents) messenger.socketEvents.add(new SocketEvent(name, data));
     expect(messenger.asked).toEqual([]);
   });
 
@@ -133,7 +141,7 @@ describe('ChatsListBloc and the hub', () => {
 
   it('a burst of new messages is one reload now and one after it', async () => {
     const { messenger } = await loaded();
-    for (let i = 0; i < 5; i++) messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', {}));
+    for (let i = 0; i < 5; i++) messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', hubText));
     expect(messenger.asked).toEqual([1]);
     await messenger.answer();
     expect(messenger.asked).toEqual([1]);
@@ -144,7 +152,7 @@ describe('ChatsListBloc and the hub', () => {
   it('stops listening once closed', async () => {
     const { messenger, bloc } = await loaded();
     bloc.close();
-    messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', {}));
+    messenger.socketEvents.add(new SocketEvent('ReceiveNewMessage', hubText));
     expect(messenger.asked).toEqual([]);
     expect(messenger.socketEvents.listenerCount).toBe(0);
   });

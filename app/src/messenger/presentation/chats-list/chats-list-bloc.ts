@@ -1,9 +1,9 @@
 import { DefaultBloc, DefaultState, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { BroadcastStream, Subscription } from '../../../common/socket/event-stream';
-import { RESUMED_EVENT } from '../../../common/socket/socket';
 import type { SocketEvent } from '../../../common/socket/socket-event';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { SupportUser } from '../../domain/support-user';
+import { decodeHubEvent, type HubEvent } from '../../infrastructure/hub-events';
 import { ConversationOpened, InitialChatsList } from './chats-list-events';
 import { ChatsListInitial } from './chats-list-states';
 
@@ -19,7 +19,7 @@ export interface ChatsListSource {
  * A new message or file anywhere may change the order and counts of the first page; so may
  * whatever arrived while the connection was down, hence a reconnection reloads too.
  */
-const reloadingEvents = new Set(['ReceiveNewMessage', 'receiveNewFile', 'Connected', RESUMED_EVENT]);
+const reloadingEvents = new Set<HubEvent['kind']>(['incoming', 'incomingFile', 'connected', 'resumed']);
 
 /** The conversations of one support package, paged by 20 and refreshed by the hub. */
 export class ChatsListBloc extends DefaultBloc<DefaultState> {
@@ -43,7 +43,8 @@ export class ChatsListBloc extends DefaultBloc<DefaultState> {
   constructor(private readonly repository: ChatsListSource) {
     super(new ChatsListInitial());
     this._socketSubscription = repository.socketEvents.listen((event) => {
-      if (this.supportPackageId === undefined || !reloadingEvents.has(event.name) || this.isClosed) return;
+      const kind = decodeHubEvent(event)?.kind;
+      if (this.supportPackageId === undefined || kind === undefined || !reloadingEvents.has(kind) || this.isClosed) return;
       this.add(new InitialChatsList(this.supportPackageId, 1));
     });
 

@@ -3,7 +3,8 @@ import { useBloc } from '../../../../common/bloc/bloc-widgets';
 import { config } from '../../../../config';
 import type { Message } from '../../../domain/message';
 import { ChatBloc } from '../chat-bloc';
-import { FileUploadCancelEvent } from '../chat-events';
+import { SendingStatus } from '../../../domain/messenger-enums';
+import { FileUploadCancelEvent, RetryUploadEvent } from '../chat-events';
 import { ProgressRing } from './progress-ring';
 import { useUploadProgress } from './transfer-progress';
 
@@ -13,10 +14,43 @@ export function fileUrl(message: Message): string | undefined {
   return path ? `${config.apiBaseUrl}${path}` : undefined;
 }
 
-/** The round cancel control of a running upload, with its progress ring. */
+/** The round cancel control of a running upload, with its progress ring; retry and remove once it failed. */
 export function UploadControl({ message, size }: { message: Message; size: 24 | 36 }) {
   const bloc = useBloc(ChatBloc);
   const progress = useUploadProgress(bloc, message.trackId);
+  const trackId = message.trackId;
+  if (message.sendingStatus === SendingStatus.failed && trackId !== undefined) {
+    return (
+      <span className="upload-control--failed" role="group" aria-label="ارسال نشد">
+        <button
+          type="button"
+          className="upload-control"
+          style={{ width: size, height: size }}
+          aria-label="ارسال دوباره"
+          onClick={(event) => {
+            event.stopPropagation();
+            bloc.add(new RetryUploadEvent(trackId));
+          }}
+        >
+          <svg viewBox="0 0 24 24" width={size / 2} height={size / 2} aria-hidden="true">
+            <path d="M17.65 6.35A8 8 0 1 0 19.73 14h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" fill="#fff" />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className="upload-control"
+          style={{ width: size, height: size }}
+          aria-label="حذف"
+          onClick={(event) => {
+            event.stopPropagation();
+            bloc.add(new FileUploadCancelEvent(trackId));
+          }}
+        >
+          <img src="/assets/images/close_icon.svg" alt="" width={size / 2} height={size / 2} />
+        </button>
+      </span>
+    );
+  }
   return (
     <button
       type="button"

@@ -34,7 +34,8 @@ export interface MessageWidgetProps {
 }
 
 
-const isSending = (message: Message) => message.sendingStatus === SendingStatus.sending;
+// A failed upload is still this device's to finish: its control offers retry and remove.
+const isSending = (message: Message) => message.sendingStatus === SendingStatus.sending || message.sendingStatus === SendingStatus.failed;
 
 /** How far a bubble must be dragged towards the left to answer it. */
 const SWIPE_TO_REPLY_PX = 60;

@@ -19,7 +19,7 @@ export function VideoContent({ message, footer }: { message: Message; footer: Re
   const bloc = useBloc(ChatBloc);
   const file = message.chatFile!;
   const url = fileUrl(message);
-  const sending = message.sendingStatus === SendingStatus.sending;
+  const sending = message.sendingStatus === SendingStatus.sending || message.sendingStatus === SendingStatus.failed;
   const progress = useDownloadProgress(bloc, message.id);
   const running = progress !== undefined && progress < 1;
   const [downloaded, setDownloaded] = useState<boolean | undefined>(undefined);
