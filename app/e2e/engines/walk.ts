@@ -93,7 +93,10 @@ const distanceFromNewest = (page: WalkPage) =>
     const bubbles = document.querySelectorAll('[data-route="/chat"] [data-testid="message-bubble"]');
     let scroller = bubbles[bubbles.length - 1]?.parentElement ?? null;
     while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
-    return scroller ? Math.round(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight) : -1;
+    if (!scroller) return -1;
+    // A list laid out from the bottom has its end at scrollTop 0, and scrolls up into negative values.
+    if (getComputedStyle(scroller).flexDirection === 'column-reverse') return Math.round(-scroller.scrollTop);
+    return Math.round(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
   });
 
 /** What the newest bubble must show. */

@@ -34,7 +34,7 @@ export const RESUMED_EVENT = 'Resumed';
 export const RECONNECTING_EVENT = 'Reconnecting';
 
 /** Hub methods that become events on the stream (`Connected` is registered on its own). */
-export const LISTENED_METHODS = ['MessageSent', 'ReceiveNewMessage', 'MessageWasSeen', 'receiveNewFile', 'MessageEdited'] as const;
+export const LISTENED_METHODS = ['MessageSent', 'ReceiveNewMessage', 'MessageWasSeen', 'receiveNewFile', 'MessageEdited', 'MessageRefused'] as const;
 
 /** The hub client's own values, written here so its code loads only with the first connection. */
 const WEB_SOCKETS_TRANSPORT = 1 as HttpTransportType.WebSockets;

@@ -21,7 +21,12 @@ export type HubEvent =
   /** The browser came back online over a live connection: frames may have been lost. */
   | { readonly kind: 'resumed' }
   /** The connection dropped and the hub client is trying again. */
-  | { readonly kind: 'reconnecting' };
+  | { readonly kind: 'reconnecting' }
+  /**
+   * The server would not take a text or an edit this connection sent (the support period has
+   * ended, say); `message` is its own text for the user.
+   */
+  | { readonly kind: 'refused'; readonly message: string; readonly chatId?: number; readonly trackId?: string; readonly messageId?: number };
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
@@ -100,6 +105,15 @@ const decoders = new Map<string, (data: unknown) => HubEvent | undefined>([
       const trackId = text(payload?.trackId);
       const messageId = int(payload?.messageId);
       return trackId === undefined || messageId === undefined ? undefined : { kind: 'sent', trackId, messageId };
+    },
+  ],
+  [
+    'MessageRefused',
+    (data) => {
+      const payload = record(data);
+      const message = text(payload?.message);
+      if (!payload || !message) return undefined;
+      return { kind: 'refused', message, chatId: int(payload.chatId), trackId: text(payload.trackId), messageId: int(payload.messageId) };
     },
   ],
   ['ReceiveNewMessage', incomingText],

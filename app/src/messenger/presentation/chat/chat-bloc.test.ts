@@ -1,6 +1,7 @@
 import { ErrorState, LoadingState, ResponseState, recordStates, type DefaultState } from '../../../common/bloc/default-bloc';
 import { BroadcastStream } from '../../../common/socket/event-stream';
 import { SocketEvent } from '../../../common/socket/socket-event';
+import * as toast from '../../../common/tools/toast';
 import { Injections } from '../../../injections';
 import { FileUploadResponse } from '../../domain/file-upload-response';
 import { Message } from '../../domain/message';
@@ -1193,3 +1194,51 @@ describe('ChatBloc keeping every device and the shown rows in step', () => {
     expect(ids((await visit()).bloc)).toEqual([5]);
   });
 });
+
+describe('ChatBloc when the server refuses a message', () => {
+  const ENDED = 'مهلت پشتیبانی این دوره به پایان رسیده است';
+
+  it('drops a refused text from the list and the outbox, never resends it, and says why', async () => {
+    const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+    const { bloc, repository } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ text: 'پس از پایان' }));
+    bloc.add(new SendMessage({ text: 'پیام دیگر' }));
+    await settle();
+    const [refused, kept] = repository.sent.map((m) => m.trackId!);
+
+    // Another chat's refusal and an unreadable one leave this list alone, and say nothing here.
+    repository.hub('MessageRefused', { code: 'x', message: ENDED, chatId: CHAT + 1, trackId: refused, messageId: null });
+    repository.hub('MessageRefused', { message: 42 });
+    await settle();
+    expect(ids(bloc)).toEqual([kept, refused, 5]);
+
+    repository.hub('MessageRefused', { code: 'supportEnded', message: ENDED, chatId: CHAT, trackId: refused, messageId: null });
+    await settle();
+    expect(ids(bloc)).toEqual([kept, 5]);
+    expect(repository.getOutbox(CHAT).map((m) => m.trackId)).toEqual([kept]);
+    expect(shown).toHaveBeenLastCalledWith(ENDED, expect.objectContaining({ type: toast.ToastType.error }));
+    expect(shown).toHaveBeenCalledTimes(1);
+
+    repository.hub('Connected', []);
+    await vi.waitFor(() => expect(repository.sent.map((m) => m.trackId)).toEqual([refused, kept, kept]));
+    shown.mockRestore();
+  });
+
+  it('gives a refused edit back to the server’s copy', async () => {
+    const shown = vi.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+    const { bloc, repository, states } = setup(async () => [serverMessage(5, { isSentByMe: true, text: 'متن اصلی' })]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    repository.hub('MessageEdited', { messageId: 5, text: 'ویرایش رد شده' });
+    await settle();
+    expect(bloc.messages![0].text).toBe('ویرایش رد شده');
+    repository.hub('MessageRefused', { code: 'supportEnded', message: ENDED, chatId: CHAT, trackId: null, messageId: 5 });
+    await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
+    expect(bloc.messages![0].text).toBe('متن اصلی');
+    expect(shown).toHaveBeenCalledWith(ENDED, expect.anything());
+    shown.mockRestore();
+  });
+});
+

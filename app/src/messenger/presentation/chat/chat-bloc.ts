@@ -2,6 +2,7 @@ import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultEvent
 import type { Subscription } from '../../../common/socket/event-stream';
 import type { SocketEvent } from '../../../common/socket/socket-event';
 import { ErrorHandler } from '../../../common/tools/error-handler';
+import { showToast, ToastType } from '../../../common/tools/toast';
 import { FileUploadResponse } from '../../domain/file-upload-response';
 import { Message } from '../../domain/message';
 import { PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
@@ -499,7 +500,27 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       case 'reconnecting':
         this.setReconnecting(true);
         return;
+      case 'refused':
+        this.onRefused(event.message, event.chatId, event.trackId, event.messageId);
+        return;
     }
+  }
+
+  /**
+   * The server refused a text or an edit for good (it won't take it on a resend either): a
+   * refused text leaves the list and the outbox, a refused edit gives way to the server's copy,
+   * and the user reads why.
+   */
+  private onRefused(reason: string, chatId: number | undefined, trackId: string | undefined, messageId: number | undefined): void {
+    if (chatId !== undefined && chatId !== this.chatId) return;
+    if (trackId !== undefined && this.conversation.isWaiting(trackId)) {
+      this.conversation.remove(trackId);
+      this.leaveOutbox(trackId);
+      this.emit(new UpdatedMessage(undefined, trackId, true));
+    } else if (messageId !== undefined && this.chatId !== undefined) {
+      this.add(new CatchUpChat());
+    }
+    showToast(reason, { type: ToastType.error, toast: 'long' });
   }
 
   private setReconnecting(reconnecting: boolean): void {
