@@ -33,7 +33,9 @@ async function openSewingChats(page: Page, serverUrl: string) {
 test('a learner\'s new message shows in the mentor\'s list with its badge, which opening the chat clears', async ({ app: page, server }) => {
   const list = await openSewingChats(page, server.url);
   const ali = list.locator('.chats-list-row', { hasText: 'علی رضایی' });
-  await expect(ali.locator('.chats-list-row__badge')).toHaveText('1');
+  // The worker's server is shared with other files' tests, which may have left messages unseen.
+  await expect(ali.locator('.chats-list-row__badge')).toHaveText(/^[1-9]\d*$/);
+  const unseen = Number(await ali.locator('.chats-list-row__badge').textContent());
   await page.screenshot({ path: test.info().outputPath('chats-list.png') });
   await expectAccessible(page);
 
@@ -42,7 +44,7 @@ test('a learner\'s new message shows in the mentor\'s list with its badge, which
     await learner.connection.invoke('SendMessage', { chatId: learner.chatId, text: 'استاد، یک سوال فوری دارم', trackId: 'e2e-424242' });
     // The hub's new message reloads page 1: the row shows the text and one more unseen.
     await expect(ali.locator('.chats-list-row__last')).toHaveText('استاد، یک سوال فوری دارم');
-    await expect(ali.getByLabel('2 پیام خوانده نشده')).toBeVisible();
+    await expect(ali.getByLabel(`${unseen + 1} پیام خوانده نشده`)).toBeVisible();
   } finally {
     await learner.connection.stop();
   }
