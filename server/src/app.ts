@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Settings } from './config.ts';
@@ -64,9 +65,10 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   installAuthGuard(app, db, ctx.signer);
   await installRateLimits(app);
 
-  for (const feature of features) await feature(app, ctx);
-  await pushRoutes(app, ctx);
-  if (!settings.production) for (const feature of devFeatures) await feature(app, ctx);
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+  for (const feature of features) await feature(routes, ctx);
+  await pushRoutes(routes, ctx);
+  if (!settings.production) for (const feature of devFeatures) await feature(routes, ctx);
 
   await serveFiles(app, ctx.files.root);
 

@@ -44,7 +44,7 @@ export const homeRoutes: Feature = (app, ctx) => {
     return { sliderItems: slider, advertisingBanner: advertising, quickAccesses: tiles.all() };
   });
 
-  app.get<{ Querystring: { buildNumber: number } }>(
+  app.get(
     '/api/v1/app/checkVersion',
     {
       schema: {
@@ -66,7 +66,7 @@ export const homeRoutes: Feature = (app, ctx) => {
 
 // Development switch so browser tests can offer or force an update on a running server.
 export const homeDevRoutes: Feature = (app, ctx) => {
-  app.post<{ Body: { latestBuildNumber?: number; minSupportedBuildNumber?: number } }>(
+  app.post(
     '/dev/settings',
     {
       schema: {

@@ -3,18 +3,8 @@ import { OtpStore } from '../auth/otp.ts';
 import { requireMobile } from '../auth/phone.ts';
 import { SessionStore } from '../auth/sessions.ts';
 import { errors } from '../http/errors.ts';
+import { phoneNumberInput, phoneNumberText } from '../http/schemas.ts';
 import { requestLogOf } from './request-log.ts';
-
-interface PhoneQuery {
-  phoneNumber: string;
-}
-interface RevokeBody {
-  phoneNumber: string;
-  refreshOnly?: boolean;
-}
-interface RequestsQuery {
-  path?: string;
-}
 
 // Development-only helpers (SMS outbox and test switches), never registered in production.
 export const devRoutes: Feature = (app, ctx) => {
@@ -22,11 +12,11 @@ export const devRoutes: Feature = (app, ctx) => {
   const sessions = new SessionStore(ctx.db, ctx.settings);
   const requestLog = requestLogOf(ctx);
 
-  app.get<{ Querystring: PhoneQuery }>(
+  app.get(
     '/dev/sms/latest',
     {
       config: { public: true },
-      schema: { querystring: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: { type: 'string', maxLength: 40 } } } },
+      schema: { querystring: phoneNumberInput },
     },
     async (request) => {
       const sms = otp.latestSent(requireMobile(request.query.phoneNumber));
@@ -36,7 +26,7 @@ export const devRoutes: Feature = (app, ctx) => {
   );
 
   // Ends a user's sign-ins as if an administrator had, so the app's next renewal is refused.
-  app.post<{ Body: RevokeBody }>(
+  app.post(
     '/dev/sessions/revoke',
     {
       config: { public: true },
@@ -44,7 +34,7 @@ export const devRoutes: Feature = (app, ctx) => {
         body: {
           type: 'object',
           required: ['phoneNumber'],
-          properties: { phoneNumber: { type: 'string', maxLength: 40 }, refreshOnly: { type: 'boolean' } },
+          properties: { phoneNumber: phoneNumberText, refreshOnly: { type: 'boolean' } },
         },
       },
     },
@@ -55,7 +45,7 @@ export const devRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.get<{ Querystring: RequestsQuery }>(
+  app.get(
     '/dev/requests',
     {
       config: { public: true },

@@ -22,8 +22,7 @@ export const hubRoutes: Feature = (app, ctx) => {
       },
     },
     async (request, reply) => {
-      const query = request.query as { access_token?: string };
-      const user = await authenticate(ctx.db, ctx.signer, bearerOf(request) ?? query.access_token);
+      const user = await authenticate(ctx.db, ctx.signer, bearerOf(request) ?? request.query.access_token);
       if (!user) return sendError(reply, errors.unauthorized());
       return hub.negotiate(user.id, user.sessionId);
     },

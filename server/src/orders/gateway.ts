@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
 import type { Feature } from '../context.ts';
 import type { Db } from '../db/database.ts';
@@ -119,13 +120,14 @@ export const paymentGatewayRoutes: Feature = async (app, ctx) => {
     return findPending(db, token);
   };
   // Plain HTML forms post url-encoded bodies; nothing in them is read. Kept to this scope.
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<JsonSchemaToTsProvider>();
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, {}));
 
     scope.get('/payment/gateway/:token', { schema: { params: tokenParams } }, async (request, reply) => {
-      const order = pendingFor((request.params as { token: string }).token);
+      const order = pendingFor(request.params.token);
       if (!order) return spentPage(reply);
-      const action = `/payment/gateway/${encodeURIComponent((request.params as { token: string }).token)}`;
+      const action = `/payment/gateway/${encodeURIComponent(request.params.token)}`;
       return page(
         reply,
         200,
@@ -142,7 +144,7 @@ export const paymentGatewayRoutes: Feature = async (app, ctx) => {
       ['cancel', false],
     ] as const) {
       scope.post(`/payment/gateway/:token/${outcome}`, { schema: { params: tokenParams } }, async (request, reply) => {
-        const order = pendingFor((request.params as { token: string }).token);
+        const order = pendingFor(request.params.token);
         if (!order || !settle(db, uses, order, paid)) return spentPage(reply);
         // Same origin as the app, so the return can't be pointed elsewhere.
         return reply.code(303).header('Cache-Control', 'no-store').redirect(`/paymentCompleted?orderId=${order.id}`);

@@ -5,17 +5,10 @@ import { hashToken } from '../auth/tokens.ts';
 import { userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
 import { perUserPerHour } from '../http/rate-limits.ts';
+import { idParams, text } from '../http/schemas.ts';
 import { DiscountUses } from './discount-uses.ts';
 import { discountAmountFor, discountByCode, discountErrors, findProduct, priceOf, type Product } from './pricing.ts';
 import { OrderState } from './schema.ts';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const orderErrors = {
   courseNotFound: () => errors.notFound('دوره مورد نظر پیدا نشد', 'Course_Not_Found'),
@@ -119,7 +112,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
 
   app.post('/api/v1/courses/:id/register', { schema: { params: idParams } }, async (request) => {
     const user = userOf(request);
-    const { id } = request.params as { id: number };
+    const { id } = request.params;
     const course = findProduct(db, 0, id);
     if (!course) throw orderErrors.courseNotFound();
     if (course.originalPrice !== 0) throw orderErrors.notFree();
@@ -133,7 +126,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
 
   app.get('/api/v1/courses/:id/license', { schema: { params: idParams } }, async (request) => {
     const user = userOf(request);
-    const { id } = request.params as { id: number };
+    const { id } = request.params;
     const exists = db.prepare('SELECT 1 FROM courses WHERE id = ?').get(id);
     if (!exists) throw orderErrors.courseNotFound();
     if (!owns(db, user.id, 0, id)) throw orderErrors.notOwned();
@@ -166,7 +159,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
     },
     async (request) => {
       const user = userOf(request);
-      const query = request.query as { productType: 0 | 1; discountCode: string; productId: number };
+      const { query } = request;
       const product = findProduct(db, query.productType, query.productId);
       if (!product) throw query.productType === 0 ? orderErrors.courseNotFound() : orderErrors.productNotFound();
       const discount = discountByCode(db, query.discountCode);
@@ -195,7 +188,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
     async (request) => {
       const user = userOf(request);
       requirePaymentGateway();
-      const body = request.body as { courseId: number; isFromPwa?: boolean; discountId?: number | null };
+      const { body } = request;
       const course = findProduct(db, 0, body.courseId);
       if (!course) throw orderErrors.courseNotFound();
       if (owns(db, user.id, 0, course.id)) throw orderErrors.alreadyOwned();
@@ -233,12 +226,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
     async (request) => {
       const user = userOf(request);
       requirePaymentGateway();
-      const body = request.body as {
-        physicalProductId: number;
-        isFromPwa?: boolean;
-        discountId?: number | null;
-        address: { province: string; city: string; address: string; postalCode: string; description?: string | null };
-      };
+      const { body } = request;
       const address = {
         province: body.address.province.trim(),
         city: body.address.city.trim(),
@@ -264,7 +252,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
 
   app.get('/api/v1/Orders/:id/orderItems', { schema: { params: idParams } }, async (request) => {
     const user = userOf(request);
-    const { id } = request.params as { id: number };
+    const { id } = request.params;
     const order = db.prepare('SELECT id, status, created_at AS createdAt FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as
       | { id: number; status: number; createdAt: string }
       | undefined;

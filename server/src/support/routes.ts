@@ -1,7 +1,9 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Feature } from '../context.ts';
 import { requireRole, userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
+import { idParams } from '../http/schemas.ts';
 import { MENTOR_ROLE } from '../chats/routes.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -66,14 +68,14 @@ export const supportRoutes: Feature = (app, ctx) => {
         done(errors.badRequest('اطلاعات ارسال شده معتبر نیست', 'Validation'), undefined);
       }
     });
-    return scope;
+    return scope.withTypeProvider<JsonSchemaToTsProvider>();
   };
   app.register(async (scope) => startScope(scope).put(
     '/api/v1/UserSupportPackages/:id/start',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { schema: { params: idParams } },
     async (request) => {
       const user = userOf(request);
-      const { id } = request.params as { id: number };
+      const { id } = request.params;
       const start = ctx.db.transaction(() => {
         const row = userPackage.get(id, user.id);
         if (!row) throw errors.notFound('بسته پشتیبانی پیدا نشد', 'Support_Package_Not_Found');
