@@ -7,6 +7,7 @@ import { ApiError, errors } from '../http/errors.ts';
 import { idParams } from '../http/schemas.ts';
 import { pictureCheck } from '../users/form.ts';
 import { hubOf } from '../hub/hub.ts';
+import { fileAnswer, messagePage, supportUsersPage } from './answers.ts';
 import { FILE_TYPES, MAX_TRACK_ID_LENGTH, fileResponseJson, messageJson } from './store.ts';
 
 export const MENTOR_ROLE = 3;
@@ -41,6 +42,7 @@ export const chatsRoutes: Feature = async (app, ctx) => {
             direction: { type: 'integer', enum: [0, 1, 2], default: 0 },
           },
         },
+        response: { 200: messagePage },
       },
     },
     async (request) => {
@@ -97,6 +99,7 @@ export const chatsRoutes: Feature = async (app, ctx) => {
             pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
           },
         },
+        response: { 200: supportUsersPage },
       },
     },
     async (request) => {
@@ -130,7 +133,7 @@ export const chatsRoutes: Feature = async (app, ctx) => {
     '/api/v1/chats/:id/uploadFile',
     {
       config: { upload: true },
-      schema: { params: idParams },
+      schema: { params: idParams, response: { 200: fileAnswer } },
     },
     async (request) => {
       const user = userOf(request);

@@ -1,7 +1,7 @@
 import type { Feature } from '../context.ts';
 import { requireMobile } from '../auth/phone.ts';
 import { errors } from '../http/errors.ts';
-import { phoneNumberText } from '../http/schemas.ts';
+import { answerObject, phoneNumberText } from '../http/schemas.ts';
 import { OrderState } from '../orders/schema.ts';
 
 const UserStatus = { pendingIdentification: 0, identified: 1, rejected: 2 } as const;
@@ -28,6 +28,7 @@ export const identificationDevRoutes: Feature = (app, ctx) => {
           required: ['phoneNumber', 'decision'],
           properties: { phoneNumber: phoneNumberText, decision: { type: 'string', enum: ['approve', 'reject'] } },
         },
+        response: { 200: answerObject({ phoneNumber: { type: 'string' }, status: { type: 'integer' }, releasedOrders: { type: 'integer' } }) },
       },
     },
     async (request) => {

@@ -3,8 +3,22 @@ import { OtpStore } from '../auth/otp.ts';
 import { requireMobile } from '../auth/phone.ts';
 import { SessionStore } from '../auth/sessions.ts';
 import { errors } from '../http/errors.ts';
-import { phoneNumberInput, phoneNumberText } from '../http/schemas.ts';
+import { answerObject, nullableInteger, nullableText, phoneNumberInput, phoneNumberText } from '../http/schemas.ts';
 import { requestLogOf } from './request-log.ts';
+
+const loggedRequests = answerObject({
+  requests: {
+    type: 'array',
+    items: answerObject({
+      id: { type: 'integer' },
+      method: { type: 'string' },
+      path: { type: 'string' },
+      status: nullableInteger,
+      receivedAt: { type: 'string' },
+      answeredAt: nullableText,
+    }),
+  },
+});
 
 // Development-only helpers (SMS outbox and test switches), never registered in production.
 export const devRoutes: Feature = (app, ctx) => {
@@ -16,7 +30,12 @@ export const devRoutes: Feature = (app, ctx) => {
     '/dev/sms/latest',
     {
       config: { public: true },
-      schema: { querystring: phoneNumberInput },
+      schema: {
+        querystring: phoneNumberInput,
+        response: {
+          200: answerObject({ phoneNumber: { type: 'string' }, code: { type: 'string' }, text: { type: 'string' }, sentAt: { type: 'string' } }),
+        },
+      },
     },
     async (request) => {
       const sms = otp.latestSent(requireMobile(request.query.phoneNumber));
@@ -36,6 +55,7 @@ export const devRoutes: Feature = (app, ctx) => {
           required: ['phoneNumber'],
           properties: { phoneNumber: phoneNumberText, refreshOnly: { type: 'boolean' } },
         },
+        response: { 200: answerObject({ revokedSessions: { type: 'integer' }, revokedRefreshTokens: { type: 'integer' } }) },
       },
     },
     async (request) => {
@@ -49,7 +69,7 @@ export const devRoutes: Feature = (app, ctx) => {
     '/dev/requests',
     {
       config: { public: true },
-      schema: { querystring: { type: 'object', properties: { path: { type: 'string', maxLength: 1000 } } } },
+      schema: { querystring: { type: 'object', properties: { path: { type: 'string', maxLength: 1000 } } }, response: { 200: loggedRequests } },
     },
     async (request) => {
       const given = request.query.path ?? '/api/';
@@ -57,5 +77,5 @@ export const devRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.delete('/dev/requests', { config: { public: true } }, async () => ({ deleted: requestLog.clear() }));
+  app.delete('/dev/requests', { config: { public: true }, schema: { response: { 200: answerObject({ deleted: { type: 'integer' } }) } } }, async () => ({ deleted: requestLog.clear() }));
 };

@@ -30,3 +30,13 @@ export const errorResponse = {
     },
   },
 } as const;
+
+export const nullableInteger = { type: ['integer', 'null'] } as const;
+
+/** The answer of a route that has nothing to say: `{}`. */
+export const emptyAnswer = { type: 'object', properties: {}, additionalProperties: false } as const;
+
+/** An answer schema of an object whose every listed field is always sent (null where it has no value). */
+export function answerObject<const P extends Record<string, object>>(properties: P) {
+  return { type: 'object', required: Object.keys(properties) as (keyof P & string)[], properties, additionalProperties: false } as const;
+}

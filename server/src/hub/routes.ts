@@ -1,6 +1,7 @@
 import type { Feature } from '../context.ts';
 import { authenticate, bearerOf } from '../http/auth-guard.ts';
 import { errors, sendError } from '../http/errors.ts';
+import { answerObject } from '../http/schemas.ts';
 import { HUB_PATH, hubOf } from './hub.ts';
 
 /**
@@ -18,6 +19,17 @@ export const hubRoutes: Feature = (app, ctx) => {
         querystring: {
           type: 'object',
           properties: { negotiateVersion: { type: 'integer' }, access_token: { type: 'string', maxLength: 4096 } },
+        },
+        response: {
+          200: answerObject({
+            connectionToken: { type: 'string' },
+            connectionId: { type: 'string' },
+            negotiateVersion: { type: 'integer' },
+            availableTransports: {
+              type: 'array',
+              items: answerObject({ transport: { type: 'string' }, transferFormats: { type: 'array', items: { type: 'string' } } }),
+            },
+          }),
         },
       },
     },

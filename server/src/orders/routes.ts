@@ -5,7 +5,7 @@ import { ProductKind } from '../catalogue/schema.ts';
 import { userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
 import { perUserPerHour } from '../http/rate-limits.ts';
-import { idParams, text } from '../http/schemas.ts';
+import { answerObject, emptyAnswer, idParams, nullableText, text } from '../http/schemas.ts';
 import { DiscountUses } from './discount-uses.ts';
 import { discountAmountFor, discountErrors, priceOf } from './pricing.ts';
 import { OrderState } from './schema.ts';
@@ -71,6 +71,22 @@ function createOrder(store: OrderStore, uses: DiscountUses, input: OrderInput): 
   return { orderId, token };
 }
 
+const paymentAnswer = { 200: answerObject({ gatewayUrl: { type: 'string' } }) };
+
+const orderItems = {
+  type: 'array',
+  items: answerObject({
+    id: { type: 'integer' },
+    productTitle: nullableText,
+    productSubTitle: nullableText,
+    productType: { type: 'integer' },
+    coverImageRelativePath: nullableText,
+    paidPrice: { type: 'integer' },
+    createdAt: { type: 'string' },
+    status: { type: 'integer' },
+  }),
+} as const;
+
 function gatewayUrl(publicUrl: string, token: string): string {
   return `${publicUrl.replace(/\/+$/, '')}/payment/gateway/${token}`;
 }
@@ -83,7 +99,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
     if (ctx.settings.production) throw orderErrors.paymentUnavailable();
   };
 
-  app.post('/api/v1/courses/:id/register', { schema: { params: idParams } }, async (request) => {
+  app.post('/api/v1/courses/:id/register', { schema: { params: idParams, response: { 200: emptyAnswer } } }, async (request) => {
     const user = userOf(request);
     const { id } = request.params;
     const course = store.productForSale(ProductKind.course, id);
@@ -93,7 +109,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
     return {};
   });
 
-  app.get('/api/v1/courses/:id/license', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/v1/courses/:id/license', { schema: { params: idParams, response: { 200: answerObject({ spotPlayerLicenseKey: { type: 'string' } }) } } }, async (request) => {
     const user = userOf(request);
     const { id } = request.params;
     if (!store.courseExists(id)) throw orderErrors.courseNotFound();
@@ -116,6 +132,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
             productId: { type: 'integer', minimum: 1 },
           },
         },
+        response: { 200: answerObject({ discountId: { type: 'integer' }, discountAmount: { type: 'integer' } }) },
       },
     },
     async (request) => {
@@ -144,6 +161,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
           required: ['courseId'],
           properties: { courseId: { type: 'integer', minimum: 1 }, isFromPwa: { type: 'boolean' }, discountId: discountIdSchema },
         },
+        response: paymentAnswer,
       },
     },
     async (request) => {
@@ -182,6 +200,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
             },
           },
         },
+        response: paymentAnswer,
       },
     },
     async (request) => {
@@ -211,7 +230,7 @@ export const ordersRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.get('/api/v1/Orders/:id/orderItems', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/v1/Orders/:id/orderItems', { schema: { params: idParams, response: { 200: orderItems } } }, async (request) => {
     const user = userOf(request);
     const { id } = request.params;
     const order = store.orderOf(user.id, id);
