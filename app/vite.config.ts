@@ -9,6 +9,7 @@ import { preloadFont } from './build/preload-font';
 import { firstScreens } from './build/first-screens';
 import { EARLY_SCRIPT, earlyScript } from './build/early-script';
 import { inlineTabIcon } from './build/inline-tab-icon';
+import { serverPathPatterns } from '../server/src/http/server-paths';
 
 // The version the app reports (sign-in device facts) is the one in package.json.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -97,7 +98,7 @@ export default defineConfig({
         navigateFallback: '/index.html',
         importScripts: ['/notifications-sw.js'],
         // Server pages (the stand-in payment page among them) must reach the server, not the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/files\//, /^\/chat/, /^\/payment\//],
+        navigateFallbackDenylist: serverPathPatterns,
         runtimeCaching: [
           {
             // Later screens' scripts and styles never change under one name: once fetched, kept.

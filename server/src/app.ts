@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Settings } from './config.ts';
@@ -17,6 +18,7 @@ import { devFeatures, features } from './features.ts';
 import { pushRoutes } from './push/routes.ts';
 import { installRequestLog } from './dev/request-log.ts';
 import { installAppStatic, installCompression, sendAppShell } from './http/app-static.ts';
+import { isServerPath } from './http/server-paths.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -64,9 +66,10 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   installAuthGuard(app, db, ctx.signer);
   await installRateLimits(app);
 
-  for (const feature of features) await feature(app, ctx);
-  await pushRoutes(app, ctx);
-  if (!settings.production) for (const feature of devFeatures) await feature(app, ctx);
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+  for (const feature of features) await feature(routes, ctx);
+  await pushRoutes(routes, ctx);
+  if (!settings.production) for (const feature of devFeatures) await feature(routes, ctx);
 
   await serveFiles(app, ctx.files.root);
 
@@ -76,10 +79,9 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   // Any address that isn't the API opens the app, so /paymentCompleted?orderId=57 works.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = path.startsWith('/api/') || path.startsWith('/dev/') || path.startsWith('/files/') || path.startsWith('/payment/') || path === '/chat' || path.startsWith('/chat/');
     // A missing file (an old build's script, say) is a 404, not the page: only app addresses get index.html.
     const isFile = /\.[a-z0-9]+$/i.test(path);
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile && existsSync(settings.appDist)) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isServerPath(path) && !isFile && existsSync(settings.appDist)) {
       return sendAppShell(reply, settings.appDist);
     }
     return sendError(reply, errors.notFound());

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
 import type { Settings } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { TokenSigner } from './auth/tokens.ts';
@@ -14,4 +16,7 @@ export interface ServerContext {
   publicUrl(requestHost?: string): string;
 }
 
-export type Feature = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+/** The server as routes see it: each handler's params, query, body and answer typed by its route's schema. */
+export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, JsonSchemaToTsProvider>;
+
+export type Feature = (app: App, ctx: ServerContext) => void | Promise<void>;

@@ -299,6 +299,60 @@ describe('hub wire protocol', () => {
     hub.socket.close();
   });
 
+  it('refuses each malformed argument with the error naming it', async () => {
+    const hub = await rawHub(url, token);
+    hub.socket.send('{"protocol":"json","version":1}\x1e');
+    await hub.until(2);
+    const message = (fields: object) => [{ chatId, text: 'x', trackId: null, ...fields }];
+    const cases: Array<[target: string, args: unknown, error: string]> = [
+      ['SendMessage', [], 'Expected one object argument'],
+      ['SendMessage', [null], 'Expected one object argument'],
+      ['SendMessage', [[{ chatId, text: 'x' }]], 'Expected one object argument'],
+      ['SendMessage', [{ chatId, text: 'x' }, {}], 'Expected one object argument'],
+      // The first field that fails names the refusal, in the order the method reads them.
+      ['SendMessage', [{ text: 5 }], 'Invalid chatId'],
+      ['SendMessage', message({ chatId: '1' }), 'Invalid chatId'],
+      ['SendMessage', message({ chatId: 1.5 }), 'Invalid chatId'],
+      ['SendMessage', message({ chatId: null }), 'Invalid chatId'],
+      ['SendMessage', message({ text: undefined, trackId: 7 }), 'Invalid text'],
+      ['SendMessage', message({ text: ' \n\u00a0\ufeff' }), 'Invalid text'],
+      ['SendMessage', message({ text: 'x'.repeat(4001) }), 'Invalid text'],
+      // Length in UTF-16 units, as the app counts: 2000 emoji fill 4000.
+      ['SendMessage', message({ text: '😀'.repeat(2001) }), 'Invalid text'],
+      ['SendMessage', message({ trackId: '' }), 'Invalid trackId'],
+      ['SendMessage', message({ trackId: 'x'.repeat(65) }), 'Invalid trackId'],
+      ['SendMessage', message({ trackId: 12 }), 'Invalid trackId'],
+      ['SendMessage', message({ RepliedToMessageId: '3' }), 'Invalid reply'],
+      ['SendMessage', message({ chatId: 999_999 }), 'Chat not found'],
+      ['EditMessage', [{ messageId: 'a', text: 'x' }], 'Invalid messageId'],
+      ['EditMessage', [{ messageId: 1, text: '' }], 'Invalid text'],
+      ['SeenMessage', [], 'Invalid message id'],
+      ['SeenMessage', ['1'], 'Invalid message id'],
+    ];
+    for (const [i, [target, args]] of cases.entries()) {
+      hub.socket.send(JSON.stringify({ type: 1, invocationId: `v${i}`, target, arguments: args }) + '\x1e');
+    }
+    const completions = (await hub.until(2 + cases.length)).slice(2);
+    expect(completions.map((c) => [c.invocationId, c.error])).toEqual(cases.map(([, , error], i) => [`v${i}`, error]));
+    hub.socket.close();
+  });
+
+  it('takes the longest text and a track id at their bounds', async () => {
+    const hub = await rawHub(url, token);
+    hub.socket.send('{"protocol":"json","version":1}\x1e');
+    await hub.until(2);
+    const send = (invocationId: string, fields: object) =>
+      hub.socket.send(JSON.stringify({ type: 1, invocationId, target: 'SendMessage', arguments: [{ chatId, ...fields }] }) + '\x1e');
+    send('long', { text: '😀'.repeat(2000), trackId: 't'.repeat(64) });
+    send('padded', { text: '  سلام  ', trackId: 'bounds-2', RepliedToMessageId: null });
+    const completions = (await hub.until(6)).filter((r) => r.type === 3);
+    expect(completions.map((c) => [c.invocationId, typeof c.result])).toEqual([
+      ['long', 'number'],
+      ['padded', 'number'],
+    ]);
+    hub.socket.close();
+  });
+
   it('answers names of the object prototype as missing methods, and the socket and the server go on serving', async () => {
     const hub = await rawHub(url, token);
     hub.socket.send('{"protocol":"json","version":1}\x1e');

@@ -3,6 +3,7 @@ import type { Feature } from '../context.ts';
 import { bearerOf, userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
 import { perAddressPerHour } from '../http/rate-limits.ts';
+import { errorResponse, phoneNumberInput, phoneNumberText } from '../http/schemas.ts';
 import { hubOf } from '../hub/hub.ts';
 import { OtpStore } from './otp.ts';
 import { asciiDigits, requireMobile } from './phone.ts';
@@ -10,39 +11,11 @@ import { SessionStore, type Renewal } from './sessions.ts';
 import { dropEndedSubscriptions } from '../push/store.ts';
 
 const shortText = { type: 'string', maxLength: 200 } as const;
-const errorResponse = {
-  type: 'object',
-  properties: {
-    errors: {
-      type: 'array',
-      items: { type: 'object', properties: { code: { type: ['string', 'integer'] }, message: { type: 'string' } } },
-    },
-  },
-} as const;
 const tokensResponse = {
   type: 'object',
   required: ['accessToken', 'refreshToken', 'role'],
   properties: { role: { type: ['integer', 'null'] }, accessToken: { type: 'string' }, refreshToken: { type: 'string' } },
 } as const;
-
-interface SendOtpBody {
-  phoneNumber: string;
-}
-interface VerifyOtpBody {
-  phoneNumber: string;
-  otpCode: string;
-  deviceId?: string;
-  deviceName?: string;
-  appVersion?: string;
-  deviceToken?: string;
-  sessionType?: number;
-}
-interface RefreshBody {
-  refreshToken: string;
-}
-interface LogoutBody {
-  device_id: string;
-}
 
 /**
  * The site named on the text's last line, which tells browsers who may read the code: always our own
@@ -63,12 +36,12 @@ export const authRoutes: Feature = (app, ctx) => {
     return { role: renewal.role, accessToken, refreshToken: renewal.refreshToken };
   }
 
-  app.post<{ Body: SendOtpBody }>(
+  app.post(
     '/api/v1/auth/sendOtp',
     {
       config: { public: true, rateLimit: perAddressPerHour(ctx.settings.otpSendsPerAddressPerHour) },
       schema: {
-        body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: { type: 'string', maxLength: 40 } } },
+        body: phoneNumberInput,
         response: {
           200: { type: 'object', required: ['expirationSeconds'], properties: { expirationSeconds: { type: 'integer' } } },
           '4xx': errorResponse,
@@ -85,7 +58,7 @@ export const authRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: VerifyOtpBody }>(
+  app.post(
     '/api/v1/auth/verifyOtp',
     {
       config: { public: true, rateLimit: perAddressPerHour(ctx.settings.otpVerifiesPerAddressPerHour) },
@@ -94,7 +67,7 @@ export const authRoutes: Feature = (app, ctx) => {
           type: 'object',
           required: ['phoneNumber', 'otpCode'],
           properties: {
-            phoneNumber: { type: 'string', maxLength: 40 },
+            phoneNumber: phoneNumberText,
             otpCode: { type: 'string', maxLength: 20 },
             deviceId: shortText,
             deviceName: shortText,
@@ -124,7 +97,7 @@ export const authRoutes: Feature = (app, ctx) => {
   );
 
   // The client sends its refresh token as the bearer too; the guard must not demand an access token here.
-  app.post<{ Body: RefreshBody }>(
+  app.post(
     '/api/v1/auth/refreshToken',
     {
       config: { public: true },
@@ -141,7 +114,7 @@ export const authRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: LogoutBody }>(
+  app.post(
     '/api/v1/auth/logout',
     {
       schema: {

@@ -1,5 +1,6 @@
 import type { Feature, ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { answerObject, nullableInteger, nullableText } from '../http/schemas.ts';
 import { BannerKind } from './schema.ts';
 
 interface BannerRow {
@@ -8,6 +9,37 @@ interface BannerRow {
   courseId: number | null;
   url: string | null;
 }
+
+interface TileRow {
+  id: number;
+  courseId: number | null;
+  title: string;
+  subTitle: string | null;
+  iconRelativePath: string | null;
+  url: string | null;
+  sectionType: number | null;
+}
+
+const banner = answerObject({ id: { type: 'integer' }, relativePath: { type: 'string' }, courseId: nullableInteger, url: nullableText });
+
+const homeAnswer = answerObject({
+  sliderItems: { type: 'array', items: banner },
+  advertisingBanner: { anyOf: [banner, { type: 'null' }] },
+  quickAccesses: {
+    type: 'array',
+    items: answerObject({
+      id: { type: 'integer' },
+      courseId: nullableInteger,
+      title: { type: 'string' },
+      subTitle: nullableText,
+      iconRelativePath: nullableText,
+      url: nullableText,
+      sectionType: nullableInteger,
+    }),
+  },
+});
+
+const buildNumbers = answerObject({ latestBuildNumber: { type: 'integer' }, minSupportedBuildNumber: { type: 'integer' } });
 
 /** The build numbers of the version check: values set at run time win over the settings. */
 export function versionSettings(ctx: ServerContext) {
@@ -30,21 +62,21 @@ export function storeVersionSettings(db: Db, values: { latestBuildNumber?: numbe
 
 // The home feed and the application's version check.
 export const homeRoutes: Feature = (app, ctx) => {
-  const banners = ctx.db.prepare(
+  const banners = ctx.db.prepare<[number], BannerRow>(
     'SELECT id, relative_path AS relativePath, course_id AS courseId, url FROM banners WHERE kind = ? ORDER BY sort_order, id',
   );
-  const tiles = ctx.db.prepare(
+  const tiles = ctx.db.prepare<[], TileRow>(
     `SELECT id, course_id AS courseId, title, sub_title AS subTitle, icon_path AS iconRelativePath, url, section_type AS sectionType
        FROM quick_accesses ORDER BY sort_order, id`,
   );
 
-  app.get('/api/v1/home', async () => {
-    const slider = banners.all(BannerKind.slider) as BannerRow[];
-    const advertising = (banners.all(BannerKind.advertising) as BannerRow[])[0] ?? null;
+  app.get('/api/v1/home', { schema: { response: { 200: homeAnswer } } }, async () => {
+    const slider = banners.all(BannerKind.slider);
+    const advertising = banners.all(BannerKind.advertising)[0] ?? null;
     return { sliderItems: slider, advertisingBanner: advertising, quickAccesses: tiles.all() };
   });
 
-  app.get<{ Querystring: { buildNumber: number } }>(
+  app.get(
     '/api/v1/app/checkVersion',
     {
       schema: {
@@ -53,6 +85,7 @@ export const homeRoutes: Feature = (app, ctx) => {
           required: ['buildNumber'],
           properties: { buildNumber: { type: 'integer', minimum: 0, maximum: 2147483647 } },
         },
+        response: { 200: answerObject({ shouldUpdate: { type: 'boolean' }, isForce: { type: 'boolean' }, url: { type: 'string' } }) },
       },
     },
     async (request) => {
@@ -66,7 +99,7 @@ export const homeRoutes: Feature = (app, ctx) => {
 
 // Development switch so browser tests can offer or force an update on a running server.
 export const homeDevRoutes: Feature = (app, ctx) => {
-  app.post<{ Body: { latestBuildNumber?: number; minSupportedBuildNumber?: number } }>(
+  app.post(
     '/dev/settings',
     {
       schema: {
@@ -78,6 +111,7 @@ export const homeDevRoutes: Feature = (app, ctx) => {
             minSupportedBuildNumber: { type: 'integer', minimum: 0, maximum: 2147483647 },
           },
         },
+        response: { 200: buildNumbers },
       },
     },
     async (request) => {

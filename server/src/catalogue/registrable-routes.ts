@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../context.ts';
 import { requireMobile } from '../auth/phone.ts';
 import { requireRole } from '../http/auth-guard.ts';
+import { phoneNumberInput } from '../http/schemas.ts';
 import { ProductKind } from './schema.ts';
 
 /** Sales support: the only role that registers customers who paid by bank deposit. */
@@ -19,6 +20,7 @@ const registrableList = {
     type: 'object',
     required: ['id', 'title', 'totalPrice'],
     properties: { id: { type: 'integer' }, title: { type: 'string' }, totalPrice: { type: 'integer' } },
+    additionalProperties: false,
   },
 } as const;
 
@@ -42,12 +44,12 @@ export const registrableRoutes: Feature = (app, ctx) => {
     'SELECT id, title, discounted_price AS totalPrice FROM physical_products ORDER BY sort_order, id',
   );
 
-  app.get<{ Querystring: { phoneNumber: string } }>(
+  app.get(
     '/api/v1/courses/getRegistrable',
     {
       preValidation: saleSupportOnly,
       schema: {
-        querystring: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: { type: 'string', maxLength: 40 } } },
+        querystring: phoneNumberInput,
         response: { 200: registrableList },
       },
     },

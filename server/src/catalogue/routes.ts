@@ -2,13 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../context.ts';
 import { userOf } from '../http/auth-guard.ts';
 import { errors } from '../http/errors.ts';
+import { idParams } from '../http/schemas.ts';
+import { courseDetails, physicalProductDetails, physicalProductsPage, productInfoList, topProductsAnswer } from './answers.ts';
 import { CatalogueStore } from './store.ts';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 
 /** Staff (mentor 3, sales support 4) may list hidden products for registrations. */
 const STAFF_ROLES = new Set([3, 4]);
@@ -21,21 +17,21 @@ export const catalogueRoutes: Feature = (app, ctx) => {
   const store = new CatalogueStore(ctx.db);
   const absolute = (request: FastifyRequest) => (path: string) => `${ctx.publicUrl(request.headers.host)}/${path}`;
 
-  app.get('/api/v1/products/top', async () => store.topCourses());
+  app.get('/api/v1/products/top', { schema: { response: { 200: topProductsAnswer } } }, async () => store.topCourses());
 
-  app.get<{ Querystring: { isFree?: boolean } }>(
+  app.get(
     '/api/v1/courses',
-    { schema: { querystring: { type: 'object', properties: { isFree: { type: 'boolean' } } } } },
+    { schema: { querystring: { type: 'object', properties: { isFree: { type: 'boolean' } } }, response: { 200: productInfoList } } },
     async (request) => store.courses(request.query.isFree),
   );
 
-  app.get<{ Params: { id: number } }>('/api/v1/courses/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/v1/courses/:id', { schema: { params: idParams, response: { 200: courseDetails } } }, async (request) => {
     const course = store.courseDetails(request.params.id, userOf(request).id, absolute(request));
     if (!course) throw courseNotFound();
     return course;
   });
 
-  app.get<{ Querystring: { pageIndex: number; showHiddenItems?: boolean } }>(
+  app.get(
     '/api/v1/physicalProducts',
     {
       schema: {
@@ -48,6 +44,7 @@ export const catalogueRoutes: Feature = (app, ctx) => {
             showHiddenItems: { type: 'boolean' },
           },
         },
+        response: { 200: physicalProductsPage },
       },
     },
     async (request) => {
@@ -57,7 +54,7 @@ export const catalogueRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>('/api/v1/physicalProducts/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/v1/physicalProducts/:id', { schema: { params: idParams, response: { 200: physicalProductDetails } } }, async (request) => {
     const user = userOf(request);
     const product = store.physicalProductDetails(request.params.id, user.id, user.role !== null && STAFF_ROLES.has(user.role));
     if (!product) throw productNotFound();

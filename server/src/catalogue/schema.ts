@@ -2,6 +2,7 @@ import type { Migration } from '../db/migrations.ts';
 
 /** Product kinds as they travel in the API (`productType`) and in `user_products`. */
 export const ProductKind = { course: 0, physicalProduct: 1 } as const;
+export type ProductKind = (typeof ProductKind)[keyof typeof ProductKind];
 
 /** Banner kinds: the home slider and the single advertising banner. */
 export const BannerKind = { slider: 0, advertising: 1 } as const;

@@ -103,7 +103,7 @@ export class CatalogueStore {
     };
   }
 
-  ownsProduct(userId: number, productType: number, productId: number): boolean {
+  ownsProduct(userId: number, productType: ProductKind, productId: number): boolean {
     return this.statements.owns.get(userId, productType, productId) !== undefined;
   }
 
@@ -148,7 +148,7 @@ export class CatalogueStore {
     };
   }
 
-  private attachments(productType: number, productId: number) {
+  private attachments(productType: ProductKind, productId: number) {
     return this.statements.attachments.all(productType, productId) as { id: number; relativePath: string; attachmentType: number }[];
   }
 }

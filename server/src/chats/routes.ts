@@ -4,8 +4,10 @@ import { basename } from 'node:path';
 import type { Feature } from '../context.ts';
 import { requireRole, userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
+import { idParams } from '../http/schemas.ts';
 import { pictureCheck } from '../users/form.ts';
 import { hubOf } from '../hub/hub.ts';
+import { fileAnswer, messagePage, supportUsersPage } from './answers.ts';
 import { FILE_TYPES, MAX_TRACK_ID_LENGTH, fileResponseJson, messageJson } from './store.ts';
 
 export const MENTOR_ROLE = 3;
@@ -30,7 +32,7 @@ export const chatsRoutes: Feature = async (app, ctx) => {
     '/api/v1/chats/:id/keySetPagination',
     {
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+        params: idParams,
         querystring: {
           type: 'object',
           properties: {
@@ -40,12 +42,13 @@ export const chatsRoutes: Feature = async (app, ctx) => {
             direction: { type: 'integer', enum: [0, 1, 2], default: 0 },
           },
         },
+        response: { 200: messagePage },
       },
     },
     async (request) => {
       const user = userOf(request);
-      const { id } = request.params as { id: number };
-      const query = request.query as { lastId?: string; size: number; direction: number };
+      const { id } = request.params;
+      const { query } = request;
       const chat = store.chatOf(user.id, id);
       if (!chat) throw notMember();
       const lastId = query.lastId ? Number(query.lastId) : undefined;
@@ -96,11 +99,12 @@ export const chatsRoutes: Feature = async (app, ctx) => {
             pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
           },
         },
+        response: { 200: supportUsersPage },
       },
     },
     async (request) => {
       const user = requireRole(request, MENTOR_ROLE);
-      const query = request.query as { supportPackageId: number; PageIndex: number; pageSize: number };
+      const { query } = request;
       if (!mentorPackage.get(query.supportPackageId, user.id)) throw errors.notFound('بسته پشتیبانی پیدا نشد', 'Support_Package_Not_Found');
       const rows = supportUsers.all({
         me: user.id,
@@ -129,11 +133,11 @@ export const chatsRoutes: Feature = async (app, ctx) => {
     '/api/v1/chats/:id/uploadFile',
     {
       config: { upload: true },
-      schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } },
+      schema: { params: idParams, response: { 200: fileAnswer } },
     },
     async (request) => {
       const user = userOf(request);
-      const { id } = request.params as { id: number };
+      const { id } = request.params;
       const chat = store.chatOf(user.id, id);
       if (!chat) throw notMember();
       const open = store.isOpen(chat.id);

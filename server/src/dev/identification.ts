@@ -1,14 +1,10 @@
 import type { Feature } from '../context.ts';
 import { requireMobile } from '../auth/phone.ts';
 import { errors } from '../http/errors.ts';
+import { answerObject, phoneNumberText } from '../http/schemas.ts';
 import { OrderState } from '../orders/schema.ts';
 
 const UserStatus = { pendingIdentification: 0, identified: 1, rejected: 2 } as const;
-
-interface Params {
-  phoneNumber: string;
-  decision: 'approve' | 'reject';
-}
 
 /**
  * Stands in for the staff who review ID cards: approves or rejects a learner's submitted
@@ -22,7 +18,7 @@ export const identificationDevRoutes: Feature = (app, ctx) => {
   const setStatus = db.prepare<[number, number]>('UPDATE users SET status = ? WHERE id = ?');
   const releaseOrders = db.prepare<[number, string, number, number]>('UPDATE orders SET status = ?, settled_at = COALESCE(settled_at, ?) WHERE user_id = ? AND status = ?');
 
-  app.post<{ Params: Params }>(
+  app.post(
     '/dev/identification/:phoneNumber/:decision',
     {
       config: { public: true },
@@ -30,8 +26,9 @@ export const identificationDevRoutes: Feature = (app, ctx) => {
         params: {
           type: 'object',
           required: ['phoneNumber', 'decision'],
-          properties: { phoneNumber: { type: 'string', maxLength: 40 }, decision: { type: 'string', enum: ['approve', 'reject'] } },
+          properties: { phoneNumber: phoneNumberText, decision: { type: 'string', enum: ['approve', 'reject'] } },
         },
+        response: { 200: answerObject({ phoneNumber: { type: 'string' }, status: { type: 'integer' }, releasedOrders: { type: 'integer' } }) },
       },
     },
     async (request) => {

@@ -3,18 +3,22 @@ import { OtpStore } from '../auth/otp.ts';
 import { requireMobile } from '../auth/phone.ts';
 import { SessionStore } from '../auth/sessions.ts';
 import { errors } from '../http/errors.ts';
+import { answerObject, nullableInteger, nullableText, phoneNumberInput, phoneNumberText } from '../http/schemas.ts';
 import { requestLogOf } from './request-log.ts';
 
-interface PhoneQuery {
-  phoneNumber: string;
-}
-interface RevokeBody {
-  phoneNumber: string;
-  refreshOnly?: boolean;
-}
-interface RequestsQuery {
-  path?: string;
-}
+const loggedRequests = answerObject({
+  requests: {
+    type: 'array',
+    items: answerObject({
+      id: { type: 'integer' },
+      method: { type: 'string' },
+      path: { type: 'string' },
+      status: nullableInteger,
+      receivedAt: { type: 'string' },
+      answeredAt: nullableText,
+    }),
+  },
+});
 
 // Development-only helpers (SMS outbox and test switches), never registered in production.
 export const devRoutes: Feature = (app, ctx) => {
@@ -22,11 +26,16 @@ export const devRoutes: Feature = (app, ctx) => {
   const sessions = new SessionStore(ctx.db, ctx.settings);
   const requestLog = requestLogOf(ctx);
 
-  app.get<{ Querystring: PhoneQuery }>(
+  app.get(
     '/dev/sms/latest',
     {
       config: { public: true },
-      schema: { querystring: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: { type: 'string', maxLength: 40 } } } },
+      schema: {
+        querystring: phoneNumberInput,
+        response: {
+          200: answerObject({ phoneNumber: { type: 'string' }, code: { type: 'string' }, text: { type: 'string' }, sentAt: { type: 'string' } }),
+        },
+      },
     },
     async (request) => {
       const sms = otp.latestSent(requireMobile(request.query.phoneNumber));
@@ -36,7 +45,7 @@ export const devRoutes: Feature = (app, ctx) => {
   );
 
   // Ends a user's sign-ins as if an administrator had, so the app's next renewal is refused.
-  app.post<{ Body: RevokeBody }>(
+  app.post(
     '/dev/sessions/revoke',
     {
       config: { public: true },
@@ -44,8 +53,9 @@ export const devRoutes: Feature = (app, ctx) => {
         body: {
           type: 'object',
           required: ['phoneNumber'],
-          properties: { phoneNumber: { type: 'string', maxLength: 40 }, refreshOnly: { type: 'boolean' } },
+          properties: { phoneNumber: phoneNumberText, refreshOnly: { type: 'boolean' } },
         },
+        response: { 200: answerObject({ revokedSessions: { type: 'integer' }, revokedRefreshTokens: { type: 'integer' } }) },
       },
     },
     async (request) => {
@@ -55,11 +65,11 @@ export const devRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.get<{ Querystring: RequestsQuery }>(
+  app.get(
     '/dev/requests',
     {
       config: { public: true },
-      schema: { querystring: { type: 'object', properties: { path: { type: 'string', maxLength: 1000 } } } },
+      schema: { querystring: { type: 'object', properties: { path: { type: 'string', maxLength: 1000 } } }, response: { 200: loggedRequests } },
     },
     async (request) => {
       const given = request.query.path ?? '/api/';
@@ -67,5 +77,5 @@ export const devRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.delete('/dev/requests', { config: { public: true } }, async () => ({ deleted: requestLog.clear() }));
+  app.delete('/dev/requests', { config: { public: true }, schema: { response: { 200: answerObject({ deleted: { type: 'integer' } }) } } }, async () => ({ deleted: requestLog.clear() }));
 };

@@ -5,12 +5,12 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
 import {
   ChatStore,
-  MAX_TEXT_LENGTH,
   MAX_TRACK_ID_LENGTH,
   fileResponseJson,
   otherSide,
   type MessageRow,
 } from '../chats/store.ts';
+import { HubMethodError, editMessageFields, readField, readObjectArgument, seenMessageId, sendMessageFields } from './arguments.ts';
 import { RateBucket, type HubLimits } from './limits.ts';
 import { MessageType, RecordReader, frame, isInvocation, parseRecord, type Invocation } from './protocol.ts';
 import { pushNewMessage, setVisibility } from '../push/hub-link.ts';
@@ -26,8 +26,6 @@ const MAX_INVOCATION_ID_LENGTH = 64;
 export const HANDSHAKE_TIMEOUT_MS = 15_000;
 /** A closed socket whose peer doesn't answer the close is cut off after this, freeing what it still had queued. */
 const CLOSE_GRACE_MS = 1_000;
-
-class HubMethodError extends Error {}
 
 /**
  * A refusal the user should read: answered to a waiting caller as its error, and always told to the
@@ -385,18 +383,12 @@ export class ChatHub {
 
   private readonly methods = new Map<string, HubMethod>(Object.entries({
     SendMessage: (connection, args) => {
-      const input = objectArg(args);
-      const chatId = intField(input, 'chatId');
-      const text = input.text;
-      if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_TEXT_LENGTH) throw new HubMethodError('Invalid text');
-      const trackId = trackIdField(input.trackId);
-      const repliedTo = input.RepliedToMessageId;
-      if (repliedTo !== undefined && repliedTo !== null && !Number.isInteger(repliedTo)) throw new HubMethodError('Invalid reply');
+      const { chatId, text, trackId, RepliedToMessageId: repliedTo } = readObjectArgument(args, sendMessageFields);
       const chat = this.store.chatOf(connection.userId, chatId);
       if (!chat) throw new HubMethodError('Chat not found');
       // A message stored before the end and sent again (its answer lost) is still confirmed.
       if (!this.store.isOpen(chat.id) && !this.store.byTrackId(chat.id, connection.userId, trackId)) throw supportEnded();
-      const reply = this.store.replyTarget(chat.id, repliedTo as number | null | undefined);
+      const reply = this.store.replyTarget(chat.id, repliedTo);
       const { row, created } = this.store.add({
         chatId: chat.id,
         senderId: connection.userId,
@@ -415,10 +407,7 @@ export class ChatHub {
       return row.id;
     },
     EditMessage: (connection, args) => {
-      const input = objectArg(args);
-      const messageId = intField(input, 'messageId');
-      const text = input.text;
-      if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_TEXT_LENGTH) throw new HubMethodError('Invalid text');
+      const { messageId, text } = readObjectArgument(args, editMessageFields);
       const message = this.store.message(messageId);
       const chat = message && this.store.chatOf(connection.userId, message.chatId);
       if (!message || !chat) throw new HubMethodError('Message not found');
@@ -431,9 +420,8 @@ export class ChatHub {
       return null;
     },
     SeenMessage: (connection, args) => {
-      const messageId = args[0];
-      if (!Number.isInteger(messageId)) throw new HubMethodError('Invalid message id');
-      const message = this.store.message(messageId as number);
+      const messageId = readField(seenMessageId, args[0]);
+      const message = this.store.message(messageId);
       const chat = message && this.store.chatOf(connection.userId, message.chatId);
       if (!message || !chat) throw new HubMethodError('Message not found');
       // Only the receiver marks a message seen; the sender hears about it once.
@@ -495,24 +483,6 @@ function refusalPayload(refusal: HubRefusal, args: unknown[]) {
     chatId: Number.isSafeInteger(chatId) ? chatId : null,
     messageId: Number.isSafeInteger(messageId) ? messageId : null,
   };
-}
-
-function objectArg(args: unknown[]): Record<string, unknown> {
-  const value = args[0];
-  if (args.length !== 1 || !value || typeof value !== 'object' || Array.isArray(value)) throw new HubMethodError('Expected one object argument');
-  return value as Record<string, unknown>;
-}
-
-function intField(input: Record<string, unknown>, key: string): number {
-  const value = input[key];
-  if (!Number.isInteger(value)) throw new HubMethodError(`Invalid ${key}`);
-  return value as number;
-}
-
-function trackIdField(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length === 0 || value.length > MAX_TRACK_ID_LENGTH) throw new HubMethodError('Invalid trackId');
-  return value;
 }
 
 function rawText(data: RawData): string {

@@ -1,6 +1,7 @@
 import type { Feature } from '../context.ts';
 import { authenticate, bearerOf } from '../http/auth-guard.ts';
 import { errors, sendError } from '../http/errors.ts';
+import { answerObject } from '../http/schemas.ts';
 import { HUB_PATH, hubOf } from './hub.ts';
 
 /**
@@ -19,11 +20,21 @@ export const hubRoutes: Feature = (app, ctx) => {
           type: 'object',
           properties: { negotiateVersion: { type: 'integer' }, access_token: { type: 'string', maxLength: 4096 } },
         },
+        response: {
+          200: answerObject({
+            connectionToken: { type: 'string' },
+            connectionId: { type: 'string' },
+            negotiateVersion: { type: 'integer' },
+            availableTransports: {
+              type: 'array',
+              items: answerObject({ transport: { type: 'string' }, transferFormats: { type: 'array', items: { type: 'string' } } }),
+            },
+          }),
+        },
       },
     },
     async (request, reply) => {
-      const query = request.query as { access_token?: string };
-      const user = await authenticate(ctx.db, ctx.signer, bearerOf(request) ?? query.access_token);
+      const user = await authenticate(ctx.db, ctx.signer, bearerOf(request) ?? request.query.access_token);
       if (!user) return sendError(reply, errors.unauthorized());
       return hub.negotiate(user.id, user.sessionId);
     },

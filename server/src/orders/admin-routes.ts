@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../context.ts';
-import type { Db } from '../db/database.ts';
 import { asciiDigits, requireMobile } from '../auth/phone.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { saleSupportOnly } from '../catalogue/registrable-routes.ts';
@@ -12,7 +11,7 @@ import { nameField, normaliseName } from '../users/names.ts';
 import { readOrderForm, readReceiptDate, readRows, removeFiles, type FormRow } from './admin-form.ts';
 import { isKnownCity } from './provinces.ts';
 import { OrderState } from './schema.ts';
-import type { Product } from './pricing.ts';
+import { OrderStore, type Product, type ShippingAddress } from './store.ts';
 
 const IDENTIFIED = 1;
 
@@ -24,14 +23,6 @@ interface Customer {
   lastName: string;
   phoneNumber: string;
   receiptDate: string;
-  description: string;
-}
-
-interface Address {
-  province: string;
-  city: string;
-  address: string;
-  postalCode: string;
   description: string;
 }
 
@@ -61,7 +52,7 @@ function readCustomer(fields: ReadonlyMap<string, string>, now: Date): Customer 
   };
 }
 
-function readAddress(fields: ReadonlyMap<string, string>): Address {
+function readAddress(fields: ReadonlyMap<string, string>): ShippingAddress {
   const address = {
     province: normaliseName(text(fields.get('address[province]'), 100, 'نام استان بیش از حد طولانی است')),
     city: normaliseName(text(fields.get('address[city]'), 100, 'نام شهر بیش از حد طولانی است')),
@@ -102,7 +93,7 @@ function registrationText(customer: Customer, orderId: number, items: readonly I
 }
 
 /** The message for a customer whose physical products will be posted. */
-function notificationText(customer: Customer, orderId: number, items: readonly Item[], address: Address): string {
+function notificationText(customer: Customer, orderId: number, items: readonly Item[], address: ShippingAddress): string {
   return [
     `${customer.firstName} ${customer.lastName} عزیز، سلام.`,
     'سفارش شما ثبت شد:',
@@ -116,104 +107,56 @@ function notificationText(customer: Customer, orderId: number, items: readonly I
 interface Registration {
   staffId: number;
   customer: Customer;
-  type: 0 | 1;
+  type: ProductKind;
   rows: readonly FormRow[];
   receipts: readonly string[];
-  address?: Address;
+  address?: ShippingAddress;
 }
 
-/** Statements of a registration, prepared once. */
-function registrationStore(db: Db) {
-  const product = {
-    [ProductKind.course]: db.prepare<[number], Omit<Item, 'type' | 'sellPrice'>>(
-      `SELECT id, title, sub_title AS subTitle, cover_image_path AS coverImagePath, original_price AS originalPrice,
-              discounted_price AS discountedPrice FROM courses WHERE id = ? AND is_hidden = 0`,
-    ),
-    // Hidden physical products exist for these registrations.
-    [ProductKind.physicalProduct]: db.prepare<[number], Omit<Item, 'type' | 'sellPrice'>>(
-      `SELECT id, title, sub_title AS subTitle, cover_image_path AS coverImagePath, original_price AS originalPrice,
-              discounted_price AS discountedPrice FROM physical_products WHERE id = ?`,
-    ),
-  };
-  const userByPhone = db.prepare<[string], { id: number; status: number; firstName: string | null; lastName: string | null }>(
-    'SELECT id, status, first_name AS firstName, last_name AS lastName FROM users WHERE phone_number = ?',
-  );
-  const insertUser = db.prepare<[string, string, string, string]>(
-    'INSERT INTO users (phone_number, first_name, last_name, status, role, created_at) VALUES (?, ?, ?, 0, NULL, ?)',
-  );
-  const fillNames = db.prepare<[string, string, number]>(
-    'UPDATE users SET first_name = ?, last_name = ? WHERE id = ? AND first_name IS NULL AND last_name IS NULL',
-  );
-  const owns = db.prepare<[number, number, number]>('SELECT 1 FROM user_products WHERE user_id = ? AND product_type = ? AND product_id = ?');
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (user_id, status, payable_price, gateway_token_hash, province, city, address, postal_code, description, created_at, settled_at)
-     VALUES (@userId, @status, @payable, @tokenHash, @province, @city, @address, @postalCode, @addressDescription, @now, @now)`,
-  );
-  const insertItem = db.prepare(
-    `INSERT INTO order_items (order_id, product_type, product_id, product_title, product_sub_title, cover_image_path,
-                              original_price, discounted_price, discount_amount, paid_price)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  );
-  const own = db.prepare('INSERT OR IGNORE INTO user_products (user_id, product_type, product_id, created_at) VALUES (?, ?, ?, ?)');
-  const insertRegistration = db.prepare(
-    'INSERT INTO staff_registrations (order_id, staff_id, receipt_date, description, customer_created) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertReceipt = db.prepare('INSERT INTO receipt_images (order_id, relative_path, sort_order) VALUES (?, ?, ?)');
-
-  /** Checks every claim against the tables and writes customer, order, items, ownership and receipts at once. */
-  return (input: Registration) =>
-    db
-      .transaction(() => {
-        const now = new Date().toISOString();
-        const items: Item[] = input.rows.map((row) => {
-          const found = product[input.type].get(row.id);
-          if (!found) {
-            throw input.type === ProductKind.course
-              ? errors.notFound('دوره انتخاب شده پیدا نشد', 'Course_Not_Found')
-              : errors.notFound('محصول انتخاب شده پیدا نشد', 'Physical_Product_Not_Found');
-          }
-          return { ...found, type: input.type, sellPrice: row.sellPrice };
-        });
-        const { customer } = input;
-        let user = userByPhone.get(customer.phoneNumber);
-        const created = !user;
-        if (!user) {
-          insertUser.run(customer.phoneNumber, customer.firstName, customer.lastName, now);
-          user = userByPhone.get(customer.phoneNumber)!;
-        } else {
-          // An existing account keeps the names its owner gave; only a nameless one takes these.
-          fillNames.run(customer.firstName, customer.lastName, user.id);
-        }
-        if (input.type === ProductKind.course) {
-          const owned = items.find((item) => owns.get(user.id, ProductKind.course, item.id));
-          if (owned) throw errors.conflict(`این مشتری قبلا در دوره «${owned.title}» ثبت‌نام شده است`, 'Course_Already_Owned');
-        }
-        // Courses are handed over once the customer is identified, as with an online payment.
-        const status = input.type === ProductKind.course && user.status !== IDENTIFIED ? OrderState.pendingUserIdentification : OrderState.succeeded;
-        const orderId = Number(
-          insertOrder.run({
-            userId: user.id,
-            status,
-            payable: items.reduce((sum, item) => sum + item.sellPrice, 0),
-            // Staff orders have no payment page: a random hash that no token matches.
-            tokenHash: hashToken(randomBytes(32).toString('base64url')),
-            province: input.address?.province ?? null,
-            city: input.address?.city ?? null,
-            address: input.address?.address ?? null,
-            postalCode: input.address?.postalCode ?? null,
-            addressDescription: input.address?.description ?? null,
-            now,
-          }).lastInsertRowid,
-        );
-        for (const item of items) {
-          insertItem.run(orderId, item.type, item.id, item.title, item.subTitle, item.coverImagePath, item.originalPrice, item.discountedPrice, item.sellPrice);
-          own.run(user.id, item.type, item.id, now);
-        }
-        insertRegistration.run(orderId, input.staffId, customer.receiptDate, customer.description, created ? 1 : 0);
-        input.receipts.forEach((path, index) => insertReceipt.run(orderId, path, index));
-        return { orderId, items, identified: user.status === IDENTIFIED };
-      })
-      .immediate();
+/** Checks every claim against the tables and writes customer, order, items, ownership and receipts at once. */
+function register(store: OrderStore, input: Registration) {
+  return store.transaction(() => {
+    const now = new Date().toISOString();
+    const items: Item[] = input.rows.map((row) => {
+      const found = store.productForStaff(input.type, row.id);
+      if (!found) {
+        throw input.type === ProductKind.course
+          ? errors.notFound('دوره انتخاب شده پیدا نشد', 'Course_Not_Found')
+          : errors.notFound('محصول انتخاب شده پیدا نشد', 'Physical_Product_Not_Found');
+      }
+      return { ...found, sellPrice: row.sellPrice };
+    });
+    const { customer } = input;
+    let user = store.customer(customer.phoneNumber);
+    const created = !user;
+    if (!user) user = store.addCustomer(customer.phoneNumber, customer.firstName, customer.lastName, now);
+    else store.fillMissingNames(user.id, customer.firstName, customer.lastName);
+    if (input.type === ProductKind.course) {
+      const owned = items.find((item) => store.owns(user.id, ProductKind.course, item.id));
+      if (owned) throw errors.conflict(`این مشتری قبلا در دوره «${owned.title}» ثبت‌نام شده است`, 'Course_Already_Owned');
+    }
+    // Courses are handed over once the customer is identified, as with an online payment.
+    const status = input.type === ProductKind.course && user.status !== IDENTIFIED ? OrderState.pendingUserIdentification : OrderState.succeeded;
+    const orderId = store.addOrder(
+      {
+        userId: user.id,
+        status,
+        discountId: null,
+        discountReserved: false,
+        payable: items.reduce((sum, item) => sum + item.sellPrice, 0),
+        isFromPwa: false,
+        // Staff orders have no payment page: a random hash that no token matches.
+        tokenHash: hashToken(randomBytes(32).toString('base64url')),
+        address: input.address,
+        createdAt: now,
+        settledAt: now,
+      },
+      items.map((item) => ({ product: item, discountAmount: 0, paidPrice: item.sellPrice })),
+    );
+    for (const item of items) store.own(user.id, item.type, item.id, now);
+    store.addRegistration(orderId, input.staffId, customer.receiptDate, customer.description, created, input.receipts);
+    return { orderId, items, identified: user.status === IDENTIFIED };
+  });
 }
 
 const answer = (textKey: string) => ({
@@ -225,10 +168,10 @@ const answer = (textKey: string) => ({
 // Sales support registers a customer who paid by bank deposit: the customer's account (made when
 // the number is new), a settled order at the amounts received, and the receipt photos.
 export const adminOrderRoutes: Feature = (app, ctx) => {
-  const register = registrationStore(ctx.db);
+  const store = new OrderStore(ctx.db);
   const { dataDir, uploadLimitBytes } = ctx.settings;
 
-  async function handle(request: FastifyRequest, type: 0 | 1) {
+  async function handle(request: FastifyRequest, type: ProductKind) {
     const staff = userOf(request);
     const form = await readOrderForm(request, dataDir, uploadLimitBytes);
     try {
@@ -244,7 +187,7 @@ export const adminOrderRoutes: Feature = (app, ctx) => {
           : readRows(form.fields, 'physicalProducts', 'physicalProductId', new Set([...customerNames, ...addressNames]));
       const address = type === ProductKind.physicalProduct ? readAddress(form.fields) : undefined;
       if (form.receipts.length === 0) throw errors.badRequest('تصویر فیش واریزی را بارگذاری کنید', 'Receipt_Required');
-      const result = register({ staffId: staff.id, customer, type, rows, receipts: form.receipts, address });
+      const result = register(store, { staffId: staff.id, customer, type, rows, receipts: form.receipts, address });
       return { customer, address, ...result };
     } catch (error) {
       await removeFiles(dataDir, form.receipts);

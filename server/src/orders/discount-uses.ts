@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { Product } from './pricing.ts';
+import type { Product } from './store.ts';
 import { OrderState } from './schema.ts';
 
 /** How long a payment page stays open; an order still unpaid by then ends as failed and gives its code's use back. */

@@ -1,24 +1,16 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
 import type { Feature } from '../context.ts';
-import type { Db } from '../db/database.ts';
 import { hashToken } from '../auth/tokens.ts';
+import { ProductKind } from '../catalogue/schema.ts';
 import { DiscountUses } from './discount-uses.ts';
 import { OrderState } from './schema.ts';
+import { OrderStore, type PendingOrder } from './store.ts';
 
 /**
  * The development stand-in for the bank's payment page. Reached only through the single-use
  * token in the address the payment request answered; settling sends the learner back to the app.
  */
-
-interface PendingOrder {
-  id: number;
-  userId: number;
-  payable: number;
-  userStatus: number;
-  discountId: number | null;
-  /** 1 when the order already holds one of its code's uses. */
-  discountReserved: number;
-}
 
 const tokenParams = {
   type: 'object',
@@ -64,68 +56,48 @@ function page(reply: FastifyReply, status: number, body: string) {
 </html>`);
 }
 
-function findPending(db: Db, token: string): (PendingOrder & { title: string | null }) | undefined {
-  return db
-    .prepare(
-      `SELECT o.id, o.user_id AS userId, o.payable_price AS payable, o.discount_id AS discountId, o.discount_reserved AS discountReserved, u.status AS userStatus,
-              (SELECT product_title FROM order_items WHERE order_id = o.id ORDER BY id LIMIT 1) AS title
-         FROM orders o JOIN users u ON u.id = o.user_id
-        WHERE o.gateway_token_hash = ? AND o.gateway_token_used_at IS NULL AND o.status = ?`,
-    )
-    .get(hashToken(token), OrderState.pendingPayment) as (PendingOrder & { title: string | null }) | undefined;
-}
-
 const spentPage = (reply: FastifyReply) =>
   page(reply, 410, '<h1>درگاه پرداخت</h1><p>این پرداخت دیگر معتبر نیست. لطفا به برنامه برگردید و دوباره پرداخت کنید.</p>');
 
 /** Settles the order once: the token is spent in the same statement that checks it is unspent. */
-function settle(db: Db, uses: DiscountUses, order: PendingOrder, paid: boolean): boolean {
-  return db.transaction(() => {
+function settle(store: OrderStore, uses: DiscountUses, order: PendingOrder, paid: boolean): boolean {
+  return store.transaction(() => {
     const now = new Date().toISOString();
-    const items = db.prepare('SELECT product_type AS type, product_id AS id FROM order_items WHERE order_id = ?').all(order.id) as {
-      type: 0 | 1;
-      id: number;
-    }[];
+    const items = store.productsOf(order.id);
     // A course is only handed over once the learner is identified; a physical product ships at once.
     const status = !paid
       ? OrderState.failed
-      : items.some((item) => item.type === 0) && order.userStatus !== 1
+      : items.some((item) => item.type === ProductKind.course) && order.userStatus !== 1
         ? OrderState.pendingUserIdentification
         : OrderState.succeeded;
-    const spent = db
-      .prepare(
-        `UPDATE orders SET status = ?, gateway_token_used_at = ?, settled_at = ?, discount_reserved = ?
-          WHERE id = ? AND gateway_token_used_at IS NULL AND status = ?`,
-      )
-      .run(status, now, now, paid ? order.discountReserved : 0, order.id, OrderState.pendingPayment);
-    if (spent.changes !== 1) return false;
+    if (!store.settle(order.id, status, now, paid ? order.discountReserved : 0)) return false;
     if (paid) {
-      const own = db.prepare('INSERT OR IGNORE INTO user_products (user_id, product_type, product_id, created_at) VALUES (?, ?, ?, ?)');
-      for (const item of items) own.run(order.userId, item.type, item.id, now);
+      for (const item of items) store.own(order.userId, item.type, item.id, now);
       // An order made before uses were reserved is counted now.
-      if (order.discountId !== null && !order.discountReserved) db.prepare('UPDATE discounts SET used_count = used_count + 1 WHERE id = ?').run(order.discountId);
+      if (order.discountId !== null && !order.discountReserved) store.countUse(order.discountId);
     } else if (order.discountId !== null && order.discountReserved) {
       uses.giveBack(order.discountId);
     }
     return true;
-  })();
+  });
 }
 
 export const paymentGatewayRoutes: Feature = async (app, ctx) => {
-  const { db } = ctx;
-  const uses = new DiscountUses(db);
+  const store = new OrderStore(ctx.db);
+  const uses = new DiscountUses(ctx.db);
   const pendingFor = (token: string) => {
     uses.expireUnpaid();
-    return findPending(db, token);
+    return store.pendingOrder(hashToken(token));
   };
   // Plain HTML forms post url-encoded bodies; nothing in them is read. Kept to this scope.
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<JsonSchemaToTsProvider>();
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, _body, done) => done(null, {}));
 
     scope.get('/payment/gateway/:token', { schema: { params: tokenParams } }, async (request, reply) => {
-      const order = pendingFor((request.params as { token: string }).token);
+      const order = pendingFor(request.params.token);
       if (!order) return spentPage(reply);
-      const action = `/payment/gateway/${encodeURIComponent((request.params as { token: string }).token)}`;
+      const action = `/payment/gateway/${encodeURIComponent(request.params.token)}`;
       return page(
         reply,
         200,
@@ -142,8 +114,8 @@ export const paymentGatewayRoutes: Feature = async (app, ctx) => {
       ['cancel', false],
     ] as const) {
       scope.post(`/payment/gateway/:token/${outcome}`, { schema: { params: tokenParams } }, async (request, reply) => {
-        const order = pendingFor((request.params as { token: string }).token);
-        if (!order || !settle(db, uses, order, paid)) return spentPage(reply);
+        const order = pendingFor(request.params.token);
+        if (!order || !settle(store, uses, order, paid)) return spentPage(reply);
         // Same origin as the app, so the return can't be pointed elsewhere.
         return reply.code(303).header('Cache-Control', 'no-store').redirect(`/paymentCompleted?orderId=${order.id}`);
       });

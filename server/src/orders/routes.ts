@@ -1,21 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { Feature } from '../context.ts';
-import type { Db } from '../db/database.ts';
 import { hashToken } from '../auth/tokens.ts';
+import { ProductKind } from '../catalogue/schema.ts';
 import { userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
 import { perUserPerHour } from '../http/rate-limits.ts';
+import { answerObject, emptyAnswer, idParams, nullableText, text } from '../http/schemas.ts';
 import { DiscountUses } from './discount-uses.ts';
-import { discountAmountFor, discountByCode, discountErrors, findProduct, priceOf, type Product } from './pricing.ts';
+import { discountAmountFor, discountErrors, priceOf } from './pricing.ts';
 import { OrderState } from './schema.ts';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+import { OrderStore, type Product, type ShippingAddress } from './store.ts';
 
 const orderErrors = {
   courseNotFound: () => errors.notFound('دوره مورد نظر پیدا نشد', 'Course_Not_Found'),
@@ -29,10 +23,6 @@ const orderErrors = {
   paymentUnavailable: () => new ApiError(503, 'Payment_Unavailable', 'در حال حاضر امکان پرداخت وجود ندارد. لطفا بعدا دوباره تلاش کنید'),
 };
 
-function owns(db: Db, userId: number, type: 0 | 1, productId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM user_products WHERE user_id = ? AND product_type = ? AND product_id = ?').get(userId, type, productId);
-}
-
 /** A licence key in the player's style: long, random, shown left to right. */
 function newLicenceKey(): string {
   return randomBytes(32).toString('hex').toUpperCase();
@@ -43,7 +33,7 @@ interface OrderInput {
   product: Product;
   discountId: number | null;
   isFromPwa: boolean;
-  address?: { province: string; city: string; address: string; postalCode: string; description: string };
+  address?: ShippingAddress;
 }
 
 /**
@@ -51,101 +41,81 @@ interface OrderInput {
  * counts only after this learner checked its code for this product (an unchecked id is an invalid
  * code, so ids can't be tried), and the order takes one of its uses at once: the learner's only one.
  */
-function createOrder(db: Db, uses: DiscountUses, input: OrderInput): { orderId: number; token: string } {
+function createOrder(store: OrderStore, uses: DiscountUses, input: OrderInput): { orderId: number; token: string } {
   const token = randomBytes(32).toString('base64url');
   const now = new Date().toISOString();
   uses.expireUnpaid();
-  const orderId = db.transaction(() => {
+  const orderId = store.transaction(() => {
     const { discountId } = input;
     if (discountId !== null && !uses.wasChecked(input.userId, discountId, input.product)) throw discountErrors.invalid();
     uses.endUnfinished(input.userId, input.product);
     if (discountId !== null) uses.endHolding(input.userId, discountId);
-    const { discountAmount, payable } = priceOf(db, input.product, discountId);
+    const { discountAmount, payable } = priceOf(store, input.product, discountId);
     if (discountId !== null && !uses.take(discountId)) throw discountErrors.usedUp();
-    const order = db
-      .prepare(
-        `INSERT INTO orders (user_id, status, discount_id, discount_reserved, payable_price, is_from_pwa, gateway_token_hash,
-                             province, city, address, postal_code, description, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.userId,
-        OrderState.pendingPayment,
+    return store.addOrder(
+      {
+        userId: input.userId,
+        status: OrderState.pendingPayment,
         discountId,
-        discountId === null ? 0 : 1,
+        discountReserved: discountId !== null,
         payable,
-        input.isFromPwa ? 1 : 0,
-        hashToken(token),
-        input.address?.province ?? null,
-        input.address?.city ?? null,
-        input.address?.address ?? null,
-        input.address?.postalCode ?? null,
-        input.address?.description ?? null,
-        now,
-      );
-    const id = Number(order.lastInsertRowid);
-    db.prepare(
-      `INSERT INTO order_items (order_id, product_type, product_id, product_title, product_sub_title, cover_image_path,
-                                original_price, discounted_price, discount_amount, paid_price)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      input.product.type,
-      input.product.id,
-      input.product.title,
-      input.product.subTitle,
-      input.product.coverImagePath,
-      input.product.originalPrice,
-      input.product.discountedPrice,
-      discountAmount,
-      payable,
+        isFromPwa: input.isFromPwa,
+        tokenHash: hashToken(token),
+        address: input.address,
+        createdAt: now,
+        settledAt: null,
+      },
+      [{ product: input.product, discountAmount, paidPrice: payable }],
     );
-    return id;
-  })();
+  });
   return { orderId, token };
 }
+
+const paymentAnswer = { 200: answerObject({ gatewayUrl: { type: 'string' } }) };
+
+const orderItems = {
+  type: 'array',
+  items: answerObject({
+    id: { type: 'integer' },
+    productTitle: nullableText,
+    productSubTitle: nullableText,
+    productType: { type: 'integer' },
+    coverImageRelativePath: nullableText,
+    paidPrice: { type: 'integer' },
+    createdAt: { type: 'string' },
+    status: { type: 'integer' },
+  }),
+} as const;
 
 function gatewayUrl(publicUrl: string, token: string): string {
   return `${publicUrl.replace(/\/+$/, '')}/payment/gateway/${token}`;
 }
 
 export const ordersRoutes: Feature = (app, ctx) => {
-  const { db } = ctx;
-  const uses = new DiscountUses(db);
+  const store = new OrderStore(ctx.db);
+  const uses = new DiscountUses(ctx.db);
   // The only payment page is the development stand-in; no real gateway is wired in yet.
   const requirePaymentGateway = () => {
     if (ctx.settings.production) throw orderErrors.paymentUnavailable();
   };
 
-  app.post('/api/v1/courses/:id/register', { schema: { params: idParams } }, async (request) => {
+  app.post('/api/v1/courses/:id/register', { schema: { params: idParams, response: { 200: emptyAnswer } } }, async (request) => {
     const user = userOf(request);
-    const { id } = request.params as { id: number };
-    const course = findProduct(db, 0, id);
+    const { id } = request.params;
+    const course = store.productForSale(ProductKind.course, id);
     if (!course) throw orderErrors.courseNotFound();
     if (course.originalPrice !== 0) throw orderErrors.notFree();
-    db.prepare('INSERT OR IGNORE INTO user_products (user_id, product_type, product_id, created_at) VALUES (?, 0, ?, ?)').run(
-      user.id,
-      id,
-      new Date().toISOString(),
-    );
+    store.own(user.id, ProductKind.course, id, new Date().toISOString());
     return {};
   });
 
-  app.get('/api/v1/courses/:id/license', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/v1/courses/:id/license', { schema: { params: idParams, response: { 200: answerObject({ spotPlayerLicenseKey: { type: 'string' } }) } } }, async (request) => {
     const user = userOf(request);
-    const { id } = request.params as { id: number };
-    const exists = db.prepare('SELECT 1 FROM courses WHERE id = ?').get(id);
-    if (!exists) throw orderErrors.courseNotFound();
-    if (!owns(db, user.id, 0, id)) throw orderErrors.notOwned();
+    const { id } = request.params;
+    if (!store.courseExists(id)) throw orderErrors.courseNotFound();
+    if (!store.owns(user.id, ProductKind.course, id)) throw orderErrors.notOwned();
     if (user.status !== 1) throw orderErrors.notIdentified();
-    db.prepare('INSERT OR IGNORE INTO licences (user_id, course_id, licence_key, created_at) VALUES (?, ?, ?, ?)').run(
-      user.id,
-      id,
-      newLicenceKey(),
-      new Date().toISOString(),
-    );
-    const row = db.prepare('SELECT licence_key AS key FROM licences WHERE user_id = ? AND course_id = ?').get(user.id, id) as { key: string };
-    return { spotPlayerLicenseKey: row.key };
+    return { spotPlayerLicenseKey: store.licenceKey(user.id, id, newLicenceKey) };
   });
 
   app.get(
@@ -157,19 +127,20 @@ export const ordersRoutes: Feature = (app, ctx) => {
           type: 'object',
           required: ['productType', 'discountCode', 'productId'],
           properties: {
-            productType: { type: 'integer', enum: [0, 1] },
+            productType: { type: 'integer', enum: [ProductKind.course, ProductKind.physicalProduct] },
             discountCode: { type: 'string', minLength: 1, maxLength: 30 },
             productId: { type: 'integer', minimum: 1 },
           },
         },
+        response: { 200: answerObject({ discountId: { type: 'integer' }, discountAmount: { type: 'integer' } }) },
       },
     },
     async (request) => {
       const user = userOf(request);
-      const query = request.query as { productType: 0 | 1; discountCode: string; productId: number };
-      const product = findProduct(db, query.productType, query.productId);
-      if (!product) throw query.productType === 0 ? orderErrors.courseNotFound() : orderErrors.productNotFound();
-      const discount = discountByCode(db, query.discountCode);
+      const { query } = request;
+      const product = store.productForSale(query.productType, query.productId);
+      if (!product) throw query.productType === ProductKind.course ? orderErrors.courseNotFound() : orderErrors.productNotFound();
+      const discount = store.discountByCode(query.discountCode);
       if (!discount) throw discountErrors.invalid();
       // A use held by this learner's own unfinished payment is theirs to use again.
       const held = uses.heldBy(user.id, discount.id);
@@ -190,16 +161,17 @@ export const ordersRoutes: Feature = (app, ctx) => {
           required: ['courseId'],
           properties: { courseId: { type: 'integer', minimum: 1 }, isFromPwa: { type: 'boolean' }, discountId: discountIdSchema },
         },
+        response: paymentAnswer,
       },
     },
     async (request) => {
       const user = userOf(request);
       requirePaymentGateway();
-      const body = request.body as { courseId: number; isFromPwa?: boolean; discountId?: number | null };
-      const course = findProduct(db, 0, body.courseId);
+      const { body } = request;
+      const course = store.productForSale(ProductKind.course, body.courseId);
       if (!course) throw orderErrors.courseNotFound();
-      if (owns(db, user.id, 0, course.id)) throw orderErrors.alreadyOwned();
-      const { token } = createOrder(db, uses, { userId: user.id, product: course, discountId: body.discountId ?? null, isFromPwa: body.isFromPwa ?? false });
+      if (store.owns(user.id, ProductKind.course, course.id)) throw orderErrors.alreadyOwned();
+      const { token } = createOrder(store, uses, { userId: user.id, product: course, discountId: body.discountId ?? null, isFromPwa: body.isFromPwa ?? false });
       return { gatewayUrl: gatewayUrl(ctx.publicUrl(request.headers.host), token) };
     },
   );
@@ -228,17 +200,13 @@ export const ordersRoutes: Feature = (app, ctx) => {
             },
           },
         },
+        response: paymentAnswer,
       },
     },
     async (request) => {
       const user = userOf(request);
       requirePaymentGateway();
-      const body = request.body as {
-        physicalProductId: number;
-        isFromPwa?: boolean;
-        discountId?: number | null;
-        address: { province: string; city: string; address: string; postalCode: string; description?: string | null };
-      };
+      const { body } = request;
       const address = {
         province: body.address.province.trim(),
         city: body.address.city.trim(),
@@ -249,9 +217,9 @@ export const ordersRoutes: Feature = (app, ctx) => {
       if (!address.province || !address.city) throw orderErrors.missingAddress('شهر و استان خود');
       if (!address.address) throw orderErrors.missingAddress('آدرس خود');
       if (!address.postalCode) throw orderErrors.missingAddress('کد پستی خود');
-      const product = findProduct(db, 1, body.physicalProductId);
+      const product = store.productForSale(ProductKind.physicalProduct, body.physicalProductId);
       if (!product) throw orderErrors.productNotFound();
-      const { token } = createOrder(db, uses, {
+      const { token } = createOrder(store, uses, {
         userId: user.id,
         product,
         discountId: body.discountId ?? null,
@@ -262,22 +230,13 @@ export const ordersRoutes: Feature = (app, ctx) => {
     },
   );
 
-  app.get('/api/v1/Orders/:id/orderItems', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/v1/Orders/:id/orderItems', { schema: { params: idParams, response: { 200: orderItems } } }, async (request) => {
     const user = userOf(request);
-    const { id } = request.params as { id: number };
-    const order = db.prepare('SELECT id, status, created_at AS createdAt FROM orders WHERE id = ? AND user_id = ?').get(id, user.id) as
-      | { id: number; status: number; createdAt: string }
-      | undefined;
+    const { id } = request.params;
+    const order = store.orderOf(user.id, id);
     // Someone else's order answers as a missing one, so ids can't be probed.
     if (!order) throw orderErrors.orderNotFound();
-    const items = db
-      .prepare(
-        `SELECT id, product_title AS productTitle, product_sub_title AS productSubTitle, product_type AS productType,
-                cover_image_path AS coverImageRelativePath, paid_price AS paidPrice
-           FROM order_items WHERE order_id = ? ORDER BY id`,
-      )
-      .all(id) as { id: number; productTitle: string | null; productSubTitle: string | null; productType: number; coverImageRelativePath: string | null; paidPrice: number }[];
-    return items.map((item) => ({ ...item, createdAt: order.createdAt, status: order.status }));
+    return store.items(order.id).map((item) => ({ ...item, createdAt: order.createdAt, status: order.status }));
   });
 };
 

@@ -7,12 +7,6 @@ import { PushSender } from './sender.ts';
 import { PushStore } from './store.ts';
 import { vapidKeysFor } from './vapid.ts';
 
-interface SubscriptionBody {
-  endpoint: string;
-  expirationTime?: number | null;
-  keys: { p256dh: string; auth: string };
-}
-
 const PUSH_TIMEOUT_MS = 10_000;
 const emptyAnswer = { type: 'object', properties: {}, additionalProperties: false } as const;
 const base64url = { type: 'string', minLength: 16, maxLength: 200, pattern: '^[A-Za-z0-9_-]+=*$' } as const;
@@ -45,7 +39,7 @@ export const pushRoutes: Feature = (app, ctx) => {
     async () => ({ publicKey: sender.publicKey, enabled: sender.enabled }),
   );
 
-  app.post<{ Body: SubscriptionBody }>(
+  app.post(
     '/api/v1/push/subscriptions',
     {
       schema: {

@@ -1,7 +1,9 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Feature } from '../context.ts';
 import { requireRole, userOf } from '../http/auth-guard.ts';
 import { ApiError, errors } from '../http/errors.ts';
+import { answerObject, idParams, nullableInteger, nullableText } from '../http/schemas.ts';
 import { MENTOR_ROLE } from '../chats/routes.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -24,6 +26,34 @@ interface UserPackageRow {
   lastName: string | null;
 }
 
+const userPackages = {
+  type: 'array',
+  items: answerObject({
+    id: { type: 'integer' },
+    chatId: nullableInteger,
+    title: { type: 'string' },
+    durationInDays: { type: 'integer' },
+    price: { type: 'integer' },
+    deadlineDate: { type: 'string' },
+    startedAt: nullableText,
+    endAt: nullableText,
+    dailyStartTime: nullableText,
+    dailyEndTime: nullableText,
+    isActive: { type: 'boolean' },
+    supportUserFullName: { type: 'string' },
+  }),
+} as const;
+
+const mentorPackages = {
+  type: 'array',
+  items: answerObject({
+    supportPackageId: { type: 'integer' },
+    courseName: { type: 'string' },
+    dailyStartTime: nullableText,
+    dailyEndTime: nullableText,
+  }),
+} as const;
+
 const USER_PACKAGE_SELECT = `
   SELECT up.id, up.chat_id AS chatId, p.title, p.duration_in_days AS durationInDays, p.price,
          up.deadline_date AS deadlineDate, up.started_at AS startedAt, up.end_at AS endAt,
@@ -35,13 +65,13 @@ const USER_PACKAGE_SELECT = `
 
 /** The learner's bought support packages, starting one (which opens its chat), and the mentor's packages. */
 export const supportRoutes: Feature = (app, ctx) => {
-  const userPackages = ctx.db.prepare<[number], UserPackageRow>(`${USER_PACKAGE_SELECT} WHERE up.user_id = ? ORDER BY up.id`);
+  const packagesOf = ctx.db.prepare<[number], UserPackageRow>(`${USER_PACKAGE_SELECT} WHERE up.user_id = ? ORDER BY up.id`);
   const userPackage = ctx.db.prepare<[number, number], UserPackageRow>(`${USER_PACKAGE_SELECT} WHERE up.id = ? AND up.user_id = ?`);
   const insertChat = ctx.db.prepare(
     `INSERT INTO chats (support_package_id, user_support_package_id, learner_id, mentor_id, created_at) VALUES (?, ?, ?, ?, ?)`,
   );
   const markStarted = ctx.db.prepare('UPDATE user_support_packages SET started_at = ?, end_at = ?, chat_id = ? WHERE id = ?');
-  const mentorPackages = ctx.db.prepare<
+  const packagesOfMentor = ctx.db.prepare<
     [number],
     { supportPackageId: number; courseName: string; dailyStartTime: string | null; dailyEndTime: string | null }
   >(
@@ -49,9 +79,9 @@ export const supportRoutes: Feature = (app, ctx) => {
        FROM support_packages WHERE mentor_id = ? ORDER BY id`,
   );
 
-  app.get('/api/v1/UserSupportPackages', async (request) => {
+  app.get('/api/v1/UserSupportPackages', { schema: { response: { 200: userPackages } } }, async (request) => {
     const user = userOf(request);
-    return userPackages.all(user.id).map(packageJson);
+    return packagesOf.all(user.id).map(packageJson);
   });
 
   // The start carries no body, but clients may still label it as JSON.
@@ -66,14 +96,14 @@ export const supportRoutes: Feature = (app, ctx) => {
         done(errors.badRequest('اطلاعات ارسال شده معتبر نیست', 'Validation'), undefined);
       }
     });
-    return scope;
+    return scope.withTypeProvider<JsonSchemaToTsProvider>();
   };
   app.register(async (scope) => startScope(scope).put(
     '/api/v1/UserSupportPackages/:id/start',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { schema: { params: idParams, response: { 200: answerObject({ chatId: { type: 'integer' } }) } } },
     async (request) => {
       const user = userOf(request);
-      const { id } = request.params as { id: number };
+      const { id } = request.params;
       const start = ctx.db.transaction(() => {
         const row = userPackage.get(id, user.id);
         if (!row) throw errors.notFound('بسته پشتیبانی پیدا نشد', 'Support_Package_Not_Found');
@@ -89,9 +119,9 @@ export const supportRoutes: Feature = (app, ctx) => {
     },
   ));
 
-  app.get('/api/v1/MentorSupportPackages', async (request) => {
+  app.get('/api/v1/MentorSupportPackages', { schema: { response: { 200: mentorPackages } } }, async (request) => {
     const user = requireRole(request, MENTOR_ROLE);
-    return mentorPackages.all(user.id);
+    return packagesOfMentor.all(user.id);
   });
 };
 

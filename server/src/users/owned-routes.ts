@@ -16,6 +16,7 @@ const ownedList = {
     type: 'object',
     required: ['id', 'title', 'subTitle', 'coverImageRelativePath'],
     properties: { id: { type: 'integer' }, title: { type: 'string' }, subTitle: { type: 'string' }, coverImageRelativePath: { type: 'string' } },
+    additionalProperties: false,
   },
 } as const;
 
@@ -28,11 +29,6 @@ function readFlag(value: string | undefined): boolean {
   if (lower === 'true') return true;
   if (lower === 'false') return false;
   throw errors.badRequest('اطلاعات ارسال شده معتبر نیست', 'Validation');
-}
-
-interface OwnedCoursesQuery {
-  hasLicense?: string;
-  ShouldFetchFreeCourses?: string;
 }
 
 // What the learner owns: "my courses", "my licences" and "my products". Newest first; an owned item
@@ -53,7 +49,7 @@ export const ownedRoutes: Feature = (app, ctx) => {
       ORDER BY up.created_at DESC, up.id DESC`,
   );
 
-  app.get<{ Querystring: OwnedCoursesQuery }>(
+  app.get(
     '/api/v1/users/courses',
     {
       schema: {

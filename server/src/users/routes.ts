@@ -5,6 +5,7 @@ import type { Feature } from '../context.ts';
 import { asciiDigits } from '../auth/phone.ts';
 import { userOf } from '../http/auth-guard.ts';
 import { errors } from '../http/errors.ts';
+import { nullableText } from '../http/schemas.ts';
 import { readImageForm, type UploadedImage } from './form.ts';
 import { isValidNationalCode } from './national-code.ts';
 import { nameField } from './names.ts';
@@ -19,7 +20,6 @@ export interface UserJson {
   profileImageRelativePath: string | null;
 }
 
-const nullableText = { type: ['string', 'null'] } as const;
 const userResponse = {
   type: 'object',
   required: ['id', 'phoneNumber', 'status', 'firstName', 'lastName', 'nationalCode', 'profileImageRelativePath'],
@@ -32,6 +32,7 @@ const userResponse = {
     nationalCode: nullableText,
     profileImageRelativePath: nullableText,
   },
+  additionalProperties: false,
 } as const;
 const multipartSchema = { consumes: ['multipart/form-data'] };
 /** These routes take pictures, so a slow phone may send them for longer than an ordinary request. */
