@@ -7,6 +7,7 @@ import { ApiError, errors } from '../http/errors.ts';
 import { perUserPerHour } from '../http/rate-limits.ts';
 import { DiscountUses } from './discount-uses.ts';
 import { discountAmountFor, discountByCode, discountErrors, findProduct, priceOf, type Product } from './pricing.ts';
+import { isKnownCity } from './provinces.ts';
 import { OrderState } from './schema.ts';
 
 const idParams = {
@@ -247,6 +248,10 @@ export const ordersRoutes: Feature = (app, ctx) => {
         description: (body.address.description ?? '').trim(),
       };
       if (!address.province || !address.city) throw orderErrors.missingAddress('شهر و استان خود');
+      // The cart's pickers offer only the table's pairs; anything else is a parcel posted nowhere.
+      if (!isKnownCity(address.province, address.city)) {
+        throw errors.badRequest('استان و شهر خود را از فهرست استان‌ها و شهرها انتخاب کنید', 'Unknown_City');
+      }
       if (!address.address) throw orderErrors.missingAddress('آدرس خود');
       if (!address.postalCode) throw orderErrors.missingAddress('کد پستی خود');
       const product = findProduct(db, 1, body.physicalProductId);
