@@ -228,6 +228,34 @@ function focusRingShown(page: Page) {
   });
 }
 
+test.describe('with taps alone', () => {
+  test('focus the app moves itself draws no ring until a key is used', async ({ app, server }) => {
+    const phone = '09121113366';
+    await app.goto('/');
+    await app.getByRole('button', { name: 'ورود / ثبت‌نام' }).click();
+    await typePhone(app, phone);
+    await app.getByRole('button', { name: 'ادامه' }).click();
+    const code = app.getByRole('textbox', { name: 'کد ورود' });
+    await expect(code).toBeFocused();
+    await code.pressSequentially(await latestCode(server.url, phone));
+
+    // The main page took focus (for a screen reader) but a learner who tapped and typed sees no ring on its first button.
+    await expect(app.getByRole('navigation', { name: 'بخش‌ها' })).toBeVisible();
+    await expect.poll(async () => (await focused(app)).route).toBe('/');
+    expect((await focused(app)).where).not.toBe('body');
+    expect(await focusRingShown(app)).toBe(false);
+
+    // Nor after a reload, before anything is touched.
+    await app.reload();
+    await expect.poll(async () => (await focused(app)).route).toBe('/');
+    expect(await focusRingShown(app)).toBe(false);
+
+    // From the first Tab on, the ring shows where focus is.
+    await app.keyboard.press('Tab');
+    expect(await focusRingShown(app)).toBe(true);
+  });
+});
+
 test.describe('with a keyboard alone', () => {
   test('a learner signs in, and focus lands on each new screen rather than the page body', async ({ app, server }) => {
     const phone = '09121113355';
@@ -235,6 +263,9 @@ test.describe('with a keyboard alone', () => {
     await expect(app.getByRole('button', { name: 'ورود / ثبت‌نام' })).toBeVisible();
     await expect.poll(async () => (await focused(app)).where).not.toBe('body');
 
+    await tabTo(app, /^ورود \/ ثبت‌نام$/);
+    // Landed there by the app, before any key, it draws no ring; a key's first press brings it.
+    await app.keyboard.press('Shift+Tab');
     await tabTo(app, /^ورود \/ ثبت‌نام$/);
     expect(await focusRingShown(app)).toBe(true);
     await app.keyboard.press('Enter');

@@ -181,3 +181,25 @@ test('covers seen once are kept in the picture cache and later screens in the sc
     await app.context().setOffline(false);
   }
 });
+
+test("signing out takes the person's chat pictures out of the picture cache, and leaves the catalogue's", async ({ app, server }) => {
+  await app.goto('/');
+  await workerReady(app);
+  await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await signIn(app, server.url, phone);
+  await coursesTab(app).click();
+  await expect(app.getByTestId('courses-page').locator('img[src*="/files/catalogue/"]').first()).toHaveJSProperty('complete', true);
+  await mainTabBar(app).getByRole('tab', { name: 'پشتیبانی' }).click();
+  await app.locator('.support-card').nth(1).click();
+  const own = (paths: string[]) => paths.filter((path) => path.startsWith('/files/') && !path.startsWith('/files/catalogue/'));
+  await expect.poll(async () => own(await runtimeCached(app, 'images')).length).toBeGreaterThan(0);
+
+  await app.goBack();
+  await mainTabBar(app).getByRole('tab', { name: 'حساب من' }).click();
+  await app.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+  await app.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
+  await expect(app.getByRole('textbox', { name: 'شماره موبایل' })).toBeVisible();
+  const left = await runtimeCached(app, 'images');
+  expect(own(left)).toEqual([]);
+  expect(left.some((path) => path.startsWith('/files/catalogue/'))).toBe(true);
+});

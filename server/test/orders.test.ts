@@ -357,6 +357,9 @@ describe('paying for a physical product', () => {
     [{ ...address, postalCode: '' }, 'Address_Incomplete'],
     [{ ...address, postalCode: '12a45' }, 'Validation'],
     [{ province: 'قم' }, 'Validation'],
+    [{ ...address, province: 'قم', city: 'تبریز' }, 'Unknown_City'],
+    [{ ...address, province: 'استان ساختگی', city: 'شهر ساختگی' }, 'Unknown_City'],
+    [{ ...address, province: '__proto__', city: 'constructor' }, 'Unknown_City'],
   ])('refuses the address %j', async (badAddress, code) => {
     const answer = await call('POST', '/api/v1/Payment/payPhysicalProduct', tokens.pending, { physicalProductId: PRODUCT, isFromPwa: false, address: badAddress, discountId: null });
     expect(answer.status).toBe(400);

@@ -8,6 +8,7 @@ import { perUserPerHour } from '../http/rate-limits.ts';
 import { answerObject, emptyAnswer, idParams, nullableText, text } from '../http/schemas.ts';
 import { DiscountUses } from './discount-uses.ts';
 import { discountAmountFor, discountErrors, priceOf } from './pricing.ts';
+import { isKnownCity } from './provinces.ts';
 import { OrderState } from './schema.ts';
 import { OrderStore, type Product, type ShippingAddress } from './store.ts';
 
@@ -215,6 +216,10 @@ export const ordersRoutes: Feature = (app, ctx) => {
         description: (body.address.description ?? '').trim(),
       };
       if (!address.province || !address.city) throw orderErrors.missingAddress('شهر و استان خود');
+      // The cart's pickers offer only the table's pairs; anything else is a parcel posted nowhere.
+      if (!isKnownCity(address.province, address.city)) {
+        throw errors.badRequest('استان و شهر خود را از فهرست استان‌ها و شهرها انتخاب کنید', 'Unknown_City');
+      }
       if (!address.address) throw orderErrors.missingAddress('آدرس خود');
       if (!address.postalCode) throw orderErrors.missingAddress('کد پستی خود');
       const product = store.productForSale(ProductKind.physicalProduct, body.physicalProductId);

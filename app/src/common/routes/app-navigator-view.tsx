@@ -3,6 +3,7 @@ import { LoadErrorBoundary } from '../widgets/load-error-boundary';
 import { Spinner } from '../widgets/spinner';
 import type { RouteNavigator } from './navigation-key';
 import type { NavigatorController, NavigatorEntry } from './navigator-controller';
+import { focusQuietly } from './input-modality';
 import { landFocusWhenReady } from './page-focus';
 
 interface RouteScope {
@@ -90,7 +91,7 @@ function PageLayer({
     if (!isCurrent || !element) return undefined;
     const previous = lastFocused.current;
     if (previous?.isConnected && element.contains(previous) && previous.getClientRects().length > 0) {
-      previous.focus({ preventScroll: true });
+      focusQuietly(previous);
       return undefined;
     }
     return landFocusWhenReady(element);

@@ -1,3 +1,5 @@
+import { focusQuietly } from './input-modality';
+
 /** What can take focus by Tab, in document order. */
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -28,7 +30,7 @@ export function focusLanding(container: HTMLElement): boolean {
   const target = landingOf(container);
   if (!target) return false;
   if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
-  target.focus({ preventScroll: true });
+  focusQuietly(target);
   return document.activeElement === target;
 }
 

@@ -1,12 +1,31 @@
+import { useEffect, useRef } from 'react';
+import { BrowserPageSignals, type PageSignals } from '../platform/page-signals';
 import './feedback.css';
 
 export interface DefaultErrorWidgetProps {
   message?: string;
   onRetry: () => void;
+  /** Where the network's return is heard; the browser's by default. */
+  signals?: PageSignals;
 }
 
-/** Shown in place of content that couldn't be loaded: the message and a retry button. */
-export function DefaultErrorWidget({ message, onRetry }: DefaultErrorWidgetProps) {
+const browserSignals = new BrowserPageSignals();
+
+/**
+ * Shown in place of content that couldn't be loaded: the message and a retry button. When the
+ * network comes back it retries by itself, so a learner whose connection dropped isn't left on
+ * the error until they find the button.
+ */
+export function DefaultErrorWidget({ message, onRetry, signals = browserSignals }: DefaultErrorWidgetProps) {
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  useEffect(
+    () =>
+      signals.listen((signal) => {
+        if (signal === 'online') retry.current();
+      }),
+    [signals],
+  );
   return (
     <div className="default-error-widget" dir="rtl">
       <p className="default-error-widget__message" title={message}>

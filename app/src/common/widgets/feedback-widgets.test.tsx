@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { PageSignal, PageSignals } from '../platform/page-signals';
 import { showToast, ToastType } from '../tools/toast';
 import { DefaultErrorWidget } from './default-error-widget';
 import { DefaultLoadingWidget } from './default-loading-widget';
@@ -10,6 +11,34 @@ describe('DefaultErrorWidget', () => {
     render(<DefaultErrorWidget message="مشکل در ارتباط با سرور" onRetry={onRetry} />);
     expect(screen.getByText('مشکل در ارتباط با سرور')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries by itself when the network comes back, and stops listening once gone', () => {
+    const onRetry = vi.fn();
+    const listeners = new Set<(signal: PageSignal) => void>();
+    const signals: PageSignals = {
+      listen(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const fire = (signal: PageSignal) => act(() => listeners.forEach((listener) => listener(signal)));
+    const view = render(<DefaultErrorWidget message="مشکل در ارتباط با سرور" onRetry={onRetry} signals={signals} />);
+    fire('visible');
+    expect(onRetry).not.toHaveBeenCalled();
+    fire('online');
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('is heard through the browser: its online event retries', () => {
+    const onRetry = vi.fn();
+    render(<DefaultErrorWidget message="مشکل در ارتباط با سرور" onRetry={onRetry} />);
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

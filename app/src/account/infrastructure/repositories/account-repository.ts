@@ -10,6 +10,7 @@ import type {
   SignedInSession,
 } from '../providers/api-account-provider';
 import type { LocalAccountProvider } from '../providers/local-account-provider';
+import { forgetPeoplesPictures } from '../../../common/platform/cached-pictures';
 import { BrowserCrossWindowLock, type CrossWindowLock } from '../../../common/platform/cross-window-lock';
 
 /** The account service: server calls joined with the device store, and the signed-in user in memory. */
@@ -175,6 +176,8 @@ export class AccountRepository {
     // The old session's token must not go out with the next user's first requests.
     this.apiProvider.clearAuthToken();
     await this.localProvider.clear();
+    // The worker keeps pictures seen: this person's chat and profile pictures go with them.
+    await forgetPeoplesPictures().catch(() => 0);
   }
 
   /**
