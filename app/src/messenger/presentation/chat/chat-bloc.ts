@@ -260,6 +260,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.chatId = event.chatId;
     emit(new LoadingState(event));
     try {
+      // Only the visit's first page waits for the outbox; later pages are asked for at once.
       if (!this.outboxLoaded) await this.beginVisit();
       const place: PagePlace =
         !this.messages || event.lastMessageId === undefined ? 'newest' : event.direction === PaginationDirection.forward ? 'older' : 'newer';
