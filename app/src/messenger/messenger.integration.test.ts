@@ -323,7 +323,7 @@ describe('a drop of the connection with the chat open and closed', () => {
     const stored = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ? AND text = ?').get(chatId, text) as { n: number };
     expect(stored.n).toBe(1);
     expect(reopened.messages!.filter((m) => m.text === text)).toHaveLength(1);
-    expect(learner.repository.getOutbox(chatId)).toEqual([]);
+    expect(await learner.repository.getOutbox(chatId)).toEqual([]);
     open.close();
     reopened.close();
   }, 60_000);

@@ -46,7 +46,7 @@ describe('LocalMessengerProvider over the encrypted box store', () => {
     await account.put('tokenKey', 'access');
     const drafts = new LocalMessengerProvider(store);
     const mapper = new MessengerMapper(
-      new MessengerRepository(drafts, {} as unknown as ApiMessengerProvider, {} as unknown as SocketMessengerProvider),
+      new MessengerRepository(drafts, {} as unknown as ApiMessengerProvider, { forgetUnsentFiles: async () => undefined } as unknown as SocketMessengerProvider),
     );
     await mapper.ensureInitialized();
     await drafts.saveDraftMessage(Draft.create({ roomId: 12, text: 'نیمه‌نوشته' }));

@@ -4,14 +4,36 @@ import { Message } from '../../domain/message';
 import { SendingStatus } from '../../domain/messenger-enums';
 
 export const MESSENGER_BOX_NAME = 'messengerBoxKey';
-/** Texts sent from this device that the server hasn't confirmed, one entry per message. */
+/** Messages sent from this device that the server hasn't confirmed, one entry per message. */
 export const OUTBOX_BOX_NAME = 'messengerOutboxBox';
 
 const outboxKey = (chatId: number, trackId: string) => `${chatId}/${trackId}`;
 
+/** A picked video's cover, which the message's JSON leaves out, rides beside it in the entry. */
+const COVER_KEY = 'videoCover';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+function readEntry(value: unknown): Message {
+  const json: unknown = JSON.parse(String(value));
+  const message = Message.fromJson(json);
+  const cover = (json as { [COVER_KEY]?: unknown })[COVER_KEY];
+  if (typeof cover !== 'string' || !message.chatFile) return message;
+  return message.copyWith({ chatFile: message.chatFile.copyWith({ videoCover: fromBase64(cover) }) });
+}
+
 /**
- * Unsent drafts, one text per conversation, and the outbox of texts still sending, in
- * the encrypted box store.
+ * Unsent drafts, one text per conversation, and the outbox of messages still sending, in
+ * the encrypted box store. A file message's entry describes its file; the bytes are kept
+ * elsewhere, in the app's file store.
  */
 export class LocalMessengerProvider {
   private box?: SecureBox;
@@ -39,7 +61,10 @@ export class LocalMessengerProvider {
     await this.opened().put(String(draft.roomId), draft.text ?? null);
   }
 
-  /** The chat's waiting texts, oldest first, marked as sending; an entry that no longer reads is dropped. */
+  /**
+   * The chat's waiting messages, oldest first: texts marked sending, files (never sent again
+   * on their own) failed. An entry that no longer reads is dropped.
+   */
   getOutbox(chatId: number): Message[] {
     const outbox = this.openedOutbox();
     const prefix = `${chatId}/`;
@@ -47,8 +72,10 @@ export class LocalMessengerProvider {
     for (const key of outbox.keys) {
       if (!key.startsWith(prefix)) continue;
       try {
-        const message = Message.fromJson(JSON.parse(String(outbox.get(key))));
-        if (message.trackId !== undefined && message.text) messages.push(message.copyWith({ sendingStatus: SendingStatus.sending }));
+        const message = readEntry(outbox.get(key));
+        if (message.trackId === undefined) continue;
+        if (message.chatFile) messages.push(message.copyWith({ sendingStatus: SendingStatus.failed }));
+        else if (message.text) messages.push(message.copyWith({ sendingStatus: SendingStatus.sending }));
       } catch (error) {
         console.debug(`outbox entry dropped: ${String(error)}`);
         outbox.delete(key).catch((deleteError: unknown) => console.debug(String(deleteError)));
@@ -59,7 +86,20 @@ export class LocalMessengerProvider {
 
   async saveOutboxMessage(chatId: number, message: Message): Promise<void> {
     if (message.trackId === undefined) throw new Error('An outbox message needs its trackId');
-    await this.openedOutbox().put(outboxKey(chatId, message.trackId), JSON.stringify(message.toJson()));
+    const cover = message.chatFile?.videoCover;
+    const entry = cover ? { ...message.toJson(), [COVER_KEY]: toBase64(cover) } : message.toJson();
+    await this.openedOutbox().put(outboxKey(chatId, message.trackId), JSON.stringify(entry));
+  }
+
+  /** The entry of `trackId` is a file message's (whose bytes are kept elsewhere). */
+  outboxHasFile(chatId: number, trackId: string): boolean {
+    const value = this.openedOutbox().get(outboxKey(chatId, trackId));
+    if (value === undefined) return false;
+    try {
+      return readEntry(value).chatFile !== undefined;
+    } catch {
+      return false;
+    }
   }
 
   async removeOutboxMessage(chatId: number, trackId: string): Promise<void> {

@@ -21,8 +21,20 @@ export function chatFilePath(relativePathOrUrl: string): string {
   return `${CHAT_FILES_DIRECTORY}/${lastSegment(relativePathOrUrl)}`;
 }
 
+/** Where the bytes of a file this device sent are kept until the server has them. */
+export function unsentFilePath(trackId: string): string {
+  return `${CHAT_FILES_DIRECTORY}/unsent-${trackId}`;
+}
+
 /** Sends through the hub, and moves chat files up and down with progress. */
 export class SocketMessengerProvider {
+  /**
+   * This run's unsent files, by trackId, and the end of their writing: a later read needs
+   * no disk, a delete waits for the write, and a file whose write failed still shows and
+   * retries until the app is closed.
+   */
+  private readonly unsent = new Map<string, { readonly file: File; readonly written: Promise<void> }>();
+
   constructor(
     private readonly socket: Socket,
     private readonly request: Request,
@@ -87,6 +99,33 @@ export class SocketMessengerProvider {
   /** Keeps a copy of a file this device sent, so it is never downloaded again. */
   async keepSentFile(relativePath: string, file: Blob): Promise<void> {
     await this.files.write(chatFilePath(relativePath), file);
+  }
+
+  /** Keeps the bytes of a file being sent, so a reload can still retry it. */
+  keepUnsentFile(trackId: string, file: File): Promise<void> {
+    const writing = this.files.write(unsentFilePath(trackId), file);
+    this.unsent.set(trackId, { file, written: writing.catch(() => undefined) });
+    return writing;
+  }
+
+  /** The kept file of `trackId`, under `name`; undefined when its bytes are gone. */
+  async unsentFile(trackId: string, name: string): Promise<File | undefined> {
+    const held = this.unsent.get(trackId);
+    if (held) return held.file;
+    const stored = await this.files.read(unsentFilePath(trackId));
+    return stored && new File([stored], name, { type: stored.type });
+  }
+
+  async dropUnsentFile(trackId: string): Promise<void> {
+    const held = this.unsent.get(trackId);
+    this.unsent.delete(trackId);
+    await held?.written;
+    await this.files.delete(unsentFilePath(trackId));
+  }
+
+  /** Sign-out: this run's unsent files go; a write still under way is deleted once it ends. */
+  async forgetUnsentFiles(): Promise<void> {
+    await Promise.all([...this.unsent.keys()].map((trackId) => this.dropUnsentFile(trackId)));
   }
 
   hasFile(relativePath: string): Promise<boolean> {

@@ -66,23 +66,53 @@ export class MessengerRepository {
     return this.local.saveDraftMessage(draft);
   }
 
-  getOutbox(chatId: number): Message[] {
-    return this.local.getOutbox(chatId);
+  /**
+   * The chat's messages this device sent that the server hasn't confirmed, oldest first, files
+   * with their kept bytes. A file whose bytes are gone can't be sent any more: its entry goes.
+   */
+  async getOutbox(chatId: number): Promise<Message[]> {
+    const messages = await Promise.all(
+      this.local.getOutbox(chatId).map(async (message): Promise<Message | undefined> => {
+        const chatFile = message.chatFile;
+        if (!chatFile) return message;
+        const file = await this.socket.unsentFile(message.trackId!, chatFile.originalName ?? 'File');
+        if (file) return message.copyWith({ chatFile: chatFile.copyWith({ file }) });
+        console.debug(`outbox file gone: ${message.trackId}`);
+        await this.local.removeOutboxMessage(chatId, message.trackId!);
+        return undefined;
+      }),
+    );
+    return messages.filter((message) => message !== undefined);
   }
 
-  saveOutboxMessage(chatId: number, message: Message): Promise<void> {
-    return this.local.saveOutboxMessage(chatId, message);
+  /**
+   * Keeps a message until the server confirms it: its entry in the outbox, and a file's bytes
+   * in the file store. The entry is kept even when the bytes can't be: this run still holds them.
+   */
+  async saveOutboxMessage(chatId: number, message: Message): Promise<void> {
+    const file = message.chatFile?.file;
+    const [entry, bytes] = await Promise.allSettled([
+      this.local.saveOutboxMessage(chatId, message),
+      file && message.trackId !== undefined ? this.socket.keepUnsentFile(message.trackId, file) : undefined,
+    ]);
+    if (entry.status === 'rejected') {
+      if (file && message.trackId !== undefined) await this.socket.dropUnsentFile(message.trackId).catch(() => undefined);
+      throw entry.reason;
+    }
+    if (bytes.status === 'rejected') throw bytes.reason;
   }
 
-  removeOutboxMessage(chatId: number, trackId: string): Promise<void> {
-    return this.local.removeOutboxMessage(chatId, trackId);
+  /** The message reached the server, or was given up: its entry and any kept bytes go. */
+  async removeOutboxMessage(chatId: number, trackId: string): Promise<void> {
+    const hadFile = this.local.outboxHasFile(chatId, trackId);
+    await Promise.all([this.local.removeOutboxMessage(chatId, trackId), hadFile ? this.socket.dropUnsentFile(trackId) : undefined]);
   }
 
   ensureInitialized(): Promise<void> {
     return this.local.ensureInitialized();
   }
 
-  logout(): Promise<void> {
-    return this.local.clear();
+  async logout(): Promise<void> {
+    await Promise.all([this.local.clear(), this.socket.forgetUnsentFiles()]);
   }
 }

@@ -83,17 +83,35 @@ class FakeRepository {
   async ensureConnected() {
     this.connects++;
   }
-  /** The device's outbox, by chat, as the encrypted box would keep it. */
+  /** The device's outbox, by chat, as the encrypted box keeps it: what each message's JSON holds. */
   readonly outbox = new Map<number, Map<string, Message>>();
-  getOutbox(chatId: number) {
-    return [...(this.outbox.get(chatId)?.values() ?? [])];
+  /** The bytes of the outbox's files, by trackId, as the file store keeps them. */
+  readonly unsentBytes = new Map<string, Blob>();
+  failKeepingBytes = false;
+  /** Texts come back sending and files failed; a file whose bytes are gone doesn't come back. */
+  async getOutbox(chatId: number) {
+    const messages: Message[] = [];
+    for (const message of this.outbox.get(chatId)?.values() ?? []) {
+      const chatFile = message.chatFile;
+      const bytes = chatFile && this.unsentBytes.get(message.trackId!);
+      if (!chatFile) messages.push(message.copyWith({ sendingStatus: SendingStatus.sending }));
+      else if (bytes) {
+        const file = new File([bytes], chatFile.originalName!);
+        messages.push(message.copyWith({ chatFile: chatFile.copyWith({ file }), sendingStatus: SendingStatus.failed }));
+      }
+    }
+    return messages;
   }
   async saveOutboxMessage(chatId: number, message: Message) {
     if (!this.outbox.has(chatId)) this.outbox.set(chatId, new Map());
-    this.outbox.get(chatId)!.set(message.trackId!, message);
+    this.outbox.get(chatId)!.set(message.trackId!, Message.fromJson(message.toJson()));
+    const file = message.chatFile?.file;
+    if (file && this.failKeepingBytes) throw new DOMException('The disk is full.', 'QuotaExceededError');
+    if (file) this.unsentBytes.set(message.trackId!, file);
   }
   async removeOutboxMessage(chatId: number, trackId: string) {
     this.outbox.get(chatId)?.delete(trackId);
+    this.unsentBytes.delete(trackId);
   }
   hub(name: string, data: unknown) {
     this.socketEvents.add(new SocketEvent(name, data));
@@ -1034,7 +1052,7 @@ describe('ChatBloc outbox of texts still sending', () => {
     expect(second.repository.connects).toBe(1);
 
     second.repository.hub('MessageSent', { trackId: trackIds[0], messageId: 6 });
-    expect(second.repository.getOutbox(CHAT).map((m) => m.trackId)).toEqual([trackIds[1]]);
+    expect((await second.repository.getOutbox(CHAT)).map((m) => m.trackId)).toEqual([trackIds[1]]);
     // Another page of this visit doesn't resend; a reconnection resends what still waits.
     second.bloc.add(new InitialChat(CHAT, 5));
     await settle();
@@ -1067,8 +1085,8 @@ describe('ChatBloc outbox of texts still sending', () => {
     await settle();
     expect(ids(bloc)).toEqual([6, 5]);
     expect(repository.sent).toHaveLength(0);
-    expect(repository.getOutbox(CHAT)).toEqual([]);
-    expect(repository.getOutbox(7 + CHAT)).toHaveLength(1);
+    expect(await repository.getOutbox(CHAT)).toEqual([]);
+    expect(await repository.getOutbox(7 + CHAT)).toHaveLength(1);
   });
 });
 
@@ -1167,31 +1185,122 @@ describe('ChatBloc keeping every device and the shown rows in step', () => {
     expect(bloc.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent });
   });
 
-  it('shows a failed upload again on the next visit, until it is removed', async () => {
-    const first = setup(async () => [serverMessage(5)]);
-    first.bloc.add(new InitialChat(CHAT, undefined));
-    await settle();
-    first.bloc.add(new SendMessage({ file: new File(['abc'], 'b.pdf'), fileType: FileType.file }));
-    await settle();
-    const trackId = first.bloc.messages![0].trackId!;
-    first.repository.uploads[0].reject(new Error('network'));
-    await settle();
-    first.bloc.close();
+});
 
-    const visit = async () => {
-      const next = setup(async () => [serverMessage(5)]);
-      next.bloc.add(new InitialChat(CHAT, undefined));
-      await settle();
-      return next;
-    };
-    const second = await visit();
-    expect(second.bloc.messages!.map((m) => [m.trackId ?? m.id, m.sendingStatus])).toEqual([
-      [trackId, SendingStatus.failed],
+describe('ChatBloc outbox of files not yet uploaded', () => {
+  /** A screen of the chat over the device's storage (`repository`), its newest page loaded. */
+  async function visit(repository: FakeRepository) {
+    Injections.override(MessengerRepository, repository as unknown as MessengerRepository);
+    const bloc = new ChatBloc(repository as unknown as MessengerRepository);
+    const states = recordStates(bloc);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    return { bloc, states };
+  }
+
+  /** Sends a voice message whose upload then fails, and closes the screen: the app is gone. */
+  async function failedVoice() {
+    const { repository, bloc } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ file: new File(['abc'], 'voice.ogg'), fileType: FileType.voice, voiceAmplitudeList: [3, 90, 255], voiceDurationInSeconds: 4 }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    repository.uploads[0].reject(new Error('network'));
+    await settle();
+    bloc.close();
+    return { repository, trackId };
+  }
+
+  const answer = (trackId: string, messageId = 6) =>
+    FileUploadResponse.fromJson({ roomId: CHAT, messageId, trackId, type: FileType.voice, relativePath: 'files/chats/v.ogg' });
+
+  it('shows a failed upload on the next visit as failed, never uploads it unasked, and retries it with the kept bytes under its trackId', async () => {
+    const { repository, trackId } = await failedVoice();
+    const { bloc, states } = await visit(repository);
+    const shown = bloc.messages![0];
+    expect([shown.trackId, shown.sendingStatus, ...ids(bloc)!.slice(1)]).toEqual([trackId, SendingStatus.failed, 5]);
+    expect(shown.chatFile).toMatchObject({ type: FileType.voice, originalName: 'voice.ogg', sizeInByte: 3, voiceAmplitudeList: [3, 90, 255], voiceDurationInSeconds: 4 });
+    repository.hub('Connected', []);
+    await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
+    expect(repository.uploads).toHaveLength(1);
+
+    bloc.add(new RetryUploadEvent(trackId));
+    await settle();
+    expect(bloc.messages![0].sendingStatus).toBe(SendingStatus.sending);
+    const retry = repository.uploads[1];
+    expect(retry.message.trackId).toBe(trackId);
+    expect(await retry.message.chatFile!.file!.text()).toBe('abc');
+    retry.resolve(answer(trackId));
+    await settle();
+    expect(bloc.messages![0]).toMatchObject({ id: 6, trackId, sendingStatus: SendingStatus.sent });
+    expect([repository.outbox.get(CHAT)?.size, repository.unsentBytes.size]).toEqual([0, 0]);
+    expect(repository.kept).toEqual(['files/chats/v.ogg']);
+  });
+
+  it('removes a failed upload from the list, the outbox and the kept bytes', async () => {
+    const { repository, trackId } = await failedVoice();
+    const { bloc } = await visit(repository);
+    bloc.add(new FileUploadCancelEvent(trackId));
+    await settle();
+    expect(ids(bloc)).toEqual([5]);
+    expect([repository.outbox.get(CHAT)?.size, repository.unsentBytes.size]).toEqual([0, 0]);
+    bloc.close();
+    expect(ids((await visit(repository)).bloc)).toEqual([5]);
+  });
+
+  it.each([
+    ['the upload’s answer', (upload: Upload, trackId: string) => upload.resolve(answer(trackId)), 0],
+    ['the newest page of the next visit', (upload: Upload) => upload.reject(new Error('the answer was lost')), 1],
+  ])('keeps a file in the outbox until the server has it, confirmed by %s, then lets go of its entry and bytes', async (_how, confirm, keptUntilVisit) => {
+    const { repository, bloc } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ file: new File(['abc'], 'notes.pdf'), fileType: FileType.file }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    expect([repository.outbox.get(CHAT)?.has(trackId), await repository.unsentBytes.get(trackId)?.text()]).toEqual([true, 'abc']);
+    bloc.close();
+    confirm(repository.uploads[0], trackId);
+    await settle();
+    expect([repository.outbox.get(CHAT)?.size, repository.unsentBytes.size]).toEqual([keptUntilVisit, keptUntilVisit]);
+    repository.pages = async () => [Message.fromJson({ id: 6, trackId, isSentByMe: true, chatFile: { type: FileType.file, relativePath: 'files/chats/n.pdf' } }), serverMessage(5)];
+    const next = await visit(repository);
+    expect(next.bloc.messages!.map((m) => [m.id, m.sendingStatus])).toEqual([
+      [6, undefined],
       [5, undefined],
     ]);
-    second.bloc.add(new FileUploadCancelEvent(trackId));
-    second.bloc.close();
-    expect(ids((await visit()).bloc)).toEqual([5]);
+    expect([repository.outbox.get(CHAT)?.size, repository.unsentBytes.size]).toEqual([0, 0]);
+  });
+
+  it('shows an upload still running from the last visit as sending, not failed', async () => {
+    const { repository, bloc } = setup(async () => [serverMessage(5)]);
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ file: new File(['abc'], 'notes.pdf'), fileType: FileType.file }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    bloc.close();
+    const next = await visit(repository);
+    expect(next.bloc.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.sending });
+    repository.uploads[0].resolve(answer(trackId));
+    await settle();
+    expect([repository.outbox.get(CHAT)?.size, repository.unsentBytes.size]).toEqual([0, 0]);
+  });
+
+  it('still uploads a file whose bytes the device could not keep, and says nothing of it', async () => {
+    const { repository, bloc, states } = setup(async () => [serverMessage(5)]);
+    repository.failKeepingBytes = true;
+    bloc.add(new InitialChat(CHAT, undefined));
+    await settle();
+    bloc.add(new SendMessage({ file: new File(['abc'], 'notes.pdf'), fileType: FileType.file }));
+    await settle();
+    const trackId = bloc.messages![0].trackId!;
+    expect(repository.uploads.map((u) => u.message.trackId)).toEqual([trackId]);
+    expect(states.some((s) => s instanceof ErrorState)).toBe(false);
+    repository.uploads[0].resolve(answer(trackId));
+    await settle();
+    expect(bloc.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent });
   });
 });
 
@@ -1217,7 +1326,7 @@ describe('ChatBloc when the server refuses a message', () => {
     repository.hub('MessageRefused', { code: 'supportEnded', message: ENDED, chatId: CHAT, trackId: refused, messageId: null });
     await settle();
     expect(ids(bloc)).toEqual([kept, 5]);
-    expect(repository.getOutbox(CHAT).map((m) => m.trackId)).toEqual([kept]);
+    expect((await repository.getOutbox(CHAT)).map((m) => m.trackId)).toEqual([kept]);
     expect(shown).toHaveBeenLastCalledWith(ENDED, expect.objectContaining({ type: toast.ToastType.error }));
     expect(shown).toHaveBeenCalledTimes(1);
 

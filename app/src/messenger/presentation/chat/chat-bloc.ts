@@ -49,23 +49,6 @@ import {
 } from './chat-states';
 import { Conversation, type PagePlace } from './conversation';
 
-/**
- * File messages of this device not yet taken by the server, by chat and trackId, for as long as
- * the app runs: one that failed, or whose screen was left mid-upload, shows again on the next
- * visit with retry and remove. (Their bytes can't go into the device's outbox as texts do.)
- */
-const unsentFiles = new Map<number, Map<string, Message>>();
-
-function keepUnsentFile(chatId: number, message: Message | undefined, trackId: string): void {
-  let chat = unsentFiles.get(chatId);
-  if (!message) {
-    chat?.delete(trackId);
-    return;
-  }
-  if (!chat) unsentFiles.set(chatId, (chat = new Map()));
-  chat.set(trackId, message);
-}
-
 /** A reply this close to its answered message scrolls there without loading a page. */
 export const SCROLL_WITHOUT_FETCH_DISTANCE = 14;
 
@@ -76,9 +59,10 @@ export const SCROLL_WITHOUT_FETCH_DISTANCE = 14;
  * What the screen shows is a `Conversation`, which derives the one newest-first list from
  * the pages, this device's messages still waiting and what the hub brought, and decides in
  * one place how a fresh page meets what arrived meanwhile. This class does the I/O around
- * it. Texts still waiting are also kept in the chat's outbox on the device, so closing the
- * screen loses none: the next visit shows them and resends each once, as does every
- * reconnection, after catching up with what changed meanwhile.
+ * it. Messages still waiting are also kept in the chat's outbox on the device, so closing
+ * the screen or the app loses none: the next visit shows them. Texts are resent once then,
+ * and on every reconnection after catching up with what changed meanwhile; a file shows
+ * failed, for the user to retry or remove (an upload is too big to send unasked).
  */
 export class ChatBloc extends DefaultBloc<DefaultState> {
   private readonly _socketSubscription: Subscription;
@@ -145,7 +129,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.on(DownloadFileProgressEvent, (event, emit) => emit(new DownloadFileProgressState(event.progress, event.messageId)));
     this.on(FileUploadCancelEvent, (event, emit) => {
       MessengerUploader.cancel(event.trackId);
-      if (this.chatId !== undefined) keepUnsentFile(this.chatId, undefined, event.trackId);
+      this.leaveOutbox(event.trackId);
       this.conversation.remove(event.trackId);
       emit(new FileUploadCancelState());
     });
@@ -240,29 +224,27 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     return page;
   }
 
-  /** This device's text `trackId` reached the server: it leaves the outbox. */
+  /** This device's message `trackId` reached the server, or was given up: it leaves the outbox. */
   private leaveOutbox(trackId: string): void {
     if (this.chatId === undefined) return;
-    keepUnsentFile(this.chatId, undefined, trackId);
     this.repository.removeOutboxMessage(this.chatId, trackId).catch((error: unknown) => console.debug(String(error)));
   }
 
   /**
    * On the first page of a visit: the hub is connected if it isn't (a connection that gave up
-   * is built anew), and the texts this chat's outbox still holds from earlier visits are shown.
+   * is built anew), and the messages this chat's outbox still holds from earlier visits are
+   * shown, before the page that may confirm them.
    */
-  private beginVisit(): void {
-    if (this.outboxLoaded) return;
+  private async beginVisit(): Promise<void> {
     this.outboxLoaded = true;
     this.repository.ensureConnected().catch((error: unknown) => console.debug(`hub not started: ${String(error)}`));
     try {
-      for (const message of this.repository.getOutbox(this.chatId!)) {
-        if (!this.conversation.isWaiting(message.trackId!)) this.conversation.send(message);
-      }
-      for (const [trackId, message] of unsentFiles.get(this.chatId!) ?? []) {
+      for (const message of await this.repository.getOutbox(this.chatId!)) {
+        const trackId = message.trackId!;
+        if (this.conversation.isWaiting(trackId)) continue;
         // An upload still running from the last visit ends on its own; the newest page confirms it.
-        const status = MessengerUploader.tokens.has(trackId) ? SendingStatus.sending : SendingStatus.failed;
-        if (!this.conversation.isWaiting(trackId)) this.conversation.send(message.copyWith({ sendingStatus: status }));
+        const uploading = message.chatFile !== undefined && MessengerUploader.tokens.has(trackId);
+        this.conversation.send(uploading ? message.copyWith({ sendingStatus: SendingStatus.sending }) : message);
       }
     } catch (error) {
       console.debug(`outbox not read: ${String(error)}`);
@@ -278,7 +260,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.chatId = event.chatId;
     emit(new LoadingState(event));
     try {
-      this.beginVisit();
+      // Only the visit's first page waits for the outbox; later pages are asked for at once.
+      if (!this.outboxLoaded) await this.beginVisit();
       const place: PagePlace =
         !this.messages || event.lastMessageId === undefined ? 'newest' : event.direction === PaginationDirection.forward ? 'older' : 'newer';
       await this.loadPage(event.lastMessageId, event.direction, place);
@@ -392,13 +375,13 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         sendingStatus: SendingStatus.sending,
       });
       this.conversation.send(message);
+      // Kept on the device until the server confirms it, so closing the screen or the app loses
+      // nothing; a device that can't keep it still sends it.
+      this.repository.saveOutboxMessage(chatId, message).catch((error: unknown) => console.debug(`outbox not written: ${String(error)}`));
       if (event.text === undefined || event.text === '') {
-        keepUnsentFile(chatId, message, message.trackId!);
         emit(new UploadFileProgressState(0, message.trackId!));
         this.upload(chatId, message, event, emit);
       } else {
-        // Kept on the device until the server confirms it, so closing the screen loses nothing.
-        this.repository.saveOutboxMessage(chatId, message).catch((error: unknown) => console.debug(`outbox not written: ${String(error)}`));
         await this.repository.sendTextMessage(chatId, message);
       }
       this.add(new CloseReplyMessageEvent());
@@ -426,7 +409,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   private completeUpload(sent: Message, response: FileUploadResponse | undefined): void {
     if (!response) return;
     const trackId = sent.trackId!;
-    if (this.chatId !== undefined) keepUnsentFile(this.chatId, undefined, trackId);
+    this.leaveOutbox(trackId);
     if (response.messageId !== undefined) {
       this.conversation.confirm(trackId, response.messageId, (m) =>
         m.copyWith({
