@@ -194,7 +194,7 @@ test.describe('main page', () => {
     }
   });
 
-  test("a tab whose code can't be fetched shows the connection panel in its place, and its retry loads it once back online", async ({ app, server }) => {
+  test("a tab whose code can't be fetched shows the connection panel in its place, and loads by itself once back online", async ({ app, server }) => {
     await signInThroughUi(app, server.url, '09120000002');
     await app.context().setOffline(true);
     await mainTabBar(app).getByRole('tab', { name: 'حساب من' }).click();
@@ -206,8 +206,8 @@ test.describe('main page', () => {
     await expect(app.locator('[data-tab="home"]')).toHaveAttribute('aria-selected', 'true');
     await mainTabBar(app).getByRole('tab', { name: 'حساب من' }).click();
     await expect(app.getByRole('tabpanel').getByText('مشکل در ارتباط با سرور')).toBeVisible();
+    // Back online, the panel retries without waiting for a tap.
     await app.context().setOffline(false);
-    await app.getByRole('tabpanel').getByRole('button', { name: 'تلاش دوباره' }).click();
     await expect(app.getByRole('navigation', { name: 'حساب کاربری' }).getByRole('button', { name: 'احراز هویت' })).toBeVisible();
   });
 

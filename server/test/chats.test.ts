@@ -204,7 +204,10 @@ describe('chat file upload', () => {
     const mentor = await connect(url, (await tokenFor(server.ctx, '09120000003')).token, ['receiveNewFile']);
     const learnersOtherTab = await connect(url, learner.token, ['receiveNewFile']);
     try {
+      // A WAV's header, then bytes that show whether the file is stored as sent.
       const bytes = new Uint8Array(1000).map((_, i) => i % 251);
+      bytes.set(new TextEncoder().encode('RIFF'), 0);
+      bytes.set(new TextEncoder().encode('WAVE'), 8);
       const replyTo = (
         server.ctx.db.prepare('SELECT id FROM chat_messages WHERE chat_id = ? AND text IS NOT NULL ORDER BY id DESC').get(chatId) as {
           id: number;
@@ -290,20 +293,24 @@ describe('chat file upload', () => {
     expect(server.ctx.db.prepare('SELECT 1 FROM chat_messages WHERE track_id = ?').get(`t-extra-${kind}`)).toBeUndefined();
   });
 
+  const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt '), Buffer.alloc(32)]);
   it.each([
-    ['a PNG', png, 200, undefined],
-    ['a JPEG', jpeg, 200, undefined],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 200, undefined],
-    ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 200, undefined],
-    ['an iPhone HEIC', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(12)]), 400, 'Heic_Not_Supported'],
-    ['text called a picture', Buffer.from('<html><script>alert(1)</script>'), 400, 'Not_An_Image'],
-    ['an empty file', Buffer.alloc(0), 400, 'Not_An_Image'],
-  ])('takes a picture message only when its bytes are a picture the app can show: %s', async (kind, bytes, status, code) => {
+    ['a PNG', '0', png, 200, undefined],
+    ['a JPEG', '0', jpeg, 200, undefined],
+    ['a GIF', '0', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 200, undefined],
+    ['a WebP', '0', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 200, undefined],
+    ['an iPhone HEIC', '0', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(12)]), 400, 'Heic_Not_Supported'],
+    ['text called a picture', '0', Buffer.from('<html><script>alert(1)</script>'), 400, 'Not_An_Image'],
+    ['an empty file', '0', Buffer.alloc(0), 400, 'Not_An_Image'],
+    ['a recorded voice note', '2', wav, 200, undefined],
+    ['a page called a voice note', '2', Buffer.from('<html><script>alert(1)</script>'), 400, 'Not_A_Voice'],
+    ['a WebP called a voice note', '2', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 400, 'Not_A_Voice'],
+  ])('takes a picture or voice message only when its bytes are of that kind: %s', async (kind, fileType, bytes, status, code) => {
     const learner = await tokenFor(server.ctx, '09120000002');
-    const trackId = `t-picture-${kind}`;
+    const trackId = `t-kind-${kind}`;
     const response = await fetch(`${url}/api/v1/chats/${chatId}/uploadFile`, {
       method: 'POST',
-      body: form({ trackId, fileType: '0' }, new Blob([bytes]), 'photo.png'),
+      body: form({ trackId, fileType }, new Blob([bytes]), fileType === '0' ? 'photo.png' : 'voice.wav'),
       headers: { authorization: `Bearer ${learner.token}` },
     });
     expect(response.status).toBe(status);

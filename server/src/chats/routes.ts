@@ -18,6 +18,13 @@ const supportEnded = () => new ApiError(403, 'Support_Package_Not_Active', 'مه
 /** The file parts an upload may carry: the file itself and a video's cover. */
 const UPLOAD_FILE_PARTS = ['file', 'thumbnailFile'] as const;
 const PICTURE = 0;
+const VOICE = 2;
+
+function voiceCheck(head: Buffer) {
+  if (head.subarray(0, 4).toString('latin1') !== 'RIFF' || head.subarray(8, 12).toString('latin1') !== 'WAVE') {
+    throw errors.badRequest('فایل صوتی ارسال شده معتبر نیست', 'Not_A_Voice');
+  }
+}
 
 /** What a chats-list row says about a file message. */
 const FILE_LABELS = ['تصویر', 'ویدیو', 'پیام صوتی', 'فایل'];
@@ -144,7 +151,8 @@ export const chatsRoutes: Feature = async (app, ctx) => {
       if (!request.isMultipart()) throw errors.badRequest('فایل ارسال نشده است', 'File_Required');
 
       const saved: string[] = [];
-      const fields: Record<string, string> = {};
+      // A Map: a part named like a property of every object (__proto__) is only a name here.
+      const fields = new Map<string, string>();
       const amplitudes: number[] = [];
       let file: { relativePath: string; originalName: string; size: number } | undefined;
       let thumbnail: string | undefined;
@@ -155,7 +163,7 @@ export const chatsRoutes: Feature = async (app, ctx) => {
           if (part.type === 'file') {
             // Past the support period, refused before a byte of a file is stored; an upload stored
             // before the end and sent again (its answer lost) is still answered.
-            if (!open && !store.byTrackId(chat.id, user.id, fields.trackId || null)) throw supportEnded();
+            if (!open && !store.byTrackId(chat.id, user.id, fields.get('trackId') || null)) throw supportEnded();
             // A part the route doesn't take, or one sent twice, is refused before it is written.
             const taken = part.fieldname === 'file' ? file : part.fieldname === 'thumbnailFile' ? thumbnail : 'unknown';
             if (taken !== undefined) throw errors.badRequest('فایل‌های ارسال شده معتبر نیست', 'Unexpected_File');
@@ -163,7 +171,7 @@ export const chatsRoutes: Feature = async (app, ctx) => {
             if (part.fieldname === 'file') {
               file = { relativePath, originalName: cleanName(part.filename), size: part.file.bytesRead };
             } else {
-              await requirePicture(relativePath);
+              await requireKind(relativePath, pictureCheck);
               thumbnail = relativePath;
             }
           } else if (part.fieldname === 'voiceAmplitudeList[]' || part.fieldname === 'voiceAmplitudeList') {
@@ -172,19 +180,21 @@ export const chatsRoutes: Feature = async (app, ctx) => {
             if (!Number.isFinite(value)) throw errors.badRequest('اطلاعات ارسال شده معتبر نیست', 'Validation');
             amplitudes.push(Math.trunc(value));
           } else {
-            fields[part.fieldname] = String(part.value);
+            fields.set(part.fieldname, String(part.value));
           }
         }
         if (!file) throw errors.badRequest('فایل ارسال نشده است', 'File_Required');
-        const fileType = intText(fields.fileType);
+        const fileType = intText(fields.get('fileType'));
         if (fileType === undefined || fileType < 0 || fileType >= FILE_TYPES) {
           throw errors.badRequest('نوع فایل معتبر نیست', 'Validation');
         }
         // The bubble draws a picture message as a picture: its bytes must be one the app can show.
-        if (fileType === PICTURE) await requirePicture(file.relativePath);
-        const trackId = fields.trackId ? fields.trackId : null;
+        if (fileType === PICTURE) await requireKind(file.relativePath, pictureCheck);
+        // A voice message is played as the WAV the app records; other bytes would never play.
+        if (fileType === VOICE) await requireKind(file.relativePath, voiceCheck);
+        const trackId = fields.get('trackId') || null;
         if (trackId !== null && trackId.length > MAX_TRACK_ID_LENGTH) throw errors.badRequest('اطلاعات ارسال شده معتبر نیست', 'Validation');
-        const reply = store.replyTarget(chat.id, intText(fields.RepliedToMessageId));
+        const reply = store.replyTarget(chat.id, intText(fields.get('RepliedToMessageId')));
         const { row, created } = store.add({
           chatId: chat.id,
           senderId: user.id,
@@ -197,7 +207,7 @@ export const chatsRoutes: Feature = async (app, ctx) => {
           thumbnailRelativePath: thumbnail ?? null,
           sizeInByte: file.size,
           voiceAmplitudeList: amplitudes.length ? amplitudes : null,
-          voiceDurationInSeconds: intText(fields.voiceDurationInSeconds) ?? null,
+          voiceDurationInSeconds: intText(fields.get('voiceDurationInSeconds')) ?? null,
         });
         // A repeated upload of one message keeps the first copy only.
         kept = created;
@@ -218,7 +228,8 @@ export const chatsRoutes: Feature = async (app, ctx) => {
     },
   );
 
-  async function requirePicture(relativePath: string) {
+  /** Reads a stored file's first bytes and hands them to `check`, which throws for a wrong kind. */
+  async function requireKind(relativePath: string, check: (head: Buffer) => unknown) {
     const path = ctx.files.absolutePath(relativePath);
     const head = Buffer.alloc(32);
     let length = 0;
@@ -230,7 +241,7 @@ export const chatsRoutes: Feature = async (app, ctx) => {
         await handle.close();
       }
     }
-    pictureCheck(head.subarray(0, length));
+    check(head.subarray(0, length));
   }
 
   async function removeFile(relativePath: string) {

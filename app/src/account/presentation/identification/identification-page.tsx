@@ -191,7 +191,9 @@ function IdentificationForm({
         )}
       </button>
       <div className="identification__telegram">
-        <span>در صورتی که با مشکل مواجه شدین با آیدی tarnelsupport@ در تلگرام در ارتباط باشید</span>
+        <span>
+          در صورتی که با مشکل مواجه شدین با آیدی <bdi dir="ltr">@tarnelsupport</bdi> در تلگرام در ارتباط باشید
+        </span>
         <button type="button" className="identification__telegram-icon" aria-label="پشتیبانی در تلگرام" onClick={() => Injections.get(BrowserUrlLauncher).launch(config.supportTelegramUrl)}>
           <AccountIcon name="telegram" size={28} />
         </button>
