@@ -405,6 +405,8 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
     /** The row the reader sees and its top against the scroller's; none while at the end. */
     let held: { key: string; top: number } | undefined;
     let following = true;
+    /** The content's height when the held row was last noted. */
+    let heldHeight = 0;
     const el = () => scroller.current;
     const rowTop = (row: HTMLElement) => row.getBoundingClientRect().top - el()!.getBoundingClientRect().top;
     const find = (key: string) => content.current?.querySelector<HTMLElement>(`[data-row-key="${key}"]`) ?? undefined;
@@ -419,6 +421,20 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
       note() {
         const s = el();
         if (!s) return;
+        const height = s.scrollHeight;
+        const grown = height - heldHeight;
+        heldHeight = height;
+        // Content that grew or shrank above the screen during a touch scroll on a busy main thread:
+        // Chrome's compositor may keep its offset from the top, so the rows on screen move by the
+        // growth. Put the held row back rather than hold whatever row now shows.
+        if (held && Math.abs(grown) >= 8) {
+          const row = find(held.key);
+          const moved = row ? rowTop(row) - held.top : 0;
+          if (row && Math.abs(moved - grown) < Math.abs(grown) / 2) {
+            s.scrollTop += moved;
+            return;
+          }
+        }
         if (api.distanceFromEnd() <= 1) {
           held = undefined;
           return;
