@@ -407,6 +407,8 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
     let following = true;
     /** The content's height when the held row was last noted. */
     let heldHeight = 0;
+    /** The content's heights seen by redraws and resizes since then. */
+    let heightsSince: number[] = [];
     const el = () => scroller.current;
     const rowTop = (row: HTMLElement) => row.getBoundingClientRect().top - el()!.getBoundingClientRect().top;
     const find = (key: string) => content.current?.querySelector<HTMLElement>(`[data-row-key="${key}"]`) ?? undefined;
@@ -422,15 +424,19 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
         const s = el();
         if (!s) return;
         const height = s.scrollHeight;
-        const grown = height - heldHeight;
+        const heights = [heldHeight, ...heightsSince, height];
         heldHeight = height;
-        // Content that grew or shrank above the screen during a touch scroll on a busy main thread:
-        // Chrome's compositor may keep its offset from the top, so the rows on screen move by the
-        // growth. Put the held row back rather than hold whatever row now shows.
-        if (held && Math.abs(grown) >= 8) {
-          const row = find(held.key);
-          const moved = row ? rowTop(row) - held.top : 0;
-          if (row && Math.abs(moved - grown) < Math.abs(grown) / 2) {
+        heightsSince = [];
+        // Content that grew or shrank above the screen during a touch scroll on a busy main thread
+        // (a page, the loading mark): Chrome's compositor may keep its offset from the top through
+        // one of those changes, so the rows on screen move by it. Put the held row back rather than
+        // hold whatever row now shows.
+        const row = held && find(held.key);
+        if (held && row) {
+          const moved = rowTop(row) - held.top;
+          const changes = heights.slice(1).map((h, i) => h - heights[i]);
+          changes.push(height - heights[0]);
+          if (changes.some((grown) => Math.abs(grown) >= 8 && Math.abs(moved - grown) < Math.abs(grown) / 2)) {
             s.scrollTop += moved;
             return;
           }
@@ -454,6 +460,7 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
       restore() {
         const s = el();
         if (!s) return;
+        if (s.scrollHeight !== (heightsSince.at(-1) ?? heldHeight)) heightsSince.push(s.scrollHeight);
         if (!held) {
           if (following && s.scrollTop !== 0) s.scrollTop = 0;
           return;
