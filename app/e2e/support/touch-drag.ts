@@ -8,6 +8,8 @@ export interface DragRecord {
   worst?: { key: string; frame: number; offsetPx: number; was: number };
   /** Frames in which the list stood at its oldest loaded row. */
   framesAtTop: number;
+  /** Frames that showed none of the rows the frame before showed: the screen leapt elsewhere. */
+  leaps: number[];
 }
 
 /**
@@ -66,13 +68,19 @@ export async function dragHistory(page: Page, distancePx: number, stepPx = 2, x 
   });
   await cdp.detach();
   const first = new Map<string, number>();
-  const record: DragRecord = { worstJumpPx: 0, frames: frames.length, framesAtTop: frames.filter((f) => f.atTop).length };
+  const record: DragRecord = { worstJumpPx: 0, frames: frames.length, framesAtTop: frames.filter((f) => f.atTop).length, leaps: [] };
+  let shown: string[] = [];
   frames.forEach((frame, index) => {
     if (frame.atTop) {
       // The finger's hold starts afresh once the list moves again (a page arrived above).
       first.clear();
+      shown = [];
       return;
     }
+    // A step of a few pixels always leaves some row of the last frame on screen.
+    const keys = Object.keys(frame.rows);
+    if (shown.length > 0 && !keys.some((key) => shown.includes(key))) record.leaps.push(index);
+    shown = keys;
     for (const [key, top] of Object.entries(frame.rows)) {
       const offset = top - frame.finger;
       const was = first.get(key);

@@ -405,6 +405,10 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
     /** The row the reader sees and its top against the scroller's; none while at the end. */
     let held: { key: string; top: number } | undefined;
     let following = true;
+    /** The content's height when the held row was last noted. */
+    let heldHeight = 0;
+    /** The content's heights seen by redraws and resizes since then. */
+    let heightsSince: number[] = [];
     const el = () => scroller.current;
     const rowTop = (row: HTMLElement) => row.getBoundingClientRect().top - el()!.getBoundingClientRect().top;
     const find = (key: string) => content.current?.querySelector<HTMLElement>(`[data-row-key="${key}"]`) ?? undefined;
@@ -419,6 +423,24 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
       note() {
         const s = el();
         if (!s) return;
+        const height = s.scrollHeight;
+        const heights = [heldHeight, ...heightsSince, height];
+        heldHeight = height;
+        heightsSince = [];
+        // Content that grew or shrank above the screen during a touch scroll on a busy main thread
+        // (a page, the loading mark): Chrome's compositor may keep its offset from the top through
+        // one of those changes, so the rows on screen move by it. Put the held row back rather than
+        // hold whatever row now shows.
+        const row = held && find(held.key);
+        if (held && row) {
+          const moved = rowTop(row) - held.top;
+          const changes = heights.slice(1).map((h, i) => h - heights[i]);
+          changes.push(height - heights[0]);
+          if (changes.some((grown) => Math.abs(grown) >= 8 && Math.abs(moved - grown) < Math.abs(grown) / 2)) {
+            s.scrollTop += moved;
+            return;
+          }
+        }
         if (api.distanceFromEnd() <= 1) {
           held = undefined;
           return;
@@ -438,6 +460,7 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
       restore() {
         const s = el();
         if (!s) return;
+        if (s.scrollHeight !== (heightsSince.at(-1) ?? heldHeight)) heightsSince.push(s.scrollHeight);
         if (!held) {
           if (following && s.scrollTop !== 0) s.scrollTop = 0;
           return;
