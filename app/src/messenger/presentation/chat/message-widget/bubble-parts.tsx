@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBloc } from '../../../../common/bloc/bloc-widgets';
 import { config } from '../../../../config';
 import type { Message } from '../../../domain/message';
@@ -19,51 +19,43 @@ export function UploadControl({ message, size }: { message: Message; size: 24 | 
   const bloc = useBloc(ChatBloc);
   const progress = useUploadProgress(bloc, message.trackId);
   const trackId = message.trackId;
+  const closeIcon = <img src="/assets/images/close_icon.svg" alt="" width={size / 2} height={size / 2} />;
   if (message.sendingStatus === SendingStatus.failed && trackId !== undefined) {
     return (
       <span className="upload-control--failed" role="group" aria-label="ارسال نشد">
-        <button
-          type="button"
-          className="upload-control"
-          style={{ width: size, height: size }}
-          aria-label="ارسال دوباره"
-          onClick={(event) => {
-            event.stopPropagation();
-            bloc.add(new RetryUploadEvent(trackId));
-          }}
-        >
+        <RoundControl size={size} label="ارسال دوباره" onPress={() => bloc.add(new RetryUploadEvent(trackId))}>
           <svg viewBox="0 0 24 24" width={size / 2} height={size / 2} aria-hidden="true">
             <path d="M17.65 6.35A8 8 0 1 0 19.73 14h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" fill="#fff" />
           </svg>
-        </button>
-        <button
-          type="button"
-          className="upload-control"
-          style={{ width: size, height: size }}
-          aria-label="حذف"
-          onClick={(event) => {
-            event.stopPropagation();
-            bloc.add(new FileUploadCancelEvent(trackId));
-          }}
-        >
-          <img src="/assets/images/close_icon.svg" alt="" width={size / 2} height={size / 2} />
-        </button>
+        </RoundControl>
+        <RoundControl size={size} label="حذف" onPress={() => bloc.add(new FileUploadCancelEvent(trackId))}>
+          {closeIcon}
+        </RoundControl>
       </span>
     );
   }
+  return (
+    <RoundControl size={size} label="لغو ارسال" onPress={() => trackId !== undefined && bloc.add(new FileUploadCancelEvent(trackId))}>
+      <ProgressRing value={progress} size={size} />
+      {closeIcon}
+    </RoundControl>
+  );
+}
+
+/** One round control over a bubble; its tap is its own, never the bubble's (viewer, player). */
+function RoundControl({ size, label, onPress, children }: { size: number; label: string; onPress: () => void; children: ReactNode }) {
   return (
     <button
       type="button"
       className="upload-control"
       style={{ width: size, height: size }}
-      aria-label="لغو ارسال"
+      aria-label={label}
       onClick={(event) => {
         event.stopPropagation();
-        if (message.trackId !== undefined) bloc.add(new FileUploadCancelEvent(message.trackId));
+        onPress();
       }}
     >
-      <ProgressRing value={progress} size={size} />
-      <img src="/assets/images/close_icon.svg" alt="" width={size / 2} height={size / 2} />
+      {children}
     </button>
   );
 }
