@@ -43,12 +43,27 @@ export async function sendText(page: Page, text: string) {
   await expect(messageField(page)).toHaveValue('');
 }
 
+/**
+ * Resolves once every screen has finished sliding in or out: a position read while the chat
+ * still slides in (a press at a button's place, say) would land on whatever is there later.
+ */
+export const screensSettled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSAnimation && animation.animationName.startsWith('route-slide'))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+
 /** The learner's seeded conversation (the second support card), opened from the support tab. */
 export async function openLearnerChat(page: Page, serverUrl: string) {
   await signInThroughUi(page, serverUrl, LEARNER);
   await openSupportTab(page);
   await page.locator('.support-card').nth(1).click();
   await expect(bubbles(page).first()).toBeVisible();
+  await screensSettled(page);
 }
 
 /** The same conversation from the mentor's side: support tab, the package's list, the learner's row. */
@@ -58,4 +73,5 @@ export async function openMentorChat(page: Page, serverUrl: string, course = 'د
   await page.locator('.support-card', { hasText: course }).click();
   await page.locator('.chats-list-row', { hasText: 'علی رضایی' }).click();
   await expect(chatScreen(page)).toBeVisible();
+  await screensSettled(page);
 }
