@@ -4,7 +4,7 @@ import { AccountMapper } from './account/mapper';
 import { Analytics } from './common/platform/analytics';
 import { DeviceInfo } from './common/platform/device-info';
 import { IndexedDbSecureBoxStore, SecureBoxStore } from './common/platform/secure-box';
-import { fakeAdapter, type FakeRoute } from './common/request/fake-adapter';
+import { fakeAdapter, type FakeRoute } from './testing/fakes/fake-adapter';
 import { Request } from './common/request/request';
 import { Routes, type AppNavigator } from './common/routes/navigation-key';
 import { Injections } from './injections';

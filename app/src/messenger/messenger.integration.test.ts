@@ -10,7 +10,7 @@ import { Request } from '../common/request/request';
 import { Socket, type SocketTokens } from '../common/socket/socket';
 import type { SocketEvent } from '../common/socket/socket-event';
 import { Injections } from '../injections';
-import { MemoryFileStore } from '../testing/memory-file-store';
+import { MemoryFileStore } from '../testing/fakes/memory-file-store';
 import { FileUploadResponse } from './domain/file-upload-response';
 import { Message } from './domain/message';
 import { FileType, SendingStatus } from './domain/messenger-enums';

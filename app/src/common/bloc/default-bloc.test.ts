@@ -43,8 +43,8 @@ describe('DefaultBloc', () => {
     ]);
     await bloc.release(2, 'two');
     await bloc.release(1, 'one');
-    expect(seen.slice(2).map((s) => (s as ResponseState<string>).data)).toEqual(['two', 'one']);
-    expect((bloc.state as ResponseState<string>).data).toBe('one');
+    expect(seen.slice(2).map((s) => (s as ResponseState<DefaultEvent, string>).data)).toEqual(['two', 'one']);
+    expect((bloc.state as ResponseState<DefaultEvent, string>).data).toBe('one');
   });
 
   it('delivers a state equal in content to the current one', () => {

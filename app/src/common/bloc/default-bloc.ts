@@ -1,29 +1,44 @@
-/** Base of every controller event. Each controller defines its own subclasses. */
-export abstract class DefaultEvent {}
+/**
+ * Base of every controller event. Each controller defines its own subclasses, and each
+ * concrete class declares a private brand (`declare private readonly initialCart: void`): two
+ * classes with the same fields are otherwise one type to the compiler, and a state union
+ * could not tell a page's events apart.
+ */
+export abstract class DefaultEvent {
+  declare private readonly defaultEvent: void;
+}
 
-/** Base of every state; `event` is what caused it, absent for an initial state. */
+/** Base of every state; `event` is what caused it, absent for an initial state. Concrete states carry a brand as events do. */
 export abstract class DefaultState {
+  declare private readonly defaultState: void;
   constructor(readonly event?: DefaultEvent) {}
 }
 
-export class LoadingState extends DefaultState {
-  constructor(event: DefaultEvent) {
+/** `data` may be left out only where `T` admits undefined. */
+type DataArgument<T> = undefined extends T ? [data?: T] : [data: T];
+
+export class LoadingState<E extends DefaultEvent = DefaultEvent> extends DefaultState {
+  declare readonly event: E;
+  constructor(event: E) {
     super(event);
   }
 }
 
-export class ResponseState<T = unknown> extends DefaultState {
-  constructor(
-    event: DefaultEvent,
-    readonly data?: T,
-  ) {
+/** What handling `E` produced: `ResponseState<ApplyDiscount, Cart>`. */
+export class ResponseState<E extends DefaultEvent = DefaultEvent, T = unknown> extends DefaultState {
+  declare readonly event: E;
+  readonly data: T;
+  constructor(event: E, ...data: DataArgument<T>) {
     super(event);
+    this.data = data[0] as T;
   }
 }
 
-export class ErrorState<T = unknown> extends DefaultState {
+/** Handling `E` failed: `message` is what the user reads, `data` what the page may need besides. */
+export class ErrorState<E extends DefaultEvent = DefaultEvent, T = unknown> extends DefaultState {
+  declare readonly event: E;
   constructor(
-    event: DefaultEvent,
+    event: E,
     readonly data?: T,
     readonly message?: string,
   ) {

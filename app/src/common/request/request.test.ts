@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { Connectivity } from '../platform/connectivity';
 import type { FileStore } from '../platform/file-store';
-import { MemoryFileStore } from '../../testing/memory-file-store';
+import { MemoryFileStore } from '../../testing/fakes/memory-file-store';
 import { toastStore } from '../tools/toast';
 import { buildFormData, MultipartFile } from './form-data';
 import { ErrorHandler } from '../tools/error-handler';

@@ -93,7 +93,7 @@ export const rootPages = { OnBoardingPage, EntryPage, MainPage };
  */
 const detailsPages = {
   course: preloadedPage(async () => (await import('../../course/presentation/course-details/course-details-page')).CourseDetailsPage),
-  physicalProduct: preloadedPage(async () => (await import('../../course/presentation/product-details/physical-product-details-page')).PhysicalProductDetailsPage),
+  physicalProduct: preloadedPage(async () => (await import('../../course/presentation/physical-product-details/physical-product-details-page')).PhysicalProductDetailsPage),
 };
 
 /** Never rejects: a failed early load is tried again on first draw. */

@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { DecodingError } from '../records/json-reader';
 import { NO_CONNECTION_MESSAGE } from '../request/request';
+import { serverRefusal, unreadableRefusal } from '../../testing/refusals';
 import { CONNECTION_PROBLEM_MESSAGE, ErrorHandler } from './error-handler';
 import { toastStore, ToastType } from './toast';
 
@@ -27,6 +28,8 @@ describe('ErrorHandler', () => {
     ['a connection error', new AxiosError('Network Error', AxiosError.ERR_NETWORK, options), fallback, fallback],
     ['the offline stop', new AxiosError(NO_CONNECTION_MESSAGE, undefined, options), fallback, fallback],
     ['a cancellation', new AxiosError('canceled', AxiosError.ERR_CANCELED, options), fallback, fallback],
+    ['the tests\' library-free refusal', serverRefusal(409, 'Discount_Invalid', 'کد تخفیف معتبر نیست'), 'کد تخفیف معتبر نیست', 'Discount_Invalid'],
+    ['the tests\' refusal with a page for a body', unreadableRefusal(502), fallback, fallback],
     ['a decoding error of our own', new DecodingError('User.id', 'expected a number'), '', ''],
     ['a plain exception', new Error('boom'), '', ''],
     ['not an error at all', 'text', '', ''],

@@ -1,6 +1,6 @@
 import { DeviceInfo } from '../../../common/platform/device-info';
 import { DecodingError } from '../../../common/records/json-reader';
-import { fakeAdapter, type FakeRoute } from '../../../common/request/fake-adapter';
+import { fakeAdapter, type FakeRoute } from '../../../testing/fakes/fake-adapter';
 import { Request } from '../../../common/request/request';
 import { CourseMinInfo } from '../../domain/course-min-info';
 import { Role } from '../../domain/role';

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { DeviceInfo } from '../../../common/platform/device-info';
-import { fakeAdapter } from '../../../common/request/fake-adapter';
+import { fakeAdapter } from '../../../testing/fakes/fake-adapter';
 import { Request } from '../../../common/request/request';
 import { applyInputFormatters } from '../../../common/tools/decimal-input-formatter';
 import { CourseMinInfo } from '../../domain/course-min-info';

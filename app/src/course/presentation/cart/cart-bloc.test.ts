@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
+import { ErrorState, LoadingState, recordStates, ResponseState, type DefaultEvent } from '../../../common/bloc/default-bloc';
 import { AppLinks } from '../../../common/platform/app-links';
 import { PaymentWindows, type PendingWindow } from '../../../common/platform/payment-window';
 import { ProductType } from '../../domain/course-enums';
@@ -105,7 +105,7 @@ describe('payment start', () => {
     expect(repository.buyPhysicalProduct).not.toHaveBeenCalled();
     expect(windows.reserved).toEqual([{ navigatedTo: 'http://localhost/payment/gateway/abc', closed: false }]);
     expect(windows.opened).toEqual([]);
-    expect((bloc.state as ResponseState<PaymentStart>).data).toEqual({ gatewayUrl: 'http://localhost/payment/gateway/abc', opened: true });
+    expect((bloc.state as ResponseState<DefaultEvent, PaymentStart>).data).toEqual({ gatewayUrl: 'http://localhost/payment/gateway/abc', opened: true });
   });
 
   it('pays a physical product with the address in the repository order, without a code as null', async () => {
@@ -138,7 +138,7 @@ describe('payment start', () => {
     repository.buyCourse.mockResolvedValue('https://pay.example/x');
     bloc.add(course());
     await settle();
-    expect((bloc.state as ResponseState<PaymentStart>).data).toEqual({ gatewayUrl: 'https://pay.example/x', opened: false });
+    expect((bloc.state as ResponseState<DefaultEvent, PaymentStart>).data).toEqual({ gatewayUrl: 'https://pay.example/x', opened: false });
     expect(bloc.isListeningForReturn).toBe(true);
   });
 });
@@ -178,7 +178,7 @@ describe('payment return', () => {
     links.emit('http://localhost/paymentCompleted?orderId=abc');
     links.emit('http://localhost/paymentCompleted?orderId=517');
     expect(states.map((s) => s.constructor)).toEqual([LoadingState, ResponseState]);
-    expect((states[1] as ResponseState<number>).data).toBe(517);
+    expect((states[1] as ResponseState<DefaultEvent, number>).data).toBe(517);
     expect((states[1] as ResponseState).event).toBeInstanceOf(CheckPaymentEvent);
   });
 

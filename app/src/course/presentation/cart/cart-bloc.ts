@@ -1,4 +1,4 @@
-import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultEvent, type DefaultState } from '../../../common/bloc/default-bloc';
 import type { AppLinks } from '../../../common/platform/app-links';
 import type { PaymentWindows } from '../../../common/platform/payment-window';
 import { isWebAddress } from '../../../common/platform/url-launcher';
@@ -70,7 +70,7 @@ export class CartBloc extends DefaultBloc<DefaultState> {
         }
         const opened = pending?.navigate(gatewayUrl) || this.windows.open(gatewayUrl);
         this.listenForReturn();
-        emit(new ResponseState<PaymentStart>(event, { gatewayUrl, opened }));
+        emit(new ResponseState<DefaultEvent, PaymentStart>(event, { gatewayUrl, opened }));
       } catch (error) {
         pending?.close();
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));

@@ -17,7 +17,7 @@ import { Injections } from '../../../injections';
 import type { CourseDetails } from '../../domain/course-details';
 import { ProductType } from '../../domain/course-enums';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { Icon } from '../product-details/icons';
+import { Icon } from '../shared/icons';
 import { CartBloc, type PaymentStart } from './cart-bloc';
 import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent, InitialCart } from './cart-events';
 import { CartPicker } from './cart-picker';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Icon } from '../product-details/icons';
+import { Icon } from '../shared/icons';
 
 export interface CartPickerProps {
   label: string;

@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { ErrorState, LoadingState, recordStates, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { ErrorState, LoadingState, recordStates, ResponseState, type DefaultEvent, type DefaultState } from '../../../common/bloc/default-bloc';
 import { toastStore } from '../../../common/tools/toast';
 import { AppVersionResponse } from '../../domain/app-version-response';
 import { Home } from '../../domain/home';
@@ -45,7 +45,7 @@ describe('HomeBloc', () => {
       'ResponseState<InitialHome>',
       'ResponseState<CheckForUpdates>',
     ]);
-    expect((states[3] as ResponseState<AppVersionResponse>).data).toBe(update);
+    expect((states[3] as ResponseState<DefaultEvent, AppVersionResponse>).data).toBe(update);
   });
 
   it('adds CheckForUpdates again after every successful load, never after a failed one', async () => {

@@ -1,4 +1,4 @@
-import { DefaultBloc, DefaultState, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, DefaultState, type DefaultEvent, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { AppVersionResponse } from '../../domain/app-version-response';
 import type { Home } from '../../domain/home';
@@ -29,7 +29,7 @@ export class HomeBloc extends DefaultBloc<DefaultState> {
       emit(new LoadingState(event));
       try {
         const answer = await this.homeRepository.checkForUpdates();
-        emit(new ResponseState<AppVersionResponse>(event, answer));
+        emit(new ResponseState<DefaultEvent, AppVersionResponse>(event, answer));
       } catch (error) {
         // A failed version check stays silent.
         console.debug(String(error));

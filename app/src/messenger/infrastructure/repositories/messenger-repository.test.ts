@@ -1,5 +1,5 @@
 import { IndexedDbSecureBoxStore } from '../../../common/platform/secure-box';
-import { MemoryFileStore } from '../../../testing/memory-file-store';
+import { MemoryFileStore } from '../../../testing/fakes/memory-file-store';
 import { FileUploadResponse } from '../../domain/file-upload-response';
 import { Message } from '../../domain/message';
 import { FileType, SendingStatus } from '../../domain/messenger-enums';

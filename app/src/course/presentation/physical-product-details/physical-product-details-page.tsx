@@ -5,12 +5,12 @@ import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { Injections } from '../../../injections';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { Icon } from './icons';
+import { Icon } from '../shared/icons';
 import { InitialPhysicalProduct } from './physical-product-events';
 import { PhysicalProductBloc } from './physical-product-bloc';
 import { PhysicalProductDetailsInitial } from './physical-product-states';
-import { ProductDetailsLayout } from './product-details-layout';
-import { coverUrlOf, DetailsSummary, GalleryStrip } from './product-details-parts';
+import { ProductDetailsLayout } from '../shared/product-details-layout';
+import { coverUrlOf, DetailsSummary, GalleryStrip } from '../shared/product-details-parts';
 
 export interface PhysicalProductDetailsPageProps {
   id: number;

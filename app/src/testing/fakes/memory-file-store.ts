@@ -1,4 +1,4 @@
-import type { FileStore, FileWriter } from '../common/platform/file-store';
+import type { FileStore, FileWriter } from '../../common/platform/file-store';
 
 /**
  * Tests: a file store in memory with the real one's promise: a written file shows
