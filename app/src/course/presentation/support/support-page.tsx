@@ -3,8 +3,8 @@ import { AccountMapper } from '../../../account/mapper';
 import { AccountRepository } from '../../../account/infrastructure/repositories/account-repository';
 import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
-import { useNavigator } from '../../../common/routes/app-navigator-view';
-import type { RouteNavigator } from '../../../common/routes/navigation-key';
+import { Routes, type AppNavigator } from '../../../common/routes/navigation-key';
+import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
 import { Socket } from '../../../common/socket/socket';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
@@ -55,7 +55,7 @@ function chatArgumentsOf(supportPackage: SupportPackage): SupportChatArguments {
 
 export function SupportView() {
   const bloc = useBloc(SupportBloc);
-  const navigator = useNavigator();
+  const navigator = Routes.navigationKey.current;
   const closeLoading = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
@@ -69,7 +69,7 @@ export function SupportView() {
   const onStartState = (state: DefaultState) => {
     if (state instanceof LoadingState) {
       closeLoading.current?.();
-      void navigator.showDialog<void>(
+      void navigator?.showDialog<void>(
         (close) => {
           closeLoading.current = () => close();
           return (
@@ -85,7 +85,7 @@ export function SupportView() {
     closeLoading.current?.();
     closeLoading.current = undefined;
     if (state instanceof ResponseState) {
-      void navigator.pushNamed('/chat', state.data as SupportChatArguments);
+      void navigator?.pushNamed('/chat', state.data as ChatArguments);
     }
   };
 
@@ -121,12 +121,12 @@ export function SupportView() {
               <ul className="support-tab__list">
                 {mentorPackages?.map((item) => (
                   <li key={item.supportPackageId}>
-                    <MentorPackageCard item={item} onOpen={() => void navigator.pushNamed('/chatsList', { id: item.supportPackageId, name: item.courseName })} />
+                    <MentorPackageCard item={item} onOpen={() => void navigator?.pushNamed('/chatsList', { id: item.supportPackageId, name: item.courseName })} />
                   </li>
                 ))}
                 {userPackages?.map((item) => (
                   <li key={item.id}>
-                    <LearnerPackageCard item={item} onOpen={() => openLearnerPackage(navigator, b, item)} />
+                    <LearnerPackageCard item={item} onOpen={() => navigator && openLearnerPackage(navigator, b, item)} />
                   </li>
                 ))}
               </ul>
@@ -138,7 +138,7 @@ export function SupportView() {
   );
 }
 
-function openLearnerPackage(navigator: RouteNavigator, bloc: SupportBloc, item: SupportPackage): void {
+function openLearnerPackage(navigator: AppNavigator, bloc: SupportBloc, item: SupportPackage): void {
   if (!hasCompleteProfile(Injections.get(AccountMapper).user)) {
     void navigator.showDialog<void>((close) => (
       <ProfileCheckDialog
@@ -151,7 +151,7 @@ function openLearnerPackage(navigator: RouteNavigator, bloc: SupportBloc, item: 
     return;
   }
   if (item.chatId !== undefined) {
-    void navigator.pushNamed('/chat', chatArgumentsOf(item));
+    void navigator.pushNamed('/chat', { ...chatArgumentsOf(item), id: item.chatId });
     return;
   }
   if (!item.isActive) return;
