@@ -1,3 +1,5 @@
 import { DefaultState } from '../../../common/bloc/default-bloc';
 
-export class ChatsListInitial extends DefaultState {}
+export class ChatsListInitial extends DefaultState {
+  declare private readonly chatsListInitial: void;
+}
