@@ -143,11 +143,11 @@ function ChatBody({ chatId, audioPlayer, supportUserFullName }: { chatId: number
 const HIGHLIGHT_MS = 1200;
 /** After a send the reply banner (200 ms) or the attachment panel (250 ms) is still folding away and changing the list's height; the list goes to its end once they have. */
 const SENT_SCROLL_DELAY_MS = 300;
-/** Pictures above a sent message may still settle after the scroll to it; by then they have, and it is brought fully into view again. */
+/** How long pictures above a sent message are given to settle before it is brought fully into view again. */
 const SENT_SETTLE_MS = 600;
 /** A jump waits for the rows it brought (a middle page, rows cut off at the new end) to be drawn and measured before it looks for the answered row. */
 const JUMP_SCROLL_DELAY_MS = 150;
-/** The mark is set a frame after the smooth scroll begins, so its redraw (which puts the held row back) finds the rows where the scroll's first step left them. */
+/** The mark waits until the smooth scroll's first step has taken the list off its end and been noted: a redraw before that holds a list at its end there, and stops the scroll. */
 const HIGHLIGHT_DELAY_MS = 20;
 /** How near either end of the loaded rows asks for the next page. */
 const PAGE_AHEAD_PX = 600;
