@@ -197,9 +197,6 @@ export class ChatBloc extends DefaultBloc<ChatState> {
     return this.lastSnapshot;
   }
 
-  /** For `useSyncExternalStore(bloc.subscribe, bloc.getSnapshot)`. */
-  readonly getSnapshot = (): ChatSnapshot => this.snapshot;
-
   /** Newest first: index 0 is the newest loaded message. */
   private get messages(): ReadonlyArray<Message> | undefined {
     return this.conversation.messages;
