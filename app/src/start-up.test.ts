@@ -5,6 +5,7 @@ import { Analytics } from './common/platform/analytics';
 import { DeviceInfo } from './common/platform/device-info';
 import { IndexedDbSecureBoxStore, SecureBoxStore } from './common/platform/secure-box';
 import { fakeAdapter, type FakeRoute } from './testing/fakes/fake-adapter';
+import { FakeDevice } from './testing/fakes/fake-device';
 import { Request } from './common/request/request';
 import { Routes, type AppNavigator } from './common/routes/navigation-key';
 import { Injections } from './injections';
@@ -20,12 +21,6 @@ import { _onTokenExpire, isTokenRefreshRunning, logout, main, SERVER_LOGOUT_TIME
 class FakeAnalytics extends Analytics {
   initialize = vi.fn(() => Promise.resolve());
   logAppOpen = vi.fn(() => Promise.resolve());
-}
-
-class FakeDevice extends DeviceInfo {
-  appVersion = () => Promise.resolve('1.0.0');
-  deviceName = () => Promise.resolve('test');
-  deviceId = () => Promise.resolve('device');
 }
 
 /** Only the one call a sign-out makes; the rest of the navigator isn't used here. */
@@ -46,7 +41,7 @@ function setUp(route: FakeRoute = () => ({ status: 200, data: { id: 5, status: 1
   const { adapter, sent } = fakeAdapter(route);
   const request = new Request({ baseUrl: 'https://school.test/', connectivity: { isConnected: () => Promise.resolve(true) }, adapter });
   Injections.override(SecureBoxStore, new IndexedDbSecureBoxStore(databaseName));
-  Injections.override(DeviceInfo, new FakeDevice());
+  Injections.override(DeviceInfo, new FakeDevice({ appVersion: '1.0.0', deviceName: 'test', deviceId: 'device' }));
   Injections.override(Analytics, analytics);
   Injections.override(Request, request);
   return { request, sent };

@@ -256,7 +256,7 @@ describe('a server restart while texts are waiting', () => {
     await learner.next('Connected');
     const bloc = new ChatBloc(learner.repository);
     bloc.add(new InitialChat(chatId, undefined));
-    await vi.waitFor(() => expect(bloc.messages).toBeDefined());
+    await vi.waitFor(() => expect(bloc.snapshot.messages).toBeDefined());
 
     await server.stop();
     const texts = ['پیام اول پس از قطع', 'پیام دوم پس از قطع', 'پیام سوم پس از قطع'];
@@ -265,10 +265,10 @@ describe('a server restart while texts are waiting', () => {
     // Added in one go: each send still gets its own trackId and keeps its place.
     for (const text of texts) bloc.add(new SendMessage({ text }));
     await vi.waitFor(() => expect(errors).toBe(3));
-    expect(bloc.messages!.slice(0, 3).every((m) => m.sendingStatus === SendingStatus.sending)).toBe(true);
+    expect(bloc.snapshot.messages!.slice(0, 3).every((m) => m.sendingStatus === SendingStatus.sending)).toBe(true);
 
     await server.restart();
-    await vi.waitFor(() => expect(bloc.messages!.slice(0, 3).every((m) => m.sendingStatus === SendingStatus.sent)).toBe(true), {
+    await vi.waitFor(() => expect(bloc.snapshot.messages!.slice(0, 3).every((m) => m.sendingStatus === SendingStatus.sent)).toBe(true), {
       timeout: 30_000,
       interval: 100,
     });
@@ -276,7 +276,7 @@ describe('a server restart while texts are waiting', () => {
       .prepare('SELECT text FROM chat_messages WHERE chat_id = ? AND text IN (?, ?, ?) ORDER BY id')
       .all(chatId, ...texts) as { text: string }[];
     expect(stored.map((r) => r.text)).toEqual(texts);
-    expect(bloc.messages!.filter((m) => texts.includes(m.text ?? ''))).toHaveLength(3);
+    expect(bloc.snapshot.messages!.filter((m) => texts.includes(m.text ?? ''))).toHaveLength(3);
     bloc.close();
   }, 60_000);
 });
@@ -293,12 +293,12 @@ describe('a drop of the connection with the chat open and closed', () => {
     open.add(new InitialChat(chatId, undefined));
     const closing = new ChatBloc(learner.repository);
     closing.add(new InitialChat(chatId, undefined));
-    await vi.waitFor(() => expect(open.messages && closing.messages).toBeDefined());
+    await vi.waitFor(() => expect(open.snapshot.messages && closing.snapshot.messages).toBeDefined());
 
     await server.stop();
     const text = 'نوشته در حالت آفلاین، صفحه بسته شد';
     closing.add(new SendMessage({ text }));
-    await vi.waitFor(() => expect(closing.messages![0]).toMatchObject({ text, sendingStatus: SendingStatus.sending }));
+    await vi.waitFor(() => expect(closing.snapshot.messages![0]).toMatchObject({ text, sendingStatus: SendingStatus.sending }));
     closing.close();
     // What the mentor sent while this device was cut off.
     const mentorId = (db.prepare("SELECT id FROM users WHERE phone_number = '09120000003'").get() as { id: number }).id;
@@ -315,14 +315,14 @@ describe('a drop of the connection with the chat open and closed', () => {
       },
       { timeout: 30_000, interval: 100 },
     );
-    expect(open.messages!.filter((m) => during.includes(m.text ?? '')).map((m) => m.text)).toEqual([...during].reverse());
+    expect(open.snapshot.messages!.filter((m) => during.includes(m.text ?? '')).map((m) => m.text)).toEqual([...during].reverse());
 
     const reopened = new ChatBloc(learner.repository);
     reopened.add(new InitialChat(chatId, undefined));
-    await vi.waitFor(() => expect(reopened.messages?.find((m) => m.text === text)?.id).toBeDefined(), { timeout: 30_000, interval: 100 });
+    await vi.waitFor(() => expect(reopened.snapshot.messages?.find((m) => m.text === text)?.id).toBeDefined(), { timeout: 30_000, interval: 100 });
     const stored = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ? AND text = ?').get(chatId, text) as { n: number };
     expect(stored.n).toBe(1);
-    expect(reopened.messages!.filter((m) => m.text === text)).toHaveLength(1);
+    expect(reopened.snapshot.messages!.filter((m) => m.text === text)).toHaveLength(1);
     expect(await learner.repository.getOutbox(chatId)).toEqual([]);
     open.close();
     reopened.close();

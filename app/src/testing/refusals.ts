@@ -9,3 +9,8 @@ export function serverRefusal(status: number, code: string, message: string): Er
 export function unreadableRefusal(status: number, data: unknown = '<html></html>'): Error {
   return new HttpRefusal(status, data);
 }
+
+/** The request got no answer (no connection, a timeout), as the HTTP layer reports it. */
+export function noAnswer(): Error {
+  return Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK', response: undefined });
+}

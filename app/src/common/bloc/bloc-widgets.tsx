@@ -3,7 +3,8 @@ import type { DefaultBloc, DefaultState } from './default-bloc';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type BlocClass<B> = abstract new (...args: any[]) => B;
-type AnyBloc = DefaultBloc<DefaultState>;
+/** Any controller, by the members these widgets use: a bloc typed by its own states fits too. */
+type AnyBloc = Pick<DefaultBloc<DefaultState>, 'state' | 'subscribe' | 'add' | 'close' | 'isClosed'>;
 
 const BlocScope = createContext<ReadonlyMap<BlocClass<AnyBloc>, AnyBloc>>(new Map());
 

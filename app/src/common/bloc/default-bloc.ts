@@ -18,6 +18,7 @@ export abstract class DefaultState {
 type DataArgument<T> = undefined extends T ? [data?: T] : [data: T];
 
 export class LoadingState<E extends DefaultEvent = DefaultEvent> extends DefaultState {
+  declare private readonly loadingState: void;
   declare readonly event: E;
   constructor(event: E) {
     super(event);
@@ -26,6 +27,7 @@ export class LoadingState<E extends DefaultEvent = DefaultEvent> extends Default
 
 /** What handling `E` produced: `ResponseState<ApplyDiscount, Cart>`. */
 export class ResponseState<E extends DefaultEvent = DefaultEvent, T = unknown> extends DefaultState {
+  declare private readonly responseState: void;
   declare readonly event: E;
   readonly data: T;
   constructor(event: E, ...data: DataArgument<T>) {
@@ -36,6 +38,7 @@ export class ResponseState<E extends DefaultEvent = DefaultEvent, T = unknown> e
 
 /** Handling `E` failed: `message` is what the user reads, `data` what the page may need besides. */
 export class ErrorState<E extends DefaultEvent = DefaultEvent, T = unknown> extends DefaultState {
+  declare private readonly errorState: void;
   declare readonly event: E;
   constructor(
     event: E,

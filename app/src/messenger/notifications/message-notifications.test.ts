@@ -2,6 +2,7 @@ import type { MessageNotice, NotificationPermissionState, PushSubscriptionData }
 import { NotificationsPlatform } from '../../common/platform/notifications';
 import { BroadcastStream } from '../../common/socket/event-stream';
 import { SocketEvent } from '../../common/socket/socket-event';
+import { settle } from '../../testing/async';
 import { MessageNotifications, noticeOf, type NotificationsDeps } from './message-notifications';
 
 const SUBSCRIPTION: PushSubscriptionData = { endpoint: 'https://push.example.org/1', keys: { p256dh: 'p', auth: 'a' } };
@@ -85,8 +86,6 @@ class FakePlatform extends NotificationsPlatform {
     else this.settings.set(key, value);
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(options: { mentor?: boolean; answers?: Array<boolean | undefined>; pushEnabled?: boolean } = {}) {
   const platform = new FakePlatform();

@@ -1,22 +1,10 @@
-import { DeviceInfo } from '../../../common/platform/device-info';
 import { DecodingError } from '../../../common/records/json-reader';
 import { fakeAdapter, type FakeRoute } from '../../../testing/fakes/fake-adapter';
+import { FakeDevice } from '../../../testing/fakes/fake-device';
 import { Request } from '../../../common/request/request';
 import { CourseMinInfo } from '../../domain/course-min-info';
 import { Role } from '../../domain/role';
 import { ApiAccountProvider, localDateTimeText, type AdminRegistration } from './api-account-provider';
-
-class FakeDevice extends DeviceInfo {
-  constructor(private readonly failAt?: 'appVersion' | 'deviceName' | 'deviceId') {
-    super();
-  }
-  private answer(step: 'appVersion' | 'deviceName' | 'deviceId', value: string): Promise<string> {
-    return step === this.failAt ? Promise.reject(new Error(`no ${step}`)) : Promise.resolve(value);
-  }
-  appVersion = () => this.answer('appVersion', '1.4.0');
-  deviceName = () => this.answer('deviceName', 'Pixel 7 (Android 14)');
-  deviceId = () => this.answer('deviceId', 'device-1');
-}
 
 function setUp(route: FakeRoute, device = new FakeDevice()) {
   const { adapter, sent } = fakeAdapter(route);
@@ -67,7 +55,7 @@ describe('ApiAccountProvider sign-in calls', () => {
     ['deviceName', { appVersion: '1.4.0', deviceName: '', deviceId: '' }],
     ['deviceId', { appVersion: '1.4.0', deviceName: 'Pixel 7 (Android 14)', deviceId: '' }],
   ] as const)('login still signs in when %s fails, sending "" for what is missing', async (step, facts) => {
-    const { provider, sent } = setUp(ok({ accessToken: 'a', refreshToken: 'r' }), new FakeDevice(step));
+    const { provider, sent } = setUp(ok({ accessToken: 'a', refreshToken: 'r' }), new FakeDevice({ failAt: step }));
     await provider.login('09120000001', '11111');
     expect(sent[0].body).toMatchObject(facts);
   });

@@ -1,29 +1,6 @@
-import { serializeQuery, type Request } from '../../../common/request/request';
+import { fakeRequest, type SentRequest as Sent } from '../../../testing/fakes/fake-request';
 import { ProductType } from '../../domain/course-enums';
 import { ApiCourseProvider } from './api-course-provider';
-
-interface Sent {
-  method: string;
-  path: string;
-  query?: string;
-  data?: unknown;
-}
-
-/** A Request stand-in that records what is sent and answers `body`. */
-function fakeRequest(body: unknown) {
-  const sent: Sent[] = [];
-  const answer = (entry: Sent) => {
-    sent.push(entry);
-    return Promise.resolve({ data: body });
-  };
-  const request = {
-    get: (path: string, options: { queryParameters?: Record<string, unknown> } = {}) =>
-      answer({ method: 'GET', path, query: serializeQuery(options.queryParameters as never) }),
-    post: (path: string, options: { data?: unknown } = {}) => answer({ method: 'POST', path, data: options.data }),
-    put: (path: string, options: { data?: unknown } = {}) => answer({ method: 'PUT', path, data: options.data }),
-  } as unknown as Request;
-  return { request, sent };
-}
 
 const info = { id: 1, title: 't', subTitle: 's', coverImageRelativePath: 'p', rate: 4, originalPrice: 0, discountedPrice: 0 };
 const details = { ...info, description: 'd', attachments: [] };

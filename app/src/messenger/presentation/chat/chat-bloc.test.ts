@@ -1,8 +1,9 @@
-import { ErrorState, LoadingState, ResponseState, recordStates, type DefaultState } from '../../../common/bloc/default-bloc';
+import { ErrorState, LoadingState, ResponseState, recordStates } from '../../../common/bloc/default-bloc';
 import { BroadcastStream } from '../../../common/socket/event-stream';
 import { SocketEvent } from '../../../common/socket/socket-event';
 import * as toast from '../../../common/tools/toast';
 import { Injections } from '../../../injections';
+import { settle } from '../../../testing/async';
 import { FileUploadResponse } from '../../domain/file-upload-response';
 import { Message } from '../../domain/message';
 import { FileType, PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
@@ -22,7 +23,8 @@ import {
   StartReplyMessageEvent,
   UploadFileProgressEvent,
 } from './chat-events';
-import { ClosedReplyMessageState, HubConnectionState, ScrollToMessageState, UpdatedMessage, UploadFileProgressState } from './chat-states';
+import { chatEffect } from './chat-rules';
+import { ClosedReplyMessageState, HubConnectionState, IncomingMessageState, NewestPageShown, ScrollToMessageState, UpdatedMessage, UploadFileProgressState, type ChatState } from './chat-states';
 
 const CHAT = 7;
 
@@ -118,8 +120,6 @@ class FakeRepository {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function setup(pages?: FakeRepository['pages']) {
   const repository = new FakeRepository();
   if (pages) repository.pages = pages;
@@ -130,12 +130,12 @@ function setup(pages?: FakeRepository['pages']) {
 }
 
 /** The last state ends a catch-up after a reconnection. */
-const caughtUp = (states: DefaultState[]) => {
+const caughtUp = (states: ChatState[]) => {
   const last = states.at(-1);
   return last instanceof ResponseState && last.event instanceof CatchUpChat;
 };
 
-const ids = (bloc: ChatBloc) => bloc.messages?.map((m) => m.id ?? m.trackId);
+const ids = (bloc: ChatBloc) => bloc.snapshot.messages?.map((m) => m.id ?? m.trackId);
 
 afterEach(() => {
   Injections.reset();
@@ -153,7 +153,7 @@ describe('ChatBloc paging', () => {
     bloc.add(new InitialChat(CHAT, undefined));
     await settle();
     expect(ids(bloc)).toEqual(range(30, 21));
-    expect(bloc.latestMessage?.id).toBe(30);
+    expect(bloc.snapshot.latestMessage?.id).toBe(30);
 
     bloc.add(new InitialChat(CHAT, 21, PaginationDirection.forward));
     await settle();
@@ -162,8 +162,8 @@ describe('ChatBloc paging', () => {
     bloc.add(new InitialChat(CHAT, 30, PaginationDirection.backward));
     await settle();
     expect(ids(bloc)).toEqual(range(32, 16));
-    expect(bloc.messages!.slice(0, 2).every((m) => m.isReceivedOnDownWardScroll)).toBe(true);
-    expect(bloc.messages![2].isReceivedOnDownWardScroll).toBe(false);
+    expect(bloc.snapshot.messages!.slice(0, 2).every((m) => m.isReceivedOnDownWardScroll)).toBe(true);
+    expect(bloc.snapshot.messages![2].isReceivedOnDownWardScroll).toBe(false);
     expect(repository.pageCalls.map((c) => c.lastId)).toEqual([undefined, 21, 30]);
   });
 
@@ -182,13 +182,13 @@ describe('ChatBloc paging', () => {
     bloc.add(new InitialChat(CHAT, 10));
     bloc.add(new InitialChat(CHAT, 11));
     bloc.add(new InitialChat(CHAT, 12));
-    expect(bloc.isLoadingPage).toBe(true);
+    expect(bloc.snapshot.isLoadingPage).toBe(true);
     release();
     await settle();
     bloc.add(new InitialChat(CHAT, 10));
     await settle();
     expect(repository.pageCalls.map((c) => c.lastId)).toEqual([undefined, undefined, 10]);
-    expect(bloc.isLoadingPage).toBe(false);
+    expect(bloc.snapshot.isLoadingPage).toBe(false);
   });
 
   it('reports a failed page as an error and keeps the list', async () => {
@@ -210,25 +210,25 @@ describe('ChatBloc sending', () => {
     const { bloc, repository, states } = setup(async () => [serverMessage(5)]);
     bloc.add(new InitialChat(CHAT, undefined));
     await settle();
-    bloc.add(new StartReplyMessageEvent(bloc.messages![0]));
+    bloc.add(new StartReplyMessageEvent(bloc.snapshot.messages![0]));
     bloc.add(new SendMessage({ text: 'سلام' }));
     await settle();
-    const optimistic = bloc.messages![0];
+    const optimistic = bloc.snapshot.messages![0];
     expect(optimistic).toMatchObject({ id: undefined, text: 'سلام', isSentByMe: true, sendingStatus: SendingStatus.sending });
     expect(optimistic.repliedMessage?.id).toBe(5);
     expect(repository.sent).toEqual([optimistic]);
-    expect(bloc.replyingMessage).toBeUndefined();
+    expect(bloc.snapshot.replyingMessage).toBeUndefined();
     expect(states.some((s) => s instanceof ClosedReplyMessageState)).toBe(true);
 
     repository.hub('MessageSent', { trackId: optimistic.trackId, messageId: 6 });
     await settle();
-    expect(bloc.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent, trackId: optimistic.trackId });
-    expect(bloc.latestMessage?.id).toBe(6);
+    expect(bloc.snapshot.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent, trackId: optimistic.trackId });
+    expect(bloc.snapshot.latestMessage?.id).toBe(6);
     expect(states.at(-1)).toEqual(new UpdatedMessage(6, optimistic.trackId, true));
 
     repository.hub('MessageWasSeen', 6);
     await settle();
-    expect(bloc.messages![0].sendingStatus).toBe(SendingStatus.seen);
+    expect(bloc.snapshot.messages![0].sendingStatus).toBe(SendingStatus.seen);
   });
 
   it('gives two sends in one millisecond different trackIds, and neither reloads the list', async () => {
@@ -241,7 +241,7 @@ describe('ChatBloc sending', () => {
     await settle();
     vi.restoreAllMocks();
     expect(new Set(repository.sent.map((m) => m.trackId)).size).toBe(2);
-    expect(bloc.messages!.map((m) => m.text)).toEqual(['دو', 'یک', 'm5']);
+    expect(bloc.snapshot.messages!.map((m) => m.text)).toEqual(['دو', 'یک', 'm5']);
     expect(repository.pageCalls).toHaveLength(1);
   });
 
@@ -252,7 +252,7 @@ describe('ChatBloc sending', () => {
     repository.hub('MessageSent', { trackId: 'unknown', messageId: 99 });
     await settle();
     expect(states.at(-1)).toEqual(new UpdatedMessage(99, 'unknown', true));
-    expect(bloc.latestMessage?.id).toBe(5);
+    expect(bloc.snapshot.latestMessage?.id).toBe(5);
   });
 
   it('uploads a file with progress, confirms it by the answer and keeps a local copy', async () => {
@@ -262,7 +262,7 @@ describe('ChatBloc sending', () => {
     const file = new File(['abc'], 'notes.pdf');
     bloc.add(new SendMessage({ file, fileType: FileType.file }));
     await settle();
-    const optimistic = bloc.messages![0];
+    const optimistic = bloc.snapshot.messages![0];
     expect(optimistic.chatFile).toMatchObject({ type: FileType.file, originalName: 'notes.pdf', sizeInByte: 3, file });
     expect(states).toContainEqual(new UploadFileProgressState(0, optimistic.trackId!));
 
@@ -275,14 +275,14 @@ describe('ChatBloc sending', () => {
       FileUploadResponse.fromJson({ roomId: CHAT, messageId: 40, trackId: optimistic.trackId, type: 3, relativePath: 'files/chats/x.pdf' }),
     );
     await settle();
-    expect(bloc.messages![0]).toMatchObject({ id: 40, sendingStatus: SendingStatus.sent });
-    expect(bloc.messages![0].chatFile).toMatchObject({ relativePath: 'files/chats/x.pdf', originalName: 'notes.pdf', file });
+    expect(bloc.snapshot.messages![0]).toMatchObject({ id: 40, sendingStatus: SendingStatus.sent });
+    expect(bloc.snapshot.messages![0].chatFile).toMatchObject({ relativePath: 'files/chats/x.pdf', originalName: 'notes.pdf', file });
     expect(states.at(-1)).toEqual(new UpdatedMessage(40, optimistic.trackId, false));
     expect(repository.kept).toEqual(['files/chats/x.pdf']);
 
     // The other side's next message still shows: the list is at the newest end.
     repository.hub('ReceiveNewMessage', { chatId: CHAT, messageId: 41, text: 'رسید', sentAt: '2024-03-01T10:00:00Z' });
-    expect(bloc.messages![0].id).toBe(41);
+    expect(bloc.snapshot.messages![0].id).toBe(41);
   });
 
   it('cancels an upload: the message goes, the request is aborted and nothing confirms it later', async () => {
@@ -291,7 +291,7 @@ describe('ChatBloc sending', () => {
     await settle();
     bloc.add(new SendMessage({ file: new File(['x'], 'a.png'), fileType: FileType.picture }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     bloc.add(new FileUploadCancelEvent(trackId));
     await settle();
     expect(repository.uploads[0].signal.aborted).toBe(true);
@@ -318,10 +318,12 @@ describe('ChatBloc sending', () => {
     bloc.add(new SendMessage({ text: 'تازه' }));
     await settle();
     expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: undefined, direction: PaginationDirection.forward });
-    expect(bloc.messages![0].text).toBe('تازه');
+    expect(bloc.snapshot.messages![0].text).toBe('تازه');
     expect(ids(bloc)!.slice(1)).toEqual(range(100, 81));
-    const reload = states.find((s): s is ResponseState => s instanceof ResponseState && s.event instanceof InitialChat);
-    expect(reload?.event).toEqual(new InitialChat(CHAT, undefined, PaginationDirection.forward, false));
+    // The screen is told the newest page is back before the send is done.
+    const reload = states.findIndex((s) => s instanceof NewestPageShown);
+    expect(reload).toBeGreaterThan(-1);
+    expect(reload).toBeLessThan(states.findIndex((s) => s instanceof ResponseState && s.event instanceof SendMessage));
   });
 
   it.each([
@@ -376,15 +378,14 @@ describe('ChatBloc hub events', () => {
     const { bloc, repository, states } = setup();
     bloc.add(new InitialChat(CHAT, undefined));
     await settle();
-    expect(bloc.messages).toEqual([]);
-    expect(bloc.latestMessage).toBeUndefined();
+    expect(bloc.snapshot.messages).toEqual([]);
+    expect(bloc.snapshot.latestMessage).toBeUndefined();
 
     repository.hub('ReceiveNewMessage', newMessage(CHAT, 50));
-    expect(bloc.messages![0]).toMatchObject({ id: 50, isSentByMe: false, text: 'پیام', sendingStatus: SendingStatus.sent });
-    expect(bloc.messages![0].seenAt).toEqual(new Date('2024-03-02T08:30:00Z'));
-    expect(bloc.messages![0].repliedMessage).toEqual(RepliedMessage.create({ id: 3, text: 'قبلی', isSentByMe: true }));
-    const carried = states.findLast((s) => s instanceof ResponseState) as ResponseState;
-    expect(carried.event).toEqual(new SendMessage({ text: 'پیام', scrollToEnd: false }));
+    expect(bloc.snapshot.messages![0]).toMatchObject({ id: 50, isSentByMe: false, text: 'پیام', sendingStatus: SendingStatus.sent });
+    expect(bloc.snapshot.messages![0].seenAt).toEqual(new Date('2024-03-02T08:30:00Z'));
+    expect(bloc.snapshot.messages![0].repliedMessage).toEqual(RepliedMessage.create({ id: 3, text: 'قبلی', isSentByMe: true }));
+    expect(states).toContainEqual(new IncomingMessageState(bloc.snapshot.messages![0]));
 
     repository.hub('receiveNewFile', {
       roomId: CHAT,
@@ -395,9 +396,9 @@ describe('ChatBloc hub events', () => {
       repliedMessageFileType: null,
       isRepliedMessageSentByMe: false,
     });
-    expect(bloc.messages![0]).toMatchObject({ id: 51, text: undefined });
-    expect(bloc.messages![0].chatFile?.type).toBe(FileType.voice);
-    expect(bloc.messages![0].repliedMessage).toMatchObject({ id: 50, fileType: undefined, isSentByMe: false });
+    expect(bloc.snapshot.messages![0]).toMatchObject({ id: 51, text: undefined });
+    expect(bloc.snapshot.messages![0].chatFile?.type).toBe(FileType.voice);
+    expect(bloc.snapshot.messages![0].repliedMessage).toMatchObject({ id: 50, fileType: undefined, isSentByMe: false });
     expect(ids(bloc)).toEqual([51, 50]);
   });
 
@@ -406,8 +407,8 @@ describe('ChatBloc hub events', () => {
     bloc.add(new InitialChat(CHAT, undefined));
     await settle();
     repository.hub('MessageEdited', { messageId: 3, text: 'ویرایش شد' });
-    expect(bloc.messages![0].text).toBe('ویرایش شد');
-    expect(bloc.messages![0].lastEditedAt).toBeInstanceOf(Date);
+    expect(bloc.snapshot.messages![0].text).toBe('ویرایش شد');
+    expect(bloc.snapshot.messages![0].lastEditedAt).toBeInstanceOf(Date);
   });
 
   it('sends each seen mark to the hub once', async () => {
@@ -437,7 +438,7 @@ describe('ChatBloc hub events', () => {
     expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: 5, direction: PaginationDirection.backward });
     // Oldest first, under their own trackIds, and one bubble each.
     expect(repository.sent.slice(2).map((m) => m.trackId)).toEqual([first.trackId, second.trackId]);
-    expect(bloc.messages!.map((m) => m.text)).toEqual(['دوم', 'اول', 'm5']);
+    expect(bloc.snapshot.messages!.map((m) => m.text)).toEqual(['دوم', 'اول', 'm5']);
 
     repository.hub('MessageSent', { trackId: first.trackId, messageId: 6 });
     repository.hub('MessageSent', { trackId: second.trackId, messageId: 7 });
@@ -447,7 +448,7 @@ describe('ChatBloc hub events', () => {
     expect(repository.pageCalls).toHaveLength(3);
     expect(repository.sent).toHaveLength(4);
     expect(ids(bloc)).toEqual([7, 6, 5]);
-    expect(bloc.latestMessage?.id).toBe(7);
+    expect(bloc.snapshot.latestMessage?.id).toBe(7);
   });
 
   it('stops listening and drops progress once closed', async () => {
@@ -469,7 +470,7 @@ describe('ChatBloc hub events', () => {
     const send = new SendMessage({ text: 'x' });
     bloc.add(send);
     await settle();
-    const own = states.filter((s: DefaultState) => s.event === send);
+    const own = states.filter((s) => s.event === send);
     expect(own.map((s) => s.constructor)).toEqual([LoadingState, ResponseState]);
   });
 });
@@ -514,13 +515,13 @@ describe('ChatBloc after reconnections and list changes', () => {
     gate.hold();
     bloc.add(new InitialChat(CHAT, 5));
     await settle();
-    expect(bloc.isLoadingPage).toBe(true);
+    expect(bloc.snapshot.isLoadingPage).toBe(true);
     repository.hub('Connected', []);
     await settle();
     expect(resent(repository, trackId)).toBe(2);
     gate.release();
     await vi.waitFor(() => expect(resent(repository, trackId)).toBe(3));
-    expect(bloc.messages!.filter((m) => m.trackId === trackId)).toHaveLength(1);
+    expect(bloc.snapshot.messages!.filter((m) => m.trackId === trackId)).toHaveLength(1);
   });
 
   it('does not put back a waiting text that the hub confirmed while the reconnection page loaded', async () => {
@@ -533,7 +534,7 @@ describe('ChatBloc after reconnections and list changes', () => {
     await settle();
     bloc.add(new SendMessage({ text: 'در راه' }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
 
     gate.hold();
     repository.hub('Connected', []);
@@ -555,7 +556,7 @@ describe('ChatBloc after reconnections and list changes', () => {
     repository.hub('Connected', []);
     await vi.waitFor(() => expect(ids(bloc)).toEqual([9]));
     expect(repository.pageCalls.at(-1)?.lastId).toBeUndefined();
-    expect(bloc.latestMessage?.id).toBe(9);
+    expect(bloc.snapshot.latestMessage?.id).toBe(9);
   });
 
   /** A conversation of 40 messages and a reply whose answered message is far from the newest page. */
@@ -571,7 +572,7 @@ describe('ChatBloc after reconnections and list changes', () => {
     await settle();
     bloc.add(new SendMessage({ text: 'اول' }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id: 3, isSentByMe: false }), 40));
     await settle();
     expect(ids(bloc)).toEqual(range(5, 1));
@@ -589,7 +590,7 @@ describe('ChatBloc after reconnections and list changes', () => {
     await settle();
     bloc.add(new SendMessage({ file: new File(['abc'], 'photo.jpg'), fileType: FileType.picture }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id: 3, isSentByMe: false }), 40));
     await settle();
 
@@ -598,7 +599,7 @@ describe('ChatBloc after reconnections and list changes', () => {
     expect(states.at(-1)).toEqual(new UpdatedMessage(41, trackId, false));
     expect(repository.kept).toEqual(['files/chats/p.jpg']);
     // The confirmed message is still the newest known, so the next send reloads the newest page.
-    expect(bloc.latestMessage).toMatchObject({ id: 41, sendingStatus: SendingStatus.sent });
+    expect(bloc.snapshot.latestMessage).toMatchObject({ id: 41, sendingStatus: SendingStatus.sent });
   });
 
   it('keeps the file of an upload that ends after the screen has gone', async () => {
@@ -607,7 +608,7 @@ describe('ChatBloc after reconnections and list changes', () => {
     await settle();
     bloc.add(new SendMessage({ file: new File(['abc'], 'notes.pdf'), fileType: FileType.file }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     bloc.close();
     repository.uploads[0].resolve(FileUploadResponse.fromJson({ roomId: CHAT, messageId: 41, trackId, type: 3, relativePath: 'files/chats/n.pdf' }));
     await settle();
@@ -662,7 +663,7 @@ describe('ChatBloc after reconnections and list changes', () => {
     bloc.add(new SendMessage({ text: 'بی‌شناسه' }));
     await settle();
     repository.failSends = false;
-    bloc.add(new StartReplyMessageEvent(bloc.messages![0]));
+    bloc.add(new StartReplyMessageEvent(bloc.snapshot.messages![0]));
     bloc.add(new SendMessage({ text: 'پاسخ' }));
     await settle();
     expect(repository.sent.at(-1)).toMatchObject({ text: 'پاسخ', repliedMessage: undefined });
@@ -692,7 +693,7 @@ describe('ChatBloc after reconnections and list changes', () => {
       await settle();
       expect(ids(bloc)).toEqual(range(5, 1));
     };
-    const bubbles = (bloc: ChatBloc, trackId: string) => bloc.messages!.filter((m) => m.trackId === trackId);
+    const bubbles = (bloc: ChatBloc, trackId: string) => bloc.snapshot.messages!.filter((m) => m.trackId === trackId);
 
     it('keeps a waiting text through a send from a middle page, and confirms both by MessageSent', async () => {
       const { bloc, repository } = conversation();
@@ -700,22 +701,22 @@ describe('ChatBloc after reconnections and list changes', () => {
       await settle();
       bloc.add(new SendMessage({ text: 'اول' }));
       await settle();
-      const first = bloc.messages![0].trackId!;
+      const first = bloc.snapshot.messages![0].trackId!;
       await toMiddle(bloc);
 
       bloc.add(new SendMessage({ text: 'دوم' }));
       await settle();
-      const second = bloc.messages![0].trackId!;
-      expect(bloc.messages!.map((m) => m.text).slice(0, 3)).toEqual(['دوم', 'اول', 'm40']);
-      expect(bloc.messages!.slice(0, 2).every((m) => m.sendingStatus === SendingStatus.sending)).toBe(true);
+      const second = bloc.snapshot.messages![0].trackId!;
+      expect(bloc.snapshot.messages!.map((m) => m.text).slice(0, 3)).toEqual(['دوم', 'اول', 'm40']);
+      expect(bloc.snapshot.messages!.slice(0, 2).every((m) => m.sendingStatus === SendingStatus.sending)).toBe(true);
       expect(ids(bloc)!.slice(2)).toEqual(range(40, 21));
 
       repository.hub('MessageSent', { trackId: first, messageId: 41 });
       repository.hub('MessageSent', { trackId: second, messageId: 42 });
       await settle();
       expect(ids(bloc)).toEqual(range(42, 21));
-      expect(bloc.messages!.slice(0, 2).every((m) => m.sendingStatus === SendingStatus.sent)).toBe(true);
-      expect(bloc.latestMessage?.id).toBe(42);
+      expect(bloc.snapshot.messages!.slice(0, 2).every((m) => m.sendingStatus === SendingStatus.sent)).toBe(true);
+      expect(bloc.snapshot.latestMessage?.id).toBe(42);
     });
 
     it('shows a waiting text again at the newest end when the newest page comes back after a reply’s middle page', async () => {
@@ -730,7 +731,7 @@ describe('ChatBloc after reconnections and list changes', () => {
 
       bloc.add(new InitialChat(CHAT, undefined));
       await settle();
-      expect(bloc.messages!.slice(0, 2).map((m) => [m.trackId, m.sendingStatus])).toEqual([
+      expect(bloc.snapshot.messages!.slice(0, 2).map((m) => [m.trackId, m.sendingStatus])).toEqual([
         [two, SendingStatus.sending],
         [one, SendingStatus.sending],
       ]);
@@ -741,7 +742,7 @@ describe('ChatBloc after reconnections and list changes', () => {
       await settle();
       expect(repository.pageCalls).toHaveLength(calls);
       repository.hub('ReceiveNewMessage', { chatId: CHAT, messageId: 50, text: 'پاسخ', sentAt: '2024-03-01T10:00:00Z' });
-      expect(bloc.messages!.map((m) => m.text).slice(0, 4)).toEqual(['پاسخ', 'سه', 'دو', 'یک']);
+      expect(bloc.snapshot.messages!.map((m) => m.text).slice(0, 4)).toEqual(['پاسخ', 'سه', 'دو', 'یک']);
     });
 
     it.each([
@@ -764,18 +765,18 @@ describe('ChatBloc after reconnections and list changes', () => {
       }
       repository.hub('Connected', []);
       await vi.waitFor(() => expect(resent(repository, trackId)).toBe(2));
-      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+      await vi.waitFor(() => expect(bloc.snapshot.isLoadingPage).toBe(false));
       // Over the middle page the text isn't put among older messages.
       if (connectOverMiddle) expect(ids(bloc)).toEqual(range(5, 1));
       bloc.add(new InitialChat(CHAT, undefined));
       await settle();
       expect(bubbles(bloc, trackId)).toHaveLength(1);
-      expect(bloc.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.sending });
+      expect(bloc.snapshot.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.sending });
 
       // A later reconnection doesn't send it a third time once it is confirmed.
       repository.hub('MessageSent', { trackId, messageId: 41 });
       repository.hub('Connected', []);
-      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+      await vi.waitFor(() => expect(bloc.snapshot.isLoadingPage).toBe(false));
       await settle();
       expect(resent(repository, trackId)).toBe(2);
       expect(bubbles(bloc, trackId)).toHaveLength(1);
@@ -802,13 +803,13 @@ describe('ChatBloc after reconnections and list changes', () => {
       await settle();
       if (confirmed === 'during') repository.hub('MessageSent', { trackId, messageId: 41 });
       gate.release();
-      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+      await vi.waitFor(() => expect(bloc.snapshot.isLoadingPage).toBe(false));
 
       expect(bubbles(bloc, trackId)).toHaveLength(1);
       expect(ids(bloc)).toEqual(range(41, 21));
-      expect(bloc.latestMessage?.id).toBe(41);
+      expect(bloc.snapshot.latestMessage?.id).toBe(41);
       repository.hub('Connected', []);
-      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+      await vi.waitFor(() => expect(bloc.snapshot.isLoadingPage).toBe(false));
       await settle();
       expect(resent(repository, trackId)).toBe(1);
       expect(bubbles(bloc, trackId)).toHaveLength(1);
@@ -821,22 +822,22 @@ describe('ChatBloc after reconnections and list changes', () => {
       const file = new File(['abc'], 'photo.jpg');
       bloc.add(new SendMessage({ file, fileType: FileType.picture }));
       await settle();
-      const trackId = bloc.messages![0].trackId!;
+      const trackId = bloc.snapshot.messages![0].trackId!;
       await toMiddle(bloc);
 
       bloc.add(new InitialChat(CHAT, undefined));
       await settle();
-      expect(bloc.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.sending });
-      expect(bloc.messages![0].chatFile?.file).toBe(file);
+      expect(bloc.snapshot.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.sending });
+      expect(bloc.snapshot.messages![0].chatFile?.file).toBe(file);
       // Files aren't resent by a reconnection: their upload is still running.
       repository.hub('Connected', []);
-      await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+      await vi.waitFor(() => expect(bloc.snapshot.isLoadingPage).toBe(false));
       expect(repository.uploads).toHaveLength(1);
 
       repository.uploads[0].resolve(FileUploadResponse.fromJson({ roomId: CHAT, messageId: 41, trackId, type: 0, relativePath: 'files/chats/p.jpg' }));
       await settle();
-      expect(bloc.messages![0]).toMatchObject({ id: 41, trackId, sendingStatus: SendingStatus.sent });
-      expect(bloc.messages![0].chatFile).toMatchObject({ relativePath: 'files/chats/p.jpg', file });
+      expect(bloc.snapshot.messages![0]).toMatchObject({ id: 41, trackId, sendingStatus: SendingStatus.sent });
+      expect(bloc.snapshot.messages![0].chatFile).toMatchObject({ relativePath: 'files/chats/p.jpg', file });
       expect(states.at(-1)).toEqual(new UpdatedMessage(41, trackId, false));
       expect(bubbles(bloc, trackId)).toHaveLength(1);
     });
@@ -847,7 +848,7 @@ describe('ChatBloc after reconnections and list changes', () => {
       await settle();
       bloc.add(new SendMessage({ file: new File(['x'], 'a.png'), fileType: FileType.picture }));
       await settle();
-      const trackId = bloc.messages![0].trackId!;
+      const trackId = bloc.snapshot.messages![0].trackId!;
       await toMiddle(bloc);
       bloc.add(new FileUploadCancelEvent(trackId));
       bloc.add(new InitialChat(CHAT, undefined));
@@ -893,10 +894,10 @@ describe('ChatBloc merging a page with what the hub brought meanwhile', () => {
     held.release();
     await settle();
     expect(ids(bloc)).toEqual([12, 11, 10]);
-    expect(bloc.messages![1]).toMatchObject({ text: 'ویرایش‌شده' });
-    expect(bloc.messages![1].lastEditedAt).toBeDefined();
-    expect(bloc.messages![2].sendingStatus).toBe(SendingStatus.seen);
-    expect(bloc.latestMessage?.id).toBe(12);
+    expect(bloc.snapshot.messages![1]).toMatchObject({ text: 'ویرایش‌شده' });
+    expect(bloc.snapshot.messages![1].lastEditedAt).toBeDefined();
+    expect(bloc.snapshot.messages![2].sendingStatus).toBe(SendingStatus.seen);
+    expect(bloc.snapshot.latestMessage?.id).toBe(12);
   });
 
   it.each([
@@ -914,7 +915,7 @@ describe('ChatBloc merging a page with what the hub brought meanwhile', () => {
     await settle();
     bloc.add(new SendMessage({ text: 'سلام' }));
     await settle();
-    trackId = bloc.messages![0].trackId!;
+    trackId = bloc.snapshot.messages![0].trackId!;
 
     // A newer page asked before the confirmation, answered after it.
     const held = heldPage(5, ({ lastId }) => (lastId === 5 && inPage ? [Message.fromJson({ id: 6, text: 'سلام', trackId, isSentByMe: true })] : []));
@@ -923,9 +924,9 @@ describe('ChatBloc merging a page with what the hub brought meanwhile', () => {
     await settle();
     repository.hub('MessageSent', { trackId, messageId: 6 });
     held.release();
-    await vi.waitFor(() => expect(bloc.isLoadingPage).toBe(false));
+    await vi.waitFor(() => expect(bloc.snapshot.isLoadingPage).toBe(false));
     expect(ids(bloc)).toEqual([6, 5]);
-    expect(bloc.latestMessage?.id).toBe(6);
+    expect(bloc.snapshot.latestMessage?.id).toBe(6);
     // Confirmed before the catch-up's resend: it is not sent again.
     expect(repository.sent.filter((m) => m.trackId === trackId)).toHaveLength(1);
   });
@@ -937,7 +938,7 @@ describe('ChatBloc merging a page with what the hub brought meanwhile', () => {
     repository.hub('MessageSent', { trackId: '1766000000000000001', messageId: 99 });
     await settle();
     expect(ids(bloc)).toEqual([8]);
-    expect(bloc.messages![0].sendingStatus).toBeUndefined();
+    expect(bloc.snapshot.messages![0].sendingStatus).toBeUndefined();
   });
 });
 
@@ -969,10 +970,11 @@ describe('ChatBloc catching up after a reconnection', () => {
       [50, PaginationDirection.backward],
     ]);
     expect(ids(bloc)).toEqual(range(55, 1));
-    expect(bloc.latestMessage?.id).toBe(55);
+    expect(bloc.snapshot.latestMessage?.id).toBe(55);
     // New at the newest end, like messages the hub delivers live.
-    expect(bloc.messages!.some((m) => m.isReceivedOnDownWardScroll)).toBe(false);
-    expect(states).toContainEqual(new ResponseState(new InitialChat(CHAT, 10, PaginationDirection.backward, true)));
+    expect(bloc.snapshot.messages!.some((m) => m.isReceivedOnDownWardScroll)).toBe(false);
+    // The screen draws the rows the catch-up brought and may follow them to the new end.
+    expect(chatEffect(states.at(-1)!).redraw).toEqual({ follows: true });
 
     // A message heard live right after is shown once.
     repository.hub('ReceiveNewMessage', hubText(56));
@@ -1042,7 +1044,7 @@ describe('ChatBloc outbox of texts still sending', () => {
     second.repository.outbox.set(CHAT, first.repository.outbox.get(CHAT)!);
     second.bloc.add(new InitialChat(CHAT, undefined));
     await settle();
-    expect(second.bloc.messages!.map((m) => [m.text, m.sendingStatus])).toEqual([
+    expect(second.bloc.snapshot.messages!.map((m) => [m.text, m.sendingStatus])).toEqual([
       ['دومی', SendingStatus.sending],
       ['بدون اتصال', SendingStatus.sending],
       ['m5', undefined],
@@ -1072,7 +1074,7 @@ describe('ChatBloc outbox of texts still sending', () => {
     repository.pages = async () => [serverMessage(5)];
     bloc.add(new InitialChat(CHAT, undefined));
     await settle();
-    expect(bloc.messages!.map((m) => m.text)).toEqual(['از دیروز', 'm5']);
+    expect(bloc.snapshot.messages!.map((m) => m.text)).toEqual(['از دیروز', 'm5']);
     expect(repository.sent.map((m) => m.text)).toEqual(['از دیروز']);
   });
 
@@ -1097,7 +1099,7 @@ describe('ChatBloc keeping every device and the shown rows in step', () => {
     await settle();
     repository.hub('ReceiveNewMessage', { ...hubText(6, 'از تب دیگر'), trackId: '999', isSentByMe: true });
     repository.hub('ReceiveNewMessage', { ...hubText(6, 'از تب دیگر'), trackId: '999', isSentByMe: true });
-    expect(bloc.messages!.map((m) => [m.id, m.isSentByMe, m.seenAt])).toEqual([
+    expect(bloc.snapshot.messages!.map((m) => [m.id, m.isSentByMe, m.seenAt])).toEqual([
       [6, true, undefined],
       [5, false, undefined],
     ]);
@@ -1113,12 +1115,12 @@ describe('ChatBloc keeping every device and the shown rows in step', () => {
     await settle();
     bloc.add(new SendMessage({ text: 'سلام' }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     expect(repository.outbox.get(CHAT)?.has(trackId)).toBe(true);
     repository.hub('ReceiveNewMessage', { ...hubText(6, 'سلام'), trackId, isSentByMe: true });
     repository.hub('MessageSent', { trackId, messageId: 6 });
     await settle();
-    expect(bloc.messages!.map((m) => [m.id, m.trackId, m.sendingStatus])).toEqual([
+    expect(bloc.snapshot.messages!.map((m) => [m.id, m.trackId, m.sendingStatus])).toEqual([
       [6, trackId, SendingStatus.sent],
       [5, undefined, undefined],
     ]);
@@ -1147,14 +1149,14 @@ describe('ChatBloc keeping every device and the shown rows in step', () => {
     edited.set(34, 'ویرایش‌شده');
     repository.hub('Reconnecting', []);
     expect(states.at(-1)).toEqual(new HubConnectionState(true));
-    expect(bloc.reconnecting).toBe(true);
+    expect(bloc.snapshot.reconnecting).toBe(true);
     repository.hub('Connected', []);
-    expect(bloc.reconnecting).toBe(false);
+    expect(bloc.snapshot.reconnecting).toBe(false);
     await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
     expect(repository.pageCalls.at(-1)).toEqual({ chatId: CHAT, lastId: 34, direction: PaginationDirection.middle });
-    const shown = bloc.messages!.filter((m) => m.id! >= 32 && m.id! <= 36);
+    const shown = bloc.snapshot.messages!.filter((m) => m.id! >= 32 && m.id! <= 36);
     expect(shown.every((m) => m.seenAt !== undefined)).toBe(true);
-    expect(bloc.messages!.find((m) => m.id === 34)?.text).toBe('ویرایش‌شده');
+    expect(bloc.snapshot.messages!.find((m) => m.id === 34)?.text).toBe('ویرایش‌شده');
     expect(ids(bloc)).toEqual(range(60, 21));
   });
 
@@ -1164,10 +1166,10 @@ describe('ChatBloc keeping every device and the shown rows in step', () => {
     await settle();
     bloc.add(new SendMessage({ file: new File(['abc'], 'a.pdf'), fileType: FileType.file }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     repository.uploads[0].reject(new Error('network'));
     await settle();
-    expect(bloc.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.failed });
+    expect(bloc.snapshot.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.failed });
     expect(states.some((s) => s instanceof ErrorState)).toBe(true);
     // A reconnection resends texts only.
     repository.hub('Connected', []);
@@ -1176,13 +1178,13 @@ describe('ChatBloc keeping every device and the shown rows in step', () => {
 
     bloc.add(new RetryUploadEvent(trackId));
     await settle();
-    expect(bloc.messages![0].sendingStatus).toBe(SendingStatus.sending);
+    expect(bloc.snapshot.messages![0].sendingStatus).toBe(SendingStatus.sending);
     expect(repository.uploads).toHaveLength(2);
     expect(repository.uploads[1].message.trackId).toBe(trackId);
     expect(repository.uploads[1].signal.aborted).toBe(false);
     repository.uploads[1].resolve(FileUploadResponse.fromJson({ roomId: CHAT, messageId: 6, trackId, type: 3, relativePath: 'files/chats/a.pdf' }));
     await settle();
-    expect(bloc.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent });
+    expect(bloc.snapshot.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent });
   });
 
 });
@@ -1205,7 +1207,7 @@ describe('ChatBloc outbox of files not yet uploaded', () => {
     await settle();
     bloc.add(new SendMessage({ file: new File(['abc'], 'voice.ogg'), fileType: FileType.voice, voiceAmplitudeList: [3, 90, 255], voiceDurationInSeconds: 4 }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     repository.uploads[0].reject(new Error('network'));
     await settle();
     bloc.close();
@@ -1218,7 +1220,7 @@ describe('ChatBloc outbox of files not yet uploaded', () => {
   it('shows a failed upload on the next visit as failed, never uploads it unasked, and retries it with the kept bytes under its trackId', async () => {
     const { repository, trackId } = await failedVoice();
     const { bloc, states } = await visit(repository);
-    const shown = bloc.messages![0];
+    const shown = bloc.snapshot.messages![0];
     expect([shown.trackId, shown.sendingStatus, ...ids(bloc)!.slice(1)]).toEqual([trackId, SendingStatus.failed, 5]);
     expect(shown.chatFile).toMatchObject({ type: FileType.voice, originalName: 'voice.ogg', sizeInByte: 3, voiceAmplitudeList: [3, 90, 255], voiceDurationInSeconds: 4 });
     repository.hub('Connected', []);
@@ -1227,13 +1229,13 @@ describe('ChatBloc outbox of files not yet uploaded', () => {
 
     bloc.add(new RetryUploadEvent(trackId));
     await settle();
-    expect(bloc.messages![0].sendingStatus).toBe(SendingStatus.sending);
+    expect(bloc.snapshot.messages![0].sendingStatus).toBe(SendingStatus.sending);
     const retry = repository.uploads[1];
     expect(retry.message.trackId).toBe(trackId);
     expect(await retry.message.chatFile!.file!.text()).toBe('abc');
     retry.resolve(answer(trackId));
     await settle();
-    expect(bloc.messages![0]).toMatchObject({ id: 6, trackId, sendingStatus: SendingStatus.sent });
+    expect(bloc.snapshot.messages![0]).toMatchObject({ id: 6, trackId, sendingStatus: SendingStatus.sent });
     expect([repository.outbox.get(CHAT)?.size, repository.unsentBytes.size]).toEqual([0, 0]);
     expect(repository.kept).toEqual(['files/chats/v.ogg']);
   });
@@ -1258,7 +1260,7 @@ describe('ChatBloc outbox of files not yet uploaded', () => {
     await settle();
     bloc.add(new SendMessage({ file: new File(['abc'], 'notes.pdf'), fileType: FileType.file }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     expect([repository.outbox.get(CHAT)?.has(trackId), await repository.unsentBytes.get(trackId)?.text()]).toEqual([true, 'abc']);
     bloc.close();
     confirm(repository.uploads[0], trackId);
@@ -1266,7 +1268,7 @@ describe('ChatBloc outbox of files not yet uploaded', () => {
     expect([repository.outbox.get(CHAT)?.size, repository.unsentBytes.size]).toEqual([keptUntilVisit, keptUntilVisit]);
     repository.pages = async () => [Message.fromJson({ id: 6, trackId, isSentByMe: true, chatFile: { type: FileType.file, relativePath: 'files/chats/n.pdf' } }), serverMessage(5)];
     const next = await visit(repository);
-    expect(next.bloc.messages!.map((m) => [m.id, m.sendingStatus])).toEqual([
+    expect(next.bloc.snapshot.messages!.map((m) => [m.id, m.sendingStatus])).toEqual([
       [6, undefined],
       [5, undefined],
     ]);
@@ -1279,10 +1281,10 @@ describe('ChatBloc outbox of files not yet uploaded', () => {
     await settle();
     bloc.add(new SendMessage({ file: new File(['abc'], 'notes.pdf'), fileType: FileType.file }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     bloc.close();
     const next = await visit(repository);
-    expect(next.bloc.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.sending });
+    expect(next.bloc.snapshot.messages![0]).toMatchObject({ trackId, sendingStatus: SendingStatus.sending });
     repository.uploads[0].resolve(answer(trackId));
     await settle();
     expect([repository.outbox.get(CHAT)?.size, repository.unsentBytes.size]).toEqual([0, 0]);
@@ -1295,12 +1297,12 @@ describe('ChatBloc outbox of files not yet uploaded', () => {
     await settle();
     bloc.add(new SendMessage({ file: new File(['abc'], 'notes.pdf'), fileType: FileType.file }));
     await settle();
-    const trackId = bloc.messages![0].trackId!;
+    const trackId = bloc.snapshot.messages![0].trackId!;
     expect(repository.uploads.map((u) => u.message.trackId)).toEqual([trackId]);
     expect(states.some((s) => s instanceof ErrorState)).toBe(false);
     repository.uploads[0].resolve(answer(trackId));
     await settle();
-    expect(bloc.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent });
+    expect(bloc.snapshot.messages![0]).toMatchObject({ id: 6, sendingStatus: SendingStatus.sent });
   });
 });
 
@@ -1342,10 +1344,10 @@ describe('ChatBloc when the server refuses a message', () => {
     await settle();
     repository.hub('MessageEdited', { messageId: 5, text: 'ویرایش رد شده' });
     await settle();
-    expect(bloc.messages![0].text).toBe('ویرایش رد شده');
+    expect(bloc.snapshot.messages![0].text).toBe('ویرایش رد شده');
     repository.hub('MessageRefused', { code: 'supportEnded', message: ENDED, chatId: CHAT, trackId: null, messageId: 5 });
     await vi.waitFor(() => expect(caughtUp(states)).toBe(true));
-    expect(bloc.messages![0].text).toBe('متن اصلی');
+    expect(bloc.snapshot.messages![0].text).toBe('متن اصلی');
     expect(shown).toHaveBeenCalledWith(ENDED, expect.anything());
     shown.mockRestore();
   });

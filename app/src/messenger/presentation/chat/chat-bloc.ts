@@ -1,4 +1,4 @@
-import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultEvent, type DefaultState, type Emitter } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState, type Emitter } from '../../../common/bloc/default-bloc';
 import type { Subscription } from '../../../common/socket/event-stream';
 import type { SocketEvent } from '../../../common/socket/socket-event';
 import { ErrorHandler } from '../../../common/tools/error-handler';
@@ -41,11 +41,16 @@ import {
   FileDownloadCancelState,
   FileUploadCancelState,
   HubConnectionState,
+  IncomingMessageState,
+  NewestPageShown,
   ScrollToMessageState,
   StartedEditMessageState,
   StartedReplyMessageState,
   UpdatedMessage,
   UploadFileProgressState,
+  type ChatFailure,
+  type ChatSnapshot,
+  type ChatState,
 } from './chat-states';
 import { Conversation, type PagePlace } from './conversation';
 
@@ -64,17 +69,18 @@ export const SCROLL_WITHOUT_FETCH_DISTANCE = 14;
  * and on every reconnection after catching up with what changed meanwhile; a file shows
  * failed, for the user to retry or remove (an upload is too big to send unasked).
  */
-export class ChatBloc extends DefaultBloc<DefaultState> {
+export class ChatBloc extends DefaultBloc<ChatState> {
   private readonly _socketSubscription: Subscription;
   private readonly transfers: Subscription[];
   private readonly conversation = new Conversation();
-  editingMessage?: Message;
-  replyingMessage?: Message;
-  chatId?: number;
-  isLoadingPage = false;
-  lastRequestedId?: number;
+  private editingMessage?: Message;
+  private replyingMessage?: Message;
+  private chatId?: number;
+  private isLoadingPage = false;
+  private lastRequestedId?: number;
   /** The hub connection dropped and is being made again. */
-  reconnecting = false;
+  private reconnecting = false;
+  private lastSnapshot: ChatSnapshot = { isLoadingPage: false, reconnecting: false };
   /** Messages already reported seen in this visit, so each goes to the hub once. */
   private readonly seenSent = new Set<number>();
   /** The ids of the rows on screen, newest first, as the screen last reported them. */
@@ -175,26 +181,37 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     this.on(ScrollToMessageEvent, (event, emit) => this.onScrollToMessage(event, emit));
   }
 
-  /** Newest first: index 0 is the newest loaded message. */
-  get messages(): ReadonlyArray<Message> | undefined {
-    return this.conversation.messages;
+  /** What the screen reads besides the states: the same object until something in it changes. */
+  get snapshot(): ChatSnapshot {
+    const next: ChatSnapshot = {
+      messages: this.conversation.messages,
+      latestMessage: this.conversation.latestMessage,
+      isLoadingPage: this.isLoadingPage,
+      reconnecting: this.reconnecting,
+      editingMessage: this.editingMessage,
+      replyingMessage: this.replyingMessage,
+    };
+    const was = this.lastSnapshot;
+    const same = (Object.keys(next) as Array<keyof ChatSnapshot>).every((key) => next[key] === was[key]);
+    if (!same) this.lastSnapshot = next;
+    return this.lastSnapshot;
   }
 
-  /** The newest message of the conversation as far as this controller knows it. */
-  get latestMessage(): Message | undefined {
-    return this.conversation.latestMessage;
+  /** Newest first: index 0 is the newest loaded message. */
+  private get messages(): ReadonlyArray<Message> | undefined {
+    return this.conversation.messages;
   }
 
   private get anyDownwardScroll(): boolean {
     return this.messages?.some((m) => m.isReceivedOnDownWardScroll) ?? false;
   }
 
-  private fail(event: DefaultEvent, error: unknown, emit: Emitter<DefaultState>): void {
+  private fail(event: ChatFailure, error: unknown, emit: Emitter<ChatState>): void {
     console.debug(String(error));
     emit(new ErrorState(event, undefined, ErrorHandler.handleError(error)));
   }
 
-  private async guarded(event: DefaultEvent, emit: Emitter<DefaultState>, work: () => Promise<void>): Promise<void> {
+  private async guarded(event: ReSendMessage | SendEditMessage, emit: Emitter<ChatState>, work: () => Promise<void>): Promise<void> {
     emit(new LoadingState(event));
     try {
       await work();
@@ -251,7 +268,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
-  private async onInitialChat(event: InitialChat, emit: Emitter<DefaultState>): Promise<void> {
+  private async onInitialChat(event: InitialChat, emit: Emitter<ChatState>): Promise<void> {
     // A dropped request leaves the running one's guard alone.
     if (this.isLoadingPage) return;
     if (this.lastRequestedId !== undefined && this.lastRequestedId === event.lastMessageId) return;
@@ -285,7 +302,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
    * the drop show; then the texts still waiting are resent. Over an older part of the
    * conversation the newest page brings the rest when the reader goes there.
    */
-  private async onCatchUp(event: CatchUpChat, emit: Emitter<DefaultState>): Promise<void> {
+  private async onCatchUp(event: CatchUpChat, emit: Emitter<ChatState>): Promise<void> {
     const chatId = this.chatId;
     if (chatId === undefined || this.isClosed) return;
     if (!this.messages) {
@@ -312,8 +329,6 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
       }
       const anchor = this.shown[Math.floor(this.shown.length / 2)];
       if (anchor !== undefined && !this.isClosed) await this.loadPage(anchor, PaginationDirection.middle, 'refresh');
-      // The screen redraws its list for states of a page.
-      emit(new ResponseState(new InitialChat(chatId, from, PaginationDirection.backward, true)));
       this.resendWaiting();
       emit(new ResponseState(event));
     } catch (error) {
@@ -332,13 +347,13 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
-  private async onSendMessage(event: SendMessage, emit: Emitter<DefaultState>): Promise<void> {
+  private async onSendMessage(event: SendMessage, emit: Emitter<ChatState>): Promise<void> {
     emit(new LoadingState(event));
     try {
       const chatId = this.chatId!;
       if (!this.conversation.showsNewest) {
         await this.loadPage(undefined, PaginationDirection.forward, 'newest');
-        emit(new ResponseState(new InitialChat(chatId, undefined, PaginationDirection.forward, false)));
+        emit(new NewestPageShown());
       }
       let chatFile: FileUploadResponse | undefined;
       if (event.fileType !== undefined) {
@@ -392,7 +407,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
   }
 
   /** Starts an upload without waiting for it; a failure marks the message failed, to retry or remove. */
-  private upload(chatId: number, message: Message, event: DefaultEvent, emit: Emitter<DefaultState>): void {
+  private upload(chatId: number, message: Message, event: SendMessage | RetryUploadEvent, emit: Emitter<ChatState>): void {
     MessengerUploader.upload(chatId, message).then(
       (response) => this.completeUpload(message, response),
       (error: unknown) => {
@@ -428,7 +443,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     }
   }
 
-  private async onScrollToMessage(event: ScrollToMessageEvent, emit: Emitter<DefaultState>): Promise<void> {
+  private async onScrollToMessage(event: ScrollToMessageEvent, emit: Emitter<ChatState>): Promise<void> {
     // A flag, not only the current state: progress states emitted meanwhile replace the loading state.
     if (this.scrollLoading || (this.state instanceof LoadingState && this.state.event instanceof ScrollToMessageEvent)) return;
     const messages = this.messages ?? [];
@@ -470,10 +485,8 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
         this.add(new UpdateMessage(event.messageId, undefined, false));
         return;
       case 'incoming':
-        if (event.chatId === this.chatId) this.showIncoming(event.message, new SendMessage({ text: event.message.text, scrollToEnd: false }));
-        return;
       case 'incomingFile':
-        if (event.chatId === this.chatId) this.showIncoming(event.message, new SendMessage({ text: event.text, fileType: event.message.chatFile?.type, scrollToEnd: false }));
+        if (event.chatId === this.chatId) this.showIncoming(event.message);
         return;
       case 'connected':
       case 'resumed':
@@ -517,7 +530,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
    * newest message known, and the newest page brings it. The user's own message from
    * another tab confirms nothing here; one with this device's trackId confirms its send.
    */
-  private showIncoming(message: Message, carried: SendMessage): void {
+  private showIncoming(message: Message): void {
     const trackId = message.isSentByMe ? message.trackId : undefined;
     const wasWaiting = trackId !== undefined && this.conversation.isWaiting(trackId);
     const known = this.messages?.some((m) => m.id === message.id) ?? false;
@@ -525,7 +538,7 @@ export class ChatBloc extends DefaultBloc<DefaultState> {
     if (wasWaiting) this.leaveOutbox(trackId);
     // One bubble per message, also when the hub and a page both bring it.
     if (known || !this.conversation.showsNewest) return;
-    this.emit(new ResponseState(carried));
+    this.emit(new IncomingMessageState(this.messages?.find((m) => m.id === message.id) ?? message));
     this.add(new UpdateMessage(message.id, message.trackId, wasWaiting));
   }
 

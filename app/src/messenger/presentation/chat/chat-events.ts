@@ -5,6 +5,7 @@ import type { RepliedMessage } from '../../domain/replied-message';
 
 /** Load a page: the newest one (no last id), or older/newer/around a known message. */
 export class InitialChat extends DefaultEvent {
+  declare private readonly initialChat: void;
   constructor(
     readonly chatId: number,
     readonly lastMessageId: number | undefined,
@@ -23,17 +24,17 @@ export interface SendMessageFields {
   fileType?: FileType;
   voiceAmplitudeList?: ReadonlyArray<number>;
   voiceDurationInSeconds?: number;
-  scrollToEnd?: boolean;
 }
 
+/** The user sends a text or a file from this device. */
 export class SendMessage extends DefaultEvent {
+  declare private readonly sendMessage: void;
   readonly text?: string;
   readonly file?: File;
   readonly videoCover?: Uint8Array;
   readonly fileType?: FileType;
   readonly voiceAmplitudeList?: ReadonlyArray<number>;
   readonly voiceDurationInSeconds?: number;
-  readonly scrollToEnd: boolean;
 
   constructor(fields: SendMessageFields) {
     super();
@@ -43,7 +44,6 @@ export class SendMessage extends DefaultEvent {
     this.fileType = fields.fileType;
     this.voiceAmplitudeList = fields.voiceAmplitudeList;
     this.voiceDurationInSeconds = fields.voiceDurationInSeconds;
-    this.scrollToEnd = fields.scrollToEnd ?? true;
   }
 }
 
@@ -51,15 +51,19 @@ export class SendMessage extends DefaultEvent {
  * The hub connected again (or the browser is back online): fetch what is newer than the
  * newest message shown, then resend the texts still waiting.
  */
-export class CatchUpChat extends DefaultEvent {}
+export class CatchUpChat extends DefaultEvent {
+  declare private readonly catchUpChat: void;
+}
 
 export class ReSendMessage extends DefaultEvent {
+  declare private readonly reSendMessage: void;
   constructor(readonly message: Message) {
     super();
   }
 }
 
 export class UpdateMessage extends DefaultEvent {
+  declare private readonly updateMessage: void;
   constructor(
     readonly messageId: number | undefined,
     readonly trackId: string | undefined,
@@ -70,12 +74,14 @@ export class UpdateMessage extends DefaultEvent {
 }
 
 export class SeenMessage extends DefaultEvent {
+  declare private readonly seenMessage: void;
   constructor(readonly messageId: number) {
     super();
   }
 }
 
 export class UploadFileProgressEvent extends DefaultEvent {
+  declare private readonly uploadFileProgressEvent: void;
   constructor(
     readonly progress: number,
     readonly trackId: string,
@@ -85,6 +91,7 @@ export class UploadFileProgressEvent extends DefaultEvent {
 }
 
 export class DownloadFileProgressEvent extends DefaultEvent {
+  declare private readonly downloadFileProgressEvent: void;
   constructor(
     readonly progress: number,
     readonly messageId: number,
@@ -94,26 +101,32 @@ export class DownloadFileProgressEvent extends DefaultEvent {
 }
 
 export class FileUploadCancelEvent extends DefaultEvent {
+  declare private readonly fileUploadCancelEvent: void;
   constructor(readonly trackId: string) {
     super();
   }
 }
 
 export class FileDownloadCancelEvent extends DefaultEvent {
+  declare private readonly fileDownloadCancelEvent: void;
   constructor(readonly messageId: number) {
     super();
   }
 }
 
 export class StartEditMessageEvent extends DefaultEvent {
+  declare private readonly startEditMessageEvent: void;
   constructor(readonly message: Message) {
     super();
   }
 }
 
-export class CloseEditMessageEvent extends DefaultEvent {}
+export class CloseEditMessageEvent extends DefaultEvent {
+  declare private readonly closeEditMessageEvent: void;
+}
 
 export class SendEditMessage extends DefaultEvent {
+  declare private readonly sendEditMessage: void;
   constructor(
     readonly messageId: number,
     readonly text: string,
@@ -123,20 +136,25 @@ export class SendEditMessage extends DefaultEvent {
 }
 
 export class StartReplyMessageEvent extends DefaultEvent {
+  declare private readonly startReplyMessageEvent: void;
   constructor(readonly message: Message) {
     super();
   }
 }
 
-export class CloseReplyMessageEvent extends DefaultEvent {}
+export class CloseReplyMessageEvent extends DefaultEvent {
+  declare private readonly closeReplyMessageEvent: void;
+}
 
 export class DownloadFileEvent extends DefaultEvent {
+  declare private readonly downloadFileEvent: void;
   constructor(readonly message: Message) {
     super();
   }
 }
 
 export class ScrollToMessageEvent extends DefaultEvent {
+  declare private readonly scrollToMessageEvent: void;
   constructor(
     readonly repliedMessage: RepliedMessage,
     /** The message that carries the reply. */
@@ -151,6 +169,7 @@ export class ScrollToMessageEvent extends DefaultEvent {
  * a reconnection, so what changed on them meanwhile shows.
  */
 export class ShownMessages extends DefaultEvent {
+  declare private readonly shownMessages: void;
   constructor(readonly messageIds: ReadonlyArray<number>) {
     super();
   }
@@ -158,6 +177,7 @@ export class ShownMessages extends DefaultEvent {
 
 /** Try a failed upload again, under its own trackId. */
 export class RetryUploadEvent extends DefaultEvent {
+  declare private readonly retryUploadEvent: void;
   constructor(readonly trackId: string) {
     super();
   }

@@ -1,14 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type RefObject } from 'react';
 import { DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import type { DefaultState } from '../../../common/bloc/default-bloc';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
 import type { TextEditingController } from '../../../common/widgets/text-editing-controller';
 import { FileType } from '../../domain/messenger-enums';
 import { ChatBloc } from './chat-bloc';
 import { RepliedMessage } from '../../domain/replied-message';
 import { CloseEditMessageEvent, CloseReplyMessageEvent, ScrollToMessageEvent, SendEditMessage, SendMessage } from './chat-events';
-import { repliedParty } from './chat-rules';
-import { CloseEditMessageState, ClosedReplyMessageState, StartedEditMessageState, StartedReplyMessageState } from './chat-states';
+import { chatEffect, repliedParty, type ChatEffect } from './chat-rules';
+import type { ChatState } from './chat-states';
 import { useVoiceRecording, VoiceRecordingIcon, VoiceRecordingTimer } from '../voice';
 import { galleryKind } from './attachment-rules';
 import { sendGalleryVideo } from './gallery-video';
@@ -34,8 +33,8 @@ function useGrowingField(field: RefObject<HTMLTextAreaElement | null>, maxLines:
   });
 }
 
-const bannerStates = (state: DefaultState) =>
-  state instanceof StartedReplyMessageState || state instanceof ClosedReplyMessageState || state instanceof StartedEditMessageState || state instanceof CloseEditMessageState;
+/** Only the banner's own states draw it again; it starts closed. */
+const bannerOf = (state: ChatState): ChatEffect['banner'] => chatEffect(state).banner;
 
 /** The reply or edit banner, the input row and the attachment panel. */
 export function ChatInput({ controller, supportUserFullName, saveDraft }: { controller: TextEditingController; supportUserFullName?: string; saveDraft: (text: string) => void }) {
@@ -47,7 +46,7 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
   useGrowingField(field, MAX_FIELD_LINES);
   const voice = useVoiceRecording({
     onRecorded: (file, amplitudes, durationSeconds) =>
-      bloc.add(new SendMessage({ file, fileType: FileType.voice, voiceAmplitudeList: amplitudes, voiceDurationInSeconds: durationSeconds, scrollToEnd: true })),
+      bloc.add(new SendMessage({ file, fileType: FileType.voice, voiceAmplitudeList: amplitudes, voiceDurationInSeconds: durationSeconds })),
   });
 
   // Typing closes the attachment panel.
@@ -61,20 +60,18 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
   const send = () => {
     const trimmed = controller.text.trim();
     if (trimmed === '') return;
-    const editing = bloc.editingMessage;
+    const editing = bloc.snapshot.editingMessage;
     if (editing?.id !== undefined) bloc.add(new SendEditMessage(editing.id, trimmed));
-    else bloc.add(new SendMessage({ text: trimmed, scrollToEnd: true }));
+    else bloc.add(new SendMessage({ text: trimmed }));
     controller.clear();
   };
 
-  const onState = (state: DefaultState) => {
-    if (state instanceof StartedEditMessageState) {
-      controller.text = state.message.text ?? '';
-      field.current?.focus();
-    } else if (state instanceof CloseEditMessageState) {
-      controller.clear();
-      field.current?.blur();
-    } else if (state instanceof StartedReplyMessageState) field.current?.focus();
+  const onState = (state: ChatState) => {
+    const change = chatEffect(state).field;
+    if (!change) return;
+    if (change.text !== undefined) controller.text = change.text;
+    if (change.focus) field.current?.focus();
+    else field.current?.blur();
   };
 
   // Each action closes the panel as its picker opens, so a cancelled picker leaves it closed too
@@ -86,18 +83,18 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
     event.currentTarget.value = '';
     setAttachmentsOpen(false);
     if (!file) return;
-    if (kind === 'file') return bloc.add(new SendMessage({ file, fileType: FileType.file, scrollToEnd: true }));
+    if (kind === 'file') return bloc.add(new SendMessage({ file, fileType: FileType.file }));
     void (async () => {
       const { default: mime } = await import('mime');
       const as = galleryKind(file.name, mime.getType(file.name) ?? file.type);
-      if (as === 'picture') bloc.add(new SendMessage({ file, fileType: FileType.picture, scrollToEnd: true }));
+      if (as === 'picture') bloc.add(new SendMessage({ file, fileType: FileType.picture }));
       else if (as === 'video' && kind === 'gallery') await sendGalleryVideo(bloc, file);
     })();
   };
 
   return (
     <DefaultListener type={ChatBloc} listener={onState}>
-      <DefaultBuilder type={ChatBloc} buildWhen={(_, state) => bannerStates(state)} builder={(state) => <Banner state={state} supportUserFullName={supportUserFullName} />} />
+      <DefaultBuilder type={ChatBloc} buildWhen={(_, state) => bannerOf(state) !== undefined} builder={(state) => <Banner banner={bannerOf(state)} supportUserFullName={supportUserFullName} />} />
       <div className="chat-input">
         {voice.isRecording ? (
           <div className="chat-input__recording">
@@ -210,22 +207,21 @@ function AttachmentButton({
   );
 }
 
-function Banner({ state, supportUserFullName }: { state: DefaultState; supportUserFullName?: string }) {
+function Banner({ banner, supportUserFullName }: { banner: ChatEffect['banner']; supportUserFullName?: string }) {
   const bloc = useBloc(ChatBloc);
-  const editing = state instanceof StartedEditMessageState;
-  const replying = state instanceof StartedReplyMessageState;
-  const message = editing || replying ? state.message : undefined;
+  const editing = banner?.kind === 'edit';
+  const message = banner && banner.kind !== 'closed' ? banner.message : undefined;
   const open = message !== undefined;
   const title = editing ? 'در حال ویرایش پیام' : `در حال پاسخ به پیام ${message ? repliedParty(message.isSentByMe, supportUserFullName) : ''}`;
   const line = message?.text ?? (message?.chatFile ? 'فایل' : '');
   // The answered message is shown and flashed when it is loaded; it is its own distance away, so nothing is fetched.
   const jump = () => {
     const id = message?.id;
-    if (id === undefined || !bloc.messages?.some((m) => m.id === id)) return;
+    if (id === undefined || !bloc.snapshot.messages?.some((m) => m.id === id)) return;
     bloc.add(new ScrollToMessageEvent(RepliedMessage.create({ id, text: message?.text, isSentByMe: message?.isSentByMe ?? false }), id));
   };
   const close = () => {
-    if (bloc.editingMessage) bloc.add(new CloseEditMessageEvent());
+    if (bloc.snapshot.editingMessage) bloc.add(new CloseEditMessageEvent());
     bloc.add(new CloseReplyMessageEvent());
   };
   return (

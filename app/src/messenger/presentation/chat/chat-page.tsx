@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { AudioPlayer } from '../../../common/platform/audio-player';
 import { isPageVisible, onPageVisibilityChange } from '../../../common/platform/page-visibility';
 import type { ChatArguments } from './chat-arguments';
@@ -17,10 +16,10 @@ import type { Message } from '../../domain/message';
 import { PaginationDirection } from '../../domain/messenger-enums';
 import { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
 import { ChatBloc } from './chat-bloc';
-import { InitialChat, ScrollToMessageEvent, SeenMessage, SendMessage, ShownMessages } from './chat-events';
+import { InitialChat, SeenMessage, ShownMessages } from './chat-events';
 import { ChatInput } from './chat-input';
-import { answeringHours, chronologicalRows, dateSeparators, extendWindow, followsOutput, nextListView, rowKey, WINDOW_STEP, windowRows, type ListView } from './chat-rules';
-import { FileUploadCancelState, ScrollToMessageState, UpdatedMessage } from './chat-states';
+import { answeringHours, chatEffect, chronologicalRows, dateSeparators, extendWindow, nextListView, rowKey, WINDOW_STEP, windowRows, type ListView } from './chat-rules';
+import type { ChatState } from './chat-states';
 import { DraftKeeper } from './draft-keeper';
 import { RowsOnScreen } from './rows-on-screen';
 import { MessageWidget } from './message-widget/message-widget';
@@ -36,20 +35,6 @@ export function ChatPage(props: ChatArguments) {
   );
 }
 
-const isInitialChatState = (state: DefaultState) =>
-  (state instanceof LoadingState || state instanceof ResponseState || state instanceof ErrorState) && state.event instanceof InitialChat;
-
-const isCatchUp = (state: DefaultState) =>
-  (state instanceof LoadingState || state instanceof ResponseState || state instanceof ErrorState) && state.event instanceof InitialChat && state.event.resendPending;
-
-/** States after which the list is drawn again. */
-function redrawsList(state: DefaultState): boolean {
-  if (isInitialChatState(state)) return true;
-  if ((state instanceof LoadingState || state instanceof ResponseState || state instanceof ErrorState) && state.event instanceof SendMessage) return true;
-  if ((state instanceof ResponseState || state instanceof ErrorState) && state.event instanceof ScrollToMessageEvent) return true;
-  return state instanceof FileUploadCancelState || state instanceof UpdatedMessage;
-}
-
 export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime, isActive, profileImageRelativePath }: ChatArguments) {
   const bloc = useBloc(ChatBloc);
   const navigator = Routes.navigationKey.current;
@@ -59,7 +44,7 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
   // Stable, so the input row saves its draft once, when the screen goes.
   const keepDraft = useCallback((text: string) => saveDraft(bloc, id, text), [bloc, id]);
   useDraftAsTyped(bloc, id, controller);
-  const reconnecting = useSyncExternalStore(bloc.subscribe, () => bloc.reconnecting);
+  const reconnecting = useSyncExternalStore(bloc.subscribe, () => bloc.snapshot.reconnecting);
   // Saved before the pop, so the screen below (the chats list) already reads it when it shows again.
   const leave = () => {
     keepDraft(controller.text);
@@ -109,11 +94,10 @@ function useDraftAsTyped(bloc: ChatBloc, chatId: number, controller: TextEditing
   useEffect(() => {
     const keeper = new DraftKeeper((text) => saveDraft(bloc, chatId, text ?? ''), controller.text);
     const stopTyping = controller.subscribe(() => {
-      if (!bloc.editingMessage) keeper.typed(controller.text);
+      if (!bloc.snapshot.editingMessage) keeper.typed(controller.text);
     });
     const stopSends = bloc.subscribe(() => {
-      const state = bloc.state;
-      if (state instanceof LoadingState && state.event instanceof SendMessage && state.event.text) keeper.sent();
+      if (chatEffect(bloc.state).textSent) keeper.sent();
     });
     const stopVisibility = onPageVisibilityChange((visible) => {
       if (!visible) keeper.flush();
@@ -130,15 +114,16 @@ function useDraftAsTyped(bloc: ChatBloc, chatId: number, controller: TextEditing
 /** The body redraws only for the page loads; the list inside follows its own states. */
 function ChatBody({ chatId, audioPlayer, supportUserFullName }: { chatId: number; audioPlayer: AudioPlayer; supportUserFullName?: string }) {
   const bloc = useBloc(ChatBloc);
-  const state = useSyncExternalStore(bloc.subscribe, () => (isInitialChatState(bloc.state) ? bloc.state : undefined));
-  const [lastPageState, setLastPageState] = useState<DefaultState | undefined>(undefined);
+  const state = useSyncExternalStore(bloc.subscribe, () => (chatEffect(bloc.state).page ? bloc.state : undefined));
+  const [lastPageState, setLastPageState] = useState<ChatState | undefined>(undefined);
   if (state !== undefined && state !== lastPageState) setLastPageState(state);
-  if (!bloc.messages) {
-    if (lastPageState instanceof ErrorState) {
+  const page = lastPageState && chatEffect(lastPageState).page;
+  if (!bloc.snapshot.messages) {
+    if (typeof page === 'object') {
       // The first page never came: retry here rather than leave a spinner turning.
       return (
         <main className="chat-body chat-body--centred">
-          <DefaultErrorWidget message={lastPageState.message} onRetry={() => bloc.add(new InitialChat(chatId, undefined, PaginationDirection.forward, false))} />
+          <DefaultErrorWidget message={page.failed} onRetry={() => bloc.add(new InitialChat(chatId, undefined, PaginationDirection.forward, false))} />
         </main>
       );
     }
@@ -155,14 +140,22 @@ function ChatBody({ chatId, audioPlayer, supportUserFullName }: { chatId: number
   );
 }
 
+/** How long an answered message jumped to stays marked. */
 const HIGHLIGHT_MS = 1200;
-const SETTLE_MS = 600;
+/** After a send the reply banner (200 ms) or the attachment panel (250 ms) is still folding away and changing the list's height; the list goes to its end once they have. */
+const SENT_SCROLL_DELAY_MS = 300;
+/** How long pictures above a sent message are given to settle before it is brought fully into view again. */
+const SENT_SETTLE_MS = 600;
+/** A jump waits for the rows it brought (a middle page, rows cut off at the new end) to be drawn and measured before it looks for the answered row. */
+const JUMP_SCROLL_DELAY_MS = 150;
+/** The mark waits until the smooth scroll's first step has taken the list off its end and been noted: a redraw before that holds a list at its end there, and stops the scroll. */
+const HIGHLIGHT_DELAY_MS = 20;
 /** How near either end of the loaded rows asks for the next page. */
 const PAGE_AHEAD_PX = 600;
 
 function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: number; audioPlayer: AudioPlayer; supportUserFullName?: string }) {
   const bloc = useBloc(ChatBloc);
-  const [view, setView] = useState<ListView>(() => nextListView(undefined, chronologicalRows(bloc.messages ?? [])));
+  const [view, setView] = useState<ListView>(() => nextListView(undefined, chronologicalRows(bloc.snapshot.messages ?? [])));
   const shape = view.shape;
   const data = useMemo(() => windowRows(view), [view]);
   const viewRef = useRef(view);
@@ -185,15 +178,12 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   useEffect(
     () =>
       bloc.subscribe(() => {
-        const state = bloc.state;
-        setLoadingOlder(state instanceof LoadingState && state.event instanceof InitialChat && state.event.direction === PaginationDirection.forward && state.event.lastMessageId !== undefined);
-        if (state instanceof ResponseState && state.event instanceof ScrollToMessageEvent) openAt.current = state.event.repliedMessage.id;
-        // The catch-up after a reconnection adds newer rows to the stretch being read; it must not
-        // send a reader who jumped to an answered message back to the newest end.
-        else if ((isInitialChatState(state) && !isCatchUp(state)) || ((state instanceof LoadingState || state instanceof ResponseState) && state.event instanceof SendMessage)) openAt.current = undefined;
-        if (redrawsList(state)) {
-          anchor.follow(followsOutput(state));
-          setView((was) => nextListView(was, chronologicalRows(bloc.messages ?? [])));
+        const effect = chatEffect(bloc.state);
+        setLoadingOlder(effect.loadingOlder);
+        if (effect.openAt) openAt.current = effect.openAt.messageId;
+        if (effect.redraw) {
+          anchor.follow(effect.redraw.follows);
+          setView((was) => nextListView(was, chronologicalRows(bloc.snapshot.messages ?? [])));
         }
       }),
     [bloc, anchor],
@@ -211,8 +201,9 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
 
   const rowElement = (key: string) => content.current?.querySelector<HTMLElement>(`[data-row-key="${key}"]`) ?? undefined;
 
-  const onState = (state: DefaultState) => {
-    if (state instanceof ResponseState && state.event instanceof SendMessage && state.event.scrollToEnd) {
+  const onState = (state: ChatState) => {
+    const scroll = chatEffect(state).scroll;
+    if (scroll?.to === 'end') {
       setView((was) => extendWindow(was));
       setTimeout(
         () =>
@@ -222,12 +213,12 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
             // unless the reader has since scrolled a screen or more away.
             setTimeout(() => {
               if (anchor.distanceFromEnd() < (scroller.current?.clientHeight ?? 0)) anchor.toEnd();
-            }, SETTLE_MS);
+            }, SENT_SETTLE_MS);
           }),
-        300,
+        SENT_SCROLL_DELAY_MS,
       );
-    } else if (state instanceof ScrollToMessageState) {
-      const repliedId = state.repliedMessage.id;
+    } else if (scroll?.to === 'message') {
+      const repliedId = scroll.messageId;
       setView((was) => (windowRows(was).some((m) => m.id === repliedId) ? was : extendWindow(was)));
       const scrollToReplied = () => {
         const message = viewRef.current.shape.rows.find((m) => m.id === repliedId);
@@ -240,15 +231,15 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
         setTimeout(() => {
           setHighlighted(repliedId);
           setTimeout(() => setHighlighted((was) => (was === repliedId ? undefined : was)), HIGHLIGHT_MS);
-        }, 20);
-      }, 150);
+        }, HIGHLIGHT_DELAY_MS);
+      }, JUMP_SCROLL_DELAY_MS);
     }
   };
 
   const pageOlder = () => {
-    const state = bloc.state;
-    if (state instanceof LoadingState && state.event instanceof InitialChat) return;
-    const oldest = bloc.messages?.[bloc.messages.length - 1];
+    if (chatEffect(bloc.state).pageLoading) return;
+    const messages = bloc.snapshot.messages;
+    const oldest = messages?.[messages.length - 1];
     if (oldest?.id !== undefined) bloc.add(new InitialChat(chatId, oldest.id, PaginationDirection.forward, false));
   };
   const pageNewer = () => {
@@ -257,11 +248,11 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
       setView((was) => extendWindow(was, WINDOW_STEP));
       return;
     }
-    const state = bloc.state;
-    if (state instanceof LoadingState && state.event instanceof InitialChat) return;
-    const newest = bloc.messages?.[0];
+    if (chatEffect(bloc.state).pageLoading) return;
+    const { messages, latestMessage } = bloc.snapshot;
+    const newest = messages?.[0];
     // At the conversation's newest end there is nothing newer to ask for.
-    if (newest?.id === undefined || bloc.latestMessage?.id === newest.id) return;
+    if (newest?.id === undefined || latestMessage?.id === newest.id) return;
     bloc.add(new InitialChat(chatId, newest.id, PaginationDirection.backward, false));
   };
 

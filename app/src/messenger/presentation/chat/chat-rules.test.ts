@@ -1,10 +1,39 @@
 import { TimeOfDay } from '../../../common/tools/time-of-day-converter';
 import { Message } from '../../domain/message';
 import { PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
-import { ResponseState } from '../../../common/bloc/default-bloc';
-import { InitialChat, SendMessage } from './chat-events';
-import { UpdatedMessage } from './chat-states';
-import { answeringHours, chronologicalRows, dateSeparators, extendWindow, FIRST_ITEM_INDEX, followsOutput, nextListShape, nextListView, separatorText, sizeLabel, statusIcon, WINDOW_ROWS, windowRows } from './chat-rules';
+import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { RepliedMessage } from '../../domain/replied-message';
+import { CatchUpChat, InitialChat, ReSendMessage, ScrollToMessageEvent, SendMessage } from './chat-events';
+import {
+  CloseEditMessageState,
+  ClosedReplyMessageState,
+  DownloadFileProgressState,
+  FileDownloadCancelState,
+  HubConnectionState,
+  IncomingMessageState,
+  NewestPageShown,
+  ScrollToMessageState,
+  StartedEditMessageState,
+  StartedReplyMessageState,
+  UpdatedMessage,
+  UploadFileProgressState,
+  type ChatState,
+} from './chat-states';
+import {
+  answeringHours,
+  chatEffect,
+  chronologicalRows,
+  dateSeparators,
+  extendWindow,
+  FIRST_ITEM_INDEX,
+  nextListShape,
+  nextListView,
+  separatorText,
+  sizeLabel,
+  statusIcon,
+  WINDOW_ROWS,
+  windowRows,
+} from './chat-rules';
 
 const at = (iso: string) => new Date(iso);
 const msg = (id: number, sentAt: string | undefined, extra: Partial<Parameters<typeof Message.create>[0]> = {}) =>
@@ -145,17 +174,89 @@ describe('list window', () => {
   });
 });
 
-describe('following the newest end', () => {
+describe('what the screen does for each state', () => {
   const arrival = Message.create({ id: 90, isSentByMe: false });
-  it.each([
+  const jump = new ScrollToMessageEvent(RepliedMessage.create({ id: 21, isSentByMe: false }), 40);
+  const reconnectionPage = new InitialChat(7, undefined, PaginationDirection.forward, true);
+
+  it.each<[string, ChatState, boolean | undefined]>([
     ['the newest page', new ResponseState(new InitialChat(7, undefined)), false],
     ['an older page', new ResponseState(new InitialChat(7, 40, PaginationDirection.forward)), false],
     ['a newer page asked for by scrolling', new ResponseState(new InitialChat(7, 40, PaginationDirection.backward)), false],
     ['the page around an answered message', new ResponseState(new InitialChat(7, 21, PaginationDirection.middle)), false],
-    ['the catch-up after a reconnection', new ResponseState(new InitialChat(7, 40, PaginationDirection.backward, true)), true],
-    ['a message that arrived', new UpdatedMessage(arrival.id, undefined, true), true],
+    ['the newest page brought back by a send', new NewestPageShown(), false],
+    ['the first page after a reconnection', new ResponseState(reconnectionPage), true],
+    ['the catch-up after a reconnection', new ResponseState(new CatchUpChat()), true],
+    ['a message that arrived', new IncomingMessageState(arrival), true],
+    ['a message that changed', new UpdatedMessage(arrival.id, undefined, true), true],
     ['an own send', new ResponseState(new SendMessage({ text: 'سلام' })), true],
-  ])('%s: %s', (_case, state, follows) => {
-    expect(followsOutput(state)).toBe(follows);
+    ['a failed upload', new ErrorState(new SendMessage({ fileType: 0 })), true],
+    ['the middle page of a jump', new ResponseState(jump), true],
+    ['a progress report', new UploadFileProgressState(0.5, 't'), undefined],
+    ['a resent text', new ResponseState(new ReSendMessage(arrival)), undefined],
+    ['a failed catch-up', new ErrorState(new CatchUpChat()), undefined],
+  ])('%s: redraws, following the new end: %s', (_case, state, follows) => {
+    expect(chatEffect(state).redraw?.follows).toBe(follows);
+  });
+
+  it.each<[string, ChatState, { messageId: number | undefined } | undefined]>([
+    ['the middle page of a jump opens at the answered message', new ResponseState(jump), { messageId: 21 }],
+    ['an own send opens at the end', new LoadingState(new SendMessage({ text: 'x' })), { messageId: undefined }],
+    ['a page opens at the end', new ErrorState(new InitialChat(7, undefined)), { messageId: undefined }],
+    ['an arrival opens at the end', new IncomingMessageState(arrival), { messageId: undefined }],
+    ['the newest page brought back by a send opens at the end', new NewestPageShown(), { messageId: undefined }],
+    ['the catch-up keeps a jump', new ResponseState(new CatchUpChat()), undefined],
+    ['the first page after a reconnection keeps a jump', new LoadingState(reconnectionPage), undefined],
+    ['a failed send keeps a jump', new ErrorState(new SendMessage({ text: 'x' })), undefined],
+  ])('%s', (_case, state, openAt) => {
+    expect(chatEffect(state).openAt).toEqual(openAt);
+  });
+
+  it('shows the older-page mark only while an older page loads, and asks for no page while any loads', () => {
+    const older = chatEffect(new LoadingState(new InitialChat(7, 40, PaginationDirection.forward)));
+    expect([older.loadingOlder, older.pageLoading]).toEqual([true, true]);
+    const newer = chatEffect(new LoadingState(new InitialChat(7, 40, PaginationDirection.backward)));
+    expect([newer.loadingOlder, newer.pageLoading]).toEqual([false, true]);
+    const newest = chatEffect(new LoadingState(new InitialChat(7, undefined)));
+    expect([newest.loadingOlder, newest.pageLoading]).toEqual([false, true]);
+    // Any other state takes the mark away, as the page redraws for every state.
+    expect(chatEffect(new UploadFileProgressState(0.1, 't'))).toMatchObject({ loadingOlder: false, pageLoading: false });
+  });
+
+  it('tells the body how the page it waits for went', () => {
+    expect(chatEffect(new LoadingState(new InitialChat(7, undefined))).page).toBe('loading');
+    expect(chatEffect(new ResponseState(new InitialChat(7, undefined))).page).toBe('loaded');
+    expect(chatEffect(new ErrorState(new InitialChat(7, undefined), undefined, 'مشکل در ارتباط با سرور')).page).toEqual({ failed: 'مشکل در ارتباط با سرور' });
+    expect(chatEffect(new ErrorState(new SendMessage({ text: 'x' }))).page).toBeUndefined();
+  });
+
+  it('scrolls to the end after an own send only, and to the answered message after a jump', () => {
+    expect(chatEffect(new ResponseState(new SendMessage({ text: 'x' }))).scroll).toEqual({ to: 'end' });
+    expect(chatEffect(new LoadingState(new SendMessage({ text: 'x' }))).scroll).toBeUndefined();
+    expect(chatEffect(new IncomingMessageState(arrival)).scroll).toBeUndefined();
+    expect(chatEffect(new ScrollToMessageState(RepliedMessage.create({ id: 21, isSentByMe: true }))).scroll).toEqual({ to: 'message', messageId: 21 });
+  });
+
+  it('empties the draft when a text goes out, not for a file', () => {
+    expect(chatEffect(new LoadingState(new SendMessage({ text: 'x' }))).textSent).toBe(true);
+    expect(chatEffect(new LoadingState(new SendMessage({ fileType: 0 }))).textSent).toBe(false);
+    expect(chatEffect(new ResponseState(new SendMessage({ text: 'x' }))).textSent).toBe(false);
+  });
+
+  it('opens and closes the banner and moves the field with it', () => {
+    const own = Message.create({ id: 5, isSentByMe: true, text: 'قبلی' });
+    expect(chatEffect(new StartedEditMessageState(own))).toMatchObject({ banner: { kind: 'edit', message: own }, field: { text: 'قبلی', focus: true } });
+    expect(chatEffect(new StartedReplyMessageState(own))).toMatchObject({ banner: { kind: 'reply', message: own }, field: { focus: true } });
+    expect(chatEffect(new StartedReplyMessageState(own)).field?.text).toBeUndefined();
+    expect(chatEffect(new CloseEditMessageState())).toMatchObject({ banner: { kind: 'closed' }, field: { text: '', focus: false } });
+    expect(chatEffect(new ClosedReplyMessageState())).toMatchObject({ banner: { kind: 'closed' } });
+    expect(chatEffect(new ClosedReplyMessageState()).field).toBeUndefined();
+    expect(chatEffect(new HubConnectionState(true)).banner).toBeUndefined();
+  });
+
+  it('passes on transfer progress, and a cancelled download as none', () => {
+    expect(chatEffect(new UploadFileProgressState(0.25, 't1')).upload).toEqual({ trackId: 't1', progress: 0.25 });
+    expect(chatEffect(new DownloadFileProgressState(0.5, 9)).download).toEqual({ messageId: 9, progress: 0.5 });
+    expect(chatEffect(new FileDownloadCancelState(9)).download).toEqual({ messageId: 9, progress: undefined });
   });
 });

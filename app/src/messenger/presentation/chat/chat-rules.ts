@@ -1,8 +1,38 @@
 import { toJalaliDate, type JalaliDate } from '../../../common/tools/jalali';
 import type { TimeOfDay } from '../../../common/tools/time-of-day-converter';
-import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { Message } from '../../domain/message';
-import { InitialChat } from './chat-events';
+import { PaginationDirection } from '../../domain/messenger-enums';
+import {
+  CatchUpChat,
+  DownloadFileEvent,
+  InitialChat,
+  ReSendMessage,
+  RetryUploadEvent,
+  ScrollToMessageEvent,
+  SeenMessage,
+  SendEditMessage,
+  SendMessage,
+} from './chat-events';
+import {
+  ChatInitial,
+  CloseEditMessageState,
+  ClosedReplyMessageState,
+  DownloadFileProgressState,
+  FileDownloadCancelState,
+  FileUploadCancelState,
+  HubConnectionState,
+  IncomingMessageState,
+  NewestPageShown,
+  ScrollToMessageState,
+  StartedEditMessageState,
+  StartedReplyMessageState,
+  UpdatedMessage,
+  UploadFileProgressState,
+  type ChatFailure,
+  type ChatRequest,
+  type ChatState,
+} from './chat-states';
 
 /** "1403/2/5": the Solar Hijri year, then month and day without leading zeros. */
 export function dateFormat({ year, month, day }: JalaliDate): string {
@@ -159,11 +189,118 @@ export function extendWindow(view: ListView, by?: number): ListView {
 }
 
 /**
- * Whether a redraw after this state may pull a list that is at its end down to the new end.
- * Pages the reader asked for (older, newer, around a reply) must not; arrivals, own sends and
- * the catch-up after a reconnection may.
+ * What the chat screen does for one state of its controller. Absent members leave things as
+ * they are; `chatEffect` is the only reading of the states, so a state it doesn't know of
+ * fails the type check.
  */
-export function followsOutput(state: DefaultState): boolean {
-  const event = state instanceof LoadingState || state instanceof ResponseState || state instanceof ErrorState ? state.event : undefined;
-  return !(event instanceof InitialChat) || event.resendPending;
+export interface ChatEffect {
+  /** Draw the list again from the conversation; `follows`: a list at its end may move to the new end. */
+  readonly redraw?: { readonly follows: boolean };
+  /** Where the next new stretch of the list opens: at this answered message, or (undefined) at its newest end. */
+  readonly openAt?: { readonly messageId: number | undefined };
+  /** The mark above the rows: an older page is on its way. */
+  readonly loadingOlder: boolean;
+  /** A page is on its way: scrolling asks for no other. */
+  readonly pageLoading: boolean;
+  /** What became of a page the screen's body waits for. */
+  readonly page?: 'loading' | 'loaded' | { readonly failed: string | undefined };
+  /** After an own send the list goes to its end; after a jump to an answered message, to that message. */
+  readonly scroll?: { readonly to: 'end' } | { readonly to: 'message'; readonly messageId: number };
+  /** A text went out: the draft is emptied. */
+  readonly textSent: boolean;
+  /** The reply or edit banner above the field. */
+  readonly banner?: { readonly kind: 'edit' | 'reply'; readonly message: Message } | { readonly kind: 'closed' };
+  /** The field: its new text (absent: kept), and whether it takes or gives up the focus. */
+  readonly field?: { readonly text?: string; readonly focus: boolean };
+  readonly upload?: { readonly trackId: string; readonly progress: number };
+  /** A download's progress; undefined when it was cancelled. */
+  readonly download?: { readonly messageId: number; readonly progress: number | undefined };
+}
+
+const NOTHING: ChatEffect = { loadingOlder: false, pageLoading: false, textSent: false };
+
+/** Another stretch of the list opens at its newest end, forgetting an answered message jumped to. */
+const AT_END = { messageId: undefined } as const;
+
+export function chatEffect(state: ChatState): ChatEffect {
+  if (state instanceof LoadingState) return loadingEffect(state.event);
+  if (state instanceof ResponseState) return responseEffect(state.event);
+  if (state instanceof ErrorState) return errorEffect(state.event, state.message);
+  if (state instanceof UpdatedMessage || state instanceof FileUploadCancelState) return { ...NOTHING, redraw: { follows: true } };
+  if (state instanceof IncomingMessageState) return { ...NOTHING, redraw: { follows: true }, openAt: AT_END };
+  if (state instanceof NewestPageShown) return { ...NOTHING, page: 'loaded', redraw: { follows: false }, openAt: AT_END };
+  if (state instanceof ScrollToMessageState) return { ...NOTHING, scroll: { to: 'message', messageId: state.repliedMessage.id } };
+  if (state instanceof UploadFileProgressState) return { ...NOTHING, upload: { trackId: state.trackId, progress: state.progress } };
+  if (state instanceof DownloadFileProgressState) return { ...NOTHING, download: { messageId: state.messageId, progress: state.progress } };
+  if (state instanceof FileDownloadCancelState) return { ...NOTHING, download: { messageId: state.messageId, progress: undefined } };
+  if (state instanceof StartedEditMessageState) {
+    return { ...NOTHING, banner: { kind: 'edit', message: state.message }, field: { text: state.message.text ?? '', focus: true } };
+  }
+  if (state instanceof CloseEditMessageState) return { ...NOTHING, banner: { kind: 'closed' }, field: { text: '', focus: false } };
+  if (state instanceof StartedReplyMessageState) return { ...NOTHING, banner: { kind: 'reply', message: state.message }, field: { focus: true } };
+  if (state instanceof ClosedReplyMessageState) return { ...NOTHING, banner: { kind: 'closed' } };
+  // The header reads the connection from the snapshot.
+  if (state instanceof HubConnectionState || state instanceof ChatInitial) return NOTHING;
+  return unhandled(state);
+}
+
+/**
+ * A page load: the newest page, an older or newer one, or the first page after a reconnection
+ * (`resendPending`). Pages the reader asked for (older, newer, around a reply) must not pull a
+ * list that is at its end down to the new end; the first page after a reconnection may, as
+ * arrivals, own sends and the catch-up do.
+ */
+function pageEffect(event: InitialChat, page: ChatEffect['page']): ChatEffect {
+  return {
+    ...NOTHING,
+    page,
+    redraw: { follows: event.resendPending },
+    // The first page after a reconnection must not send a reader who jumped to an answered message back to the end.
+    openAt: event.resendPending ? undefined : AT_END,
+  };
+}
+
+function loadingEffect(event: ChatRequest): ChatEffect {
+  if (event instanceof InitialChat) {
+    return {
+      ...pageEffect(event, 'loading'),
+      loadingOlder: event.direction === PaginationDirection.forward && event.lastMessageId !== undefined,
+      pageLoading: true,
+    };
+  }
+  if (event instanceof SendMessage) return { ...NOTHING, redraw: { follows: true }, openAt: AT_END, textSent: Boolean(event.text) };
+  if (
+    event instanceof CatchUpChat ||
+    event instanceof ReSendMessage ||
+    event instanceof SendEditMessage ||
+    event instanceof SeenMessage ||
+    event instanceof DownloadFileEvent ||
+    event instanceof ScrollToMessageEvent
+  ) {
+    return NOTHING;
+  }
+  return unhandled(event);
+}
+
+function responseEffect(event: ChatRequest): ChatEffect {
+  if (event instanceof InitialChat) return pageEffect(event, 'loaded');
+  // The catch-up adds newer rows to the stretch being read; a reader who jumped to an answered message stays there.
+  if (event instanceof CatchUpChat) return { ...NOTHING, page: 'loaded', redraw: { follows: true } };
+  if (event instanceof SendMessage) return { ...NOTHING, redraw: { follows: true }, openAt: AT_END, scroll: { to: 'end' } };
+  // A middle page came for the jump: the new stretch opens at the answered message.
+  if (event instanceof ScrollToMessageEvent) return { ...NOTHING, redraw: { follows: true }, openAt: { messageId: event.repliedMessage.id } };
+  if (event instanceof ReSendMessage || event instanceof SendEditMessage || event instanceof SeenMessage || event instanceof DownloadFileEvent) return NOTHING;
+  return unhandled(event);
+}
+
+function errorEffect(event: ChatFailure, message: string | undefined): ChatEffect {
+  if (event instanceof InitialChat) return pageEffect(event, { failed: message });
+  // A failed upload shows its bubble failed.
+  if (event instanceof SendMessage || event instanceof ScrollToMessageEvent) return { ...NOTHING, redraw: { follows: true } };
+  if (event instanceof CatchUpChat || event instanceof RetryUploadEvent || event instanceof ReSendMessage || event instanceof SendEditMessage) return NOTHING;
+  return unhandled(event);
+}
+
+function unhandled(value: never): never {
+  throw new Error(`The chat screen has no reading of ${String(value)}`);
 }

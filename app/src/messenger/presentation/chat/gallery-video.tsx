@@ -38,7 +38,7 @@ export async function sendGalleryVideo(bloc: ChatBloc, picked: File): Promise<vo
   closeDialog?.();
   void dialog;
   const cover = await videoCover(file);
-  if (!bloc.isClosed) bloc.add(new SendMessage({ file, fileType: FileType.video, videoCover: cover, scrollToEnd: true }));
+  if (!bloc.isClosed) bloc.add(new SendMessage({ file, fileType: FileType.video, videoCover: cover }));
 }
 
 async function videoCover(file: File): Promise<Uint8Array | undefined> {

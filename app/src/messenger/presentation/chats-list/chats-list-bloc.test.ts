@@ -1,12 +1,16 @@
-import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { BroadcastStream } from '../../../common/socket/event-stream';
 import { RESUMED_EVENT } from '../../../common/socket/socket';
 import { SocketEvent } from '../../../common/socket/socket-event';
+import { CONNECTION_PROBLEM_MESSAGE } from '../../../common/tools/error-handler';
+import { settle } from '../../../testing/async';
+import { noAnswer, serverRefusal } from '../../../testing/refusals';
 import { SupportUser } from '../../domain/support-user';
 import { ChatsListBloc, type ChatsListSource } from './chats-list-bloc';
 import { ConversationOpened, InitialChatsList } from './chats-list-events';
+import { chatsListContent, type ChatsListContent } from './chats-list-rules';
+import { ChatsListInitial, type ChatsListSnapshot, type ChatsListState } from './chats-list-states';
 import { filterByName, normalizeForSearch } from './chats-list-search';
 
 const user = (id: number, fields: Record<string, unknown> = {}) =>
@@ -48,8 +52,6 @@ class FakeMessenger implements ChatsListSource {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function loaded(pages: number[] = [20]) {
   const messenger = new FakeMessenger();
   const bloc = new ChatsListBloc(messenger);
@@ -62,13 +64,13 @@ async function loaded(pages: number[] = [20]) {
   return { messenger, bloc };
 }
 
-const ids = (bloc: ChatsListBloc) => bloc.supportUsers?.map((u) => u.id);
+const ids = (bloc: ChatsListBloc) => bloc.snapshot.supportUsers?.map((u) => u.id);
 
 describe('ChatsListBloc paging', () => {
   it('appends the next pages in order and ends after a short page, until page 1 is loaded again', async () => {
     const { messenger, bloc } = await loaded([20, 20, 7]);
     expect(ids(bloc)).toHaveLength(47);
-    expect(bloc.hasMore).toBe(false);
+    expect(bloc.snapshot.hasMore).toBe(false);
     bloc.loadNextPage();
     expect(messenger.asked).toEqual([]);
 
@@ -108,12 +110,12 @@ describe('ChatsListBloc paging', () => {
   it('a failed page shows the error and the retry asks for that page again', async () => {
     const { messenger, bloc } = await loaded();
     bloc.loadNextPage();
-    messenger.pending.shift()?.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
+    messenger.pending.shift()?.reject(noAnswer());
     await settle();
     expect(bloc.state).toBeInstanceOf(ErrorState);
     expect((bloc.state as ErrorState).message).toBe('مشکل در ارتباط با سرور');
-    expect(bloc.failedPageIndex).toBe(2);
-    bloc.add(new InitialChatsList(4, bloc.failedPageIndex!));
+    expect(bloc.snapshot.failedPageIndex).toBe(2);
+    bloc.add(new InitialChatsList(4, bloc.snapshot.failedPageIndex!));
     await messenger.answer(page(2));
     expect(ids(bloc)).toHaveLength(40);
   });
@@ -166,18 +168,47 @@ describe('ChatsListBloc rows', () => {
     bloc.add(new InitialChatsList(4, 1));
     expect(bloc.state).toBeInstanceOf(LoadingState);
     await messenger.answer([user(1), user(2)]);
-    expect(bloc.supportUsers?.map((u) => u.draftMessage)).toEqual([undefined, 'پیش‌نویس']);
+    expect(bloc.snapshot.supportUsers?.map((u) => u.draftMessage)).toEqual([undefined, 'پیش‌نویس']);
     messenger.drafts.delete(2);
     bloc.add(new InitialChatsList(4, 1));
     await messenger.answer([user(1), user(2)]);
-    expect(bloc.supportUsers?.map((u) => u.draftMessage)).toEqual([undefined, undefined]);
+    expect(bloc.snapshot.supportUsers?.map((u) => u.draftMessage)).toEqual([undefined, undefined]);
   });
 
   it('opening a conversation clears only its badge at once', async () => {
     const { bloc } = await loaded();
     bloc.add(new ConversationOpened(3));
-    expect(bloc.supportUsers?.filter((u) => u.unseenMessageCount === 0).map((u) => u.id)).toEqual([3]);
+    expect(bloc.snapshot.supportUsers?.filter((u) => u.unseenMessageCount === 0).map((u) => u.id)).toEqual([3]);
     expect(bloc.state).toBeInstanceOf(ResponseState);
+  });
+});
+
+describe('what the list screen shows', () => {
+  const rows = [user(1, { userFullName: 'نگار صادقی' }), user(2, { userFullName: 'علی رضایی' })];
+  const loading = new LoadingState(new InitialChatsList(4, 2));
+
+  it.each<[string, ChatsListState, ChatsListSnapshot, string, ChatsListContent]>([
+    ['nothing loaded yet', new ChatsListInitial(), { hasMore: true }, '', { kind: 'loading' }],
+    ['the first page on its way', new LoadingState(new InitialChatsList(4, 1)), { hasMore: true }, '', { kind: 'loading' }],
+    ['no conversations', new ResponseState(new InitialChatsList(4, 1)), { supportUsers: [], hasMore: false }, '', { kind: 'none' }],
+    ['the rows while the next page is on its way', loading, { supportUsers: rows, hasMore: true }, '', { kind: 'rows', rows }],
+    ['the rows of the name searched for', new ResponseState(new ConversationOpened(1)), { supportUsers: rows, hasMore: true }, 'علی', { kind: 'rows', rows: [rows[1]] }],
+    ['no row of that name', new ResponseState(new InitialChatsList(4, 1)), { supportUsers: rows, hasMore: true }, 'زهرا', { kind: 'noMatch' }],
+  ])('%s', (_case, state, snapshot, query, content) => {
+    expect(chatsListContent(state, snapshot, query)).toEqual(content);
+  });
+
+  it('shows a failure over the rows, with a retry of the page that failed', async () => {
+    const { messenger, bloc } = await loaded();
+    bloc.loadNextPage();
+    messenger.pending.shift()?.reject(serverRefusal(503, 'Unavailable', 'سرور در دسترس نیست'));
+    await settle();
+    expect(chatsListContent(bloc.state, bloc.snapshot, '')).toEqual({ kind: 'failed', message: 'سرور در دسترس نیست', retryPage: 2 });
+    expect(chatsListContent(new ErrorState(new InitialChatsList(4, 1), undefined, CONNECTION_PROBLEM_MESSAGE), { hasMore: true }, '')).toEqual({
+      kind: 'failed',
+      message: CONNECTION_PROBLEM_MESSAGE,
+      retryPage: 1,
+    });
   });
 });
 

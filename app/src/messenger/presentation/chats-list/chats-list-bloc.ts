@@ -1,11 +1,11 @@
-import { DefaultBloc, DefaultState, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { BroadcastStream, Subscription } from '../../../common/socket/event-stream';
 import type { SocketEvent } from '../../../common/socket/socket-event';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { SupportUser } from '../../domain/support-user';
 import { decodeHubEvent, type HubEvent } from '../../infrastructure/hub-events';
 import { ConversationOpened, InitialChatsList } from './chats-list-events';
-import { ChatsListInitial } from './chats-list-states';
+import { ChatsListInitial, type ChatsListSnapshot, type ChatsListState } from './chats-list-states';
 
 export const chatsListPageSize = 20;
 
@@ -22,16 +22,17 @@ export interface ChatsListSource {
 const reloadingEvents = new Set<HubEvent['kind']>(['incoming', 'incomingFile', 'connected', 'resumed']);
 
 /** The conversations of one support package, paged by 20 and refreshed by the hub. */
-export class ChatsListBloc extends DefaultBloc<DefaultState> {
+export class ChatsListBloc extends DefaultBloc<ChatsListState> {
   /** Absent before the first page. */
-  supportUsers?: ReadonlyArray<SupportUser>;
-  supportPackageId?: number;
+  private supportUsers?: ReadonlyArray<SupportUser>;
+  private supportPackageId?: number;
   /** The page the next scroll asks for. */
-  nextPageIndex = 1;
+  private nextPageIndex = 1;
   /** False after a short page, until page 1 is loaded again. */
-  hasMore = true;
+  private hasMore = true;
   /** The page a retry asks for again. */
-  failedPageIndex?: number;
+  private failedPageIndex?: number;
+  private lastSnapshot: ChatsListSnapshot = { hasMore: true };
 
   private readonly _socketSubscription: Subscription;
   /** Page 1 starts a new generation; answers of older generations are dropped. */
@@ -89,6 +90,15 @@ export class ChatsListBloc extends DefaultBloc<DefaultState> {
       this.supportUsers = this.supportUsers.map((user) => (user.id === event.id ? user.copyWith({ unseenMessageCount: 0 }) : user));
       emit(new ResponseState(event));
     });
+  }
+
+  /** What the screen reads besides the states: the same object until something in it changes. */
+  get snapshot(): ChatsListSnapshot {
+    const was = this.lastSnapshot;
+    if (was.supportUsers !== this.supportUsers || was.hasMore !== this.hasMore || was.failedPageIndex !== this.failedPageIndex) {
+      this.lastSnapshot = { supportUsers: this.supportUsers, hasMore: this.hasMore, failedPageIndex: this.failedPageIndex };
+    }
+    return this.lastSnapshot;
   }
 
   /** The next page, when the list may have one and none is on its way. */

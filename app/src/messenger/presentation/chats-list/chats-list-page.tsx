@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { offerMessageNotifications } from '../../notifications/notifications-entry';
 import { Virtuoso } from 'react-virtuoso';
 import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { useBackHandler } from '../../../common/routes/app-navigator-view';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
@@ -15,7 +14,7 @@ import type { SupportUser } from '../../domain/support-user';
 import { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
 import { ChatsListBloc } from './chats-list-bloc';
 import { ConversationOpened, InitialChatsList } from './chats-list-events';
-import { filterByName } from './chats-list-search';
+import { chatsListContent } from './chats-list-rules';
 import './chats-list-page.css';
 
 const PRIMARY = '#6e315b';
@@ -37,9 +36,6 @@ export function ChatsListPage({ id, name }: ChatsListPageProps) {
     </DefaultBlocProvider>
   );
 }
-
-const isListState = (_: DefaultState, current: DefaultState) =>
-  current.event instanceof InitialChatsList || current.event instanceof ConversationOpened;
 
 function timeOfDay(date: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
@@ -90,19 +86,18 @@ export function ChatsListView({ id, name }: { id: number; name: string }) {
       <main className="chats-list-page__body">
         <DefaultBuilder
           type={ChatsListBloc}
-          buildWhen={isListState}
           builder={(state, b) => {
-            if (state instanceof ErrorState) {
-              return <DefaultErrorWidget message={state.message} onRetry={() => b.add(new InitialChatsList(id, b.failedPageIndex ?? 1))} />;
+            const content = chatsListContent(state, b.snapshot, query ?? '');
+            if (content.kind === 'failed') {
+              return <DefaultErrorWidget message={content.message} onRetry={() => b.add(new InitialChatsList(id, content.retryPage))} />;
             }
-            if (!b.supportUsers) return <DefaultLoadingWidget color={PRIMARY} />;
-            if (b.supportUsers.length === 0) return <p className="chats-list-page__empty">شما گفتگو ای ندارید</p>;
-            const rows = filterByName(b.supportUsers, query ?? '');
-            if (rows.length === 0) return <p className="chats-list-page__empty">گفتگویی با این نام پیدا نشد</p>;
+            if (content.kind === 'loading') return <DefaultLoadingWidget color={PRIMARY} />;
+            if (content.kind === 'none') return <p className="chats-list-page__empty">شما گفتگو ای ندارید</p>;
+            if (content.kind === 'noMatch') return <p className="chats-list-page__empty">گفتگویی با این نام پیدا نشد</p>;
             return (
               <Virtuoso
                 className="chats-list-page__list"
-                data={rows}
+                data={content.rows}
                 computeItemKey={(_, user) => user.id}
                 increaseViewportBy={{ top: 0, bottom: NEAR_END_PX }}
                 scrollerRef={scrollerRef}

@@ -1,24 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioRecorder, type PermissionResult } from '../../../common/platform/audio-recorder';
+import type { AudioRecorder } from '../../../common/platform/audio-recorder';
+import { FakeRecorder } from '../../../testing/fakes/fake-recorder';
 import { useVoiceRecording } from './use-voice-recording';
-
-class FakeRecorder extends AudioRecorder {
-  permission: PermissionResult = { granted: true };
-  disposed = false;
-  async hasPermission() {
-    return this.permission;
-  }
-  async start() {}
-  async stop() {
-    return new File(['RIFF'], 'audio_1.wav', { type: 'audio/wav' });
-  }
-  async cancel() {}
-  dispose() {
-    this.disposed = true;
-  }
-}
 
 function MicButton({ recorder, onRecorded }: { recorder: AudioRecorder; onRecorded: (file: File, amplitudes: number[], seconds: number) => void }) {
   const voice = useVoiceRecording({ onRecorded, createRecorder: () => recorder });

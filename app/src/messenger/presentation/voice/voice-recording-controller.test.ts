@@ -1,42 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioRecorder, levelOf, silenceDbfs, type PermissionResult } from '../../../common/platform/audio-recorder';
+import { levelOf, silenceDbfs } from '../../../common/platform/audio-recorder';
+import { FakeRecorder } from '../../../testing/fakes/fake-recorder';
 import { VoiceRecordingController } from './voice-recording-controller';
 import { formatRecordingDuration } from './voice-recording-widgets';
-
-class FakeRecorder extends AudioRecorder {
-  permission: PermissionResult = { granted: true };
-  /** Resolves the pending permission question; set when `holdPermission` is on. */
-  answerPermission?: () => void;
-  holdPermission = false;
-  onLevel?: (dbfs: number) => void;
-  calls: string[] = [];
-  /** How start and stop go: by default both work and stop gives a file. */
-  startFails = false;
-  stopGives: 'file' | 'nothing' | 'error' = 'file';
-
-  hasPermission(): Promise<PermissionResult> {
-    this.calls.push('permission');
-    if (!this.holdPermission) return Promise.resolve(this.permission);
-    return new Promise((resolve) => (this.answerPermission = () => resolve(this.permission)));
-  }
-  async start(onLevel: (dbfs: number) => void) {
-    this.calls.push('start');
-    if (this.startFails) throw new DOMException('Unable to load a worklet', 'AbortError');
-    this.onLevel = onLevel;
-  }
-  async stop() {
-    this.calls.push('stop');
-    if (this.stopGives === 'error') throw new Error('The audio thread did not answer');
-    if (this.stopGives === 'nothing') return undefined;
-    return new File(['RIFF'], 'audio_1.wav', { type: 'audio/wav' });
-  }
-  async cancel() {
-    this.calls.push('cancel');
-  }
-  dispose() {
-    this.calls.push('dispose');
-  }
-}
 
 function setup(direction: 'rtl' | 'ltr' = 'rtl') {
   const recorder = new FakeRecorder();
