@@ -18,7 +18,6 @@ import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/vid
 import { BrowserVideoTranscoder, VideoTranscoder, WasmVideoTranscoder } from './common/platform/video-transcoder';
 import { BrowserFileSaver, FileSaver } from './common/platform/file-saver';
 import { BrowserOtpRetriever, OtpRetriever } from './common/platform/otp-retriever';
-import { MainBloc } from './home/presentation/main/main-bloc';
 import { config } from './config';
 import { ApiCourseProvider } from './course/infrastructure/providers/api-course-provider';
 import { LocalCourseProvider } from './course/infrastructure/providers/local-course-provider';
@@ -39,7 +38,7 @@ import { MessengerMapper } from './messenger/mapper';
 
 /**
  * The process-wide service registry. Rows are registered layer by layer (common,
- * providers, repositories, mappers); every entry but MainBloc is built on first lookup.
+ * providers, repositories, mappers); every entry is built on first lookup.
  */
 export class Injections {
   private static readonly _serviceLocator = new ServiceRegistry();
@@ -84,7 +83,6 @@ export class Injections {
 
   static _ensureInitializedCommon(): void {
     const locator = Injections._serviceLocator;
-    locator.registerSingleton(MainBloc, new MainBloc());
     locator.registerLazySingleton(LocalFileStore, () => new LocalFileStore());
     locator.registerLazySingleton(Request, () => new Request({ fileStore: () => locator.get(LocalFileStore) }));
     locator.registerLazySingleton(

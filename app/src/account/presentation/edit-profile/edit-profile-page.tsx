@@ -10,7 +10,6 @@ import { DefaultTextField } from '../../../common/widgets/default-text-field';
 import { MAX_NAME_LENGTH, PersianLettersFormatter } from '../../../common/tools/input-normaliser';
 import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
-import { MainBloc } from '../../../home/presentation/main/main-bloc';
 import { Injections } from '../../../injections';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { AccountMapper } from '../../mapper';
@@ -29,7 +28,7 @@ const nameFormatters = [new PersianLettersFormatter()];
 /** Changes the first name, the last name and the profile picture. */
 export function EditProfilePage() {
   return (
-    <DefaultBlocProvider type={EditProfileBloc} create={() => new EditProfileBloc(Injections.get(AccountRepository), Injections.get(MainBloc))}>
+    <DefaultBlocProvider type={EditProfileBloc} create={() => new EditProfileBloc(Injections.get(AccountRepository))}>
       <EditProfileView />
     </DefaultBlocProvider>
   );
