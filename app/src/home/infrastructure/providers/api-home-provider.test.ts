@@ -1,30 +1,18 @@
-import { serializeQuery, type Request } from '../../../common/request/request';
+import { fakeRequest } from '../../../testing/fakes/fake-request';
 import { ApiHomeProvider } from './api-home-provider';
-
-function fakeRequest(body: unknown) {
-  const sent: string[] = [];
-  const request = {
-    get: (path: string, options: { queryParameters?: Record<string, unknown> } = {}) => {
-      const query = serializeQuery(options.queryParameters as never);
-      sent.push(query ? `${path}?${query}` : path);
-      return Promise.resolve({ data: body });
-    },
-  } as unknown as Request;
-  return { request, sent };
-}
 
 describe('ApiHomeProvider', () => {
   it('asks for the home feed and reads it', async () => {
     const { request, sent } = fakeRequest({ quickAccesses: [] });
     const home = await new ApiHomeProvider(request, 1).getHome();
-    expect(sent).toEqual(['api/v1/home']);
+    expect(sent).toEqual([{ method: 'GET', path: 'api/v1/home', query: '' }]);
     expect(home.quickAccesses).toEqual([]);
   });
 
   it('sends the build number as the platform gives it', async () => {
     const { request, sent } = fakeRequest({ shouldUpdate: true, isForce: true, url: 'https://d' });
     const answer = await new ApiHomeProvider(request, 42).checkForUpdates();
-    expect(sent).toEqual(['api/v1/app/checkVersion?buildNumber=42']);
+    expect(sent).toEqual([{ method: 'GET', path: 'api/v1/app/checkVersion', query: 'buildNumber=42' }]);
     expect(answer.isForce).toBe(true);
   });
 
