@@ -14,7 +14,7 @@ import { Injections } from '../../../injections';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { AccountMapper } from '../../mapper';
 import { showSuccessDialog } from '../shared/account-dialogs';
-import { AccountIcon } from '../shared/account-icons';
+import { Icon } from '../../../common/widgets/icon';
 import { PickedImagePreview } from '../shared/picked-image-preview';
 import { accountPageLoading } from '../shared/account-page-loading';
 import { BusyButton } from '../shared/busy-button';
@@ -88,7 +88,7 @@ function EditProfileView() {
                 <button type="button" className="edit-profile__frame" onClick={() => void pick()} aria-label="انتخاب عکس پروفایل">
                   <ProfilePicture picked={picked} />
                   <span className="edit-profile__badge" aria-hidden="true">
-                    <AccountIcon name="camera" size={16} />
+                    <Icon name="camera" size={16} />
                   </span>
                 </button>
                 <label className="account-label">نام</label>
