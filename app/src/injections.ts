@@ -1,4 +1,6 @@
 import { AccountMapper } from './account/mapper';
+import { MainBloc } from './home/presentation/main/main-bloc';
+import { UpdateProfileData } from './home/presentation/main/main-events';
 import { ApiAccountProvider } from './account/infrastructure/providers/api-account-provider';
 import { LocalAccountProvider } from './account/infrastructure/providers/local-account-provider';
 import { AccountRepository } from './account/infrastructure/repositories/account-repository';
@@ -18,7 +20,6 @@ import { BrowserVideoThumbnailer, VideoThumbnailer } from './common/platform/vid
 import { BrowserVideoTranscoder, VideoTranscoder, WasmVideoTranscoder } from './common/platform/video-transcoder';
 import { BrowserFileSaver, FileSaver } from './common/platform/file-saver';
 import { BrowserOtpRetriever, OtpRetriever } from './common/platform/otp-retriever';
-import { MainBloc } from './home/presentation/main/main-bloc';
 import { config } from './config';
 import { ApiCourseProvider } from './course/infrastructure/providers/api-course-provider';
 import { LocalCourseProvider } from './course/infrastructure/providers/local-course-provider';
@@ -129,7 +130,12 @@ export class Injections {
     const locator = Injections._serviceLocator;
     locator.registerLazySingleton(
       AccountRepository,
-      () => new AccountRepository(locator.get(ApiAccountProvider), locator.get(LocalAccountProvider), locator.get(CrossWindowLock)),
+      () => {
+        const repository = new AccountRepository(locator.get(ApiAccountProvider), locator.get(LocalAccountProvider), locator.get(CrossWindowLock));
+        // Every save, load or sign-out of the cached user reaches the header through the main controller.
+        repository.onUserChanged(() => locator.get(MainBloc).add(new UpdateProfileData()));
+        return repository;
+      },
     );
     locator.registerLazySingleton(HomeRepository, () => new HomeRepository(locator.get(ApiHomeProvider)));
     locator.registerLazySingleton(

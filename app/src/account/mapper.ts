@@ -45,4 +45,7 @@ export class AccountMapper {
   get user(): User | undefined {
     return this.authRepository.user;
   }
+
+  /** Subscribes to changes of the cached user; bound, so it can be handed over as it is. */
+  readonly onUserChanged = (listener: () => void): (() => void) => this.authRepository.onUserChanged(listener);
 }

@@ -17,6 +17,8 @@ export abstract class DefaultState {
 /** `data` may be left out only where `T` admits undefined. */
 type DataArgument<T> = undefined extends T ? [data?: T] : [data: T];
 
+// The three kinds carry brands too: without them a ResponseState would pass for a LoadingState of
+// its event (it has every field of one), and a bloc's union would take any emission of that event.
 export class LoadingState<E extends DefaultEvent = DefaultEvent> extends DefaultState {
   declare private readonly loadingState: void;
   declare readonly event: E;

@@ -30,7 +30,7 @@ export function DefaultCachedNetworkImage({ imageUrl, fit = 'cover', placeholder
   return (
     <div className={className} style={box} data-image-state={state}>
       {state === 'failed' ? (
-        <div style={{ width: '100%', height: '100%', background: '#efeaf0' }} role="img" aria-label={alt || undefined} />
+        <div style={{ width: '100%', height: '100%', background: 'var(--lilac)' }} role="img" aria-label={alt || undefined} />
       ) : (
         <img
           src={imageUrl}

@@ -52,7 +52,7 @@ const inputModes: Record<KeyboardType, React.HTMLAttributes<HTMLInputElement>['i
   multiline: 'text',
 };
 
-const defaultBorder = '#bba8bd';
+const defaultBorder = 'var(--muted-lilac)';
 
 /**
  * The shared text field: filled, outlined, radius 8, error text under it. Its direction
@@ -87,17 +87,17 @@ export function DefaultTextField(props: DefaultTextFieldProps) {
   };
 
   const boxStyle: CSSProperties = {
-    background: props.fillColor ?? '#ffffff',
+    background: props.fillColor ?? 'var(--surface)',
     ['--field-border' as string]: props.enabledBorderColor ?? props.borderColor ?? defaultBorder,
     ['--field-focus-border' as string]: props.focusedBorderColor ?? props.borderColor ?? defaultBorder,
-    ['--hint-color' as string]: props.hintStyle?.color ?? '#bba8bd',
+    ['--hint-color' as string]: props.hintStyle?.color ?? 'var(--muted-lilac)',
     ['--hint-size' as string]: typeof props.hintStyle?.fontSize === 'number' ? `${props.hintStyle.fontSize}px` : (props.hintStyle?.fontSize ?? '14px'),
   };
   const inputStyle: CSSProperties = {
     padding: props.contentPadding ?? (props.isDense ? 10 : 16),
     textAlign: props.textAlign ?? 'start',
     caretColor: props.cursorColor,
-    color: '#2f2e41',
+    color: 'var(--dark-grey)',
     fontSize: 16,
     ...props.style,
   };

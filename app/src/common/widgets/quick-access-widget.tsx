@@ -20,8 +20,8 @@ export function QuickAccessWidget({ icon, isNetworkIcon, title, titleFontSize = 
         <span style={{ width: 32, height: 32, flex: 'none' }} />
       )}
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, textAlign: 'right' }}>
-        <span style={{ fontWeight: 700, color: '#2f2e41', fontSize: titleFontSize, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
-        <span className="quick-access-widget__subtitle" style={{ color: '#958a91', fontSize: 8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</span>
+        <span style={{ fontWeight: 700, color: 'var(--dark-grey)', fontSize: titleFontSize, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+        <span className="quick-access-widget__subtitle" style={{ color: 'var(--dusty-mauve)', fontSize: 8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</span>
       </span>
     </>
   );

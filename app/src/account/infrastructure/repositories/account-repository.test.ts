@@ -64,6 +64,32 @@ describe('AccountRepository.getUser', () => {
   });
 });
 
+describe('AccountRepository.onUserChanged', () => {
+  it('tells its listeners whenever the cached user changes, and only then', async () => {
+    const { repository } = await setUp();
+    const seen: Array<number | undefined> = [];
+    const stop = repository.onUserChanged(() => seen.push(repository.user?.id));
+    const fetched = await repository.getUser();
+    await repository.getUser();
+    await repository.saveUser(fetched);
+    await repository.saveUser(User.fromJson({ id: 9, status: 1, firstName: 'سارا' }));
+    await repository.logout();
+    stop();
+    await repository.getUser();
+    expect(seen).toEqual([9, 9, undefined]);
+  });
+
+  it('tells them when a restarted run reads the user from the box', async () => {
+    const { repository, api, local } = await setUp();
+    await repository.getUser();
+    const restarted = new AccountRepository(api as unknown as ApiAccountProvider, local);
+    const told = vi.fn();
+    restarted.onUserChanged(told);
+    await restarted.getUser();
+    expect([told.mock.calls.length, restarted.user?.id]).toEqual([1, 9]);
+  });
+});
+
 describe('AccountRepository.refreshToken', () => {
   it('fails without a request when no refresh token is stored', async () => {
     const { repository, api } = await setUp();

@@ -15,8 +15,8 @@ import { BrowserCrossWindowLock, type CrossWindowLock } from '../../../common/pl
 
 /** The account service: server calls joined with the device store, and the signed-in user in memory. */
 export class AccountRepository {
-  /** The one in-memory copy of the signed-in user that screens read. */
-  user?: User;
+  private cachedUser?: User;
+  private readonly userListeners = new Set<() => void>();
   /** The renewal under way: the server rotates refresh tokens, so a second use of one would be refused. */
   private renewing?: Promise<void>;
 
@@ -25,6 +25,24 @@ export class AccountRepository {
     readonly localProvider: LocalAccountProvider,
     private readonly windowLock: CrossWindowLock = new BrowserCrossWindowLock(),
   ) {}
+
+  /** The one in-memory copy of the signed-in user that screens read. */
+  get user(): User | undefined {
+    return this.cachedUser;
+  }
+
+  /** Calls `listener` whenever the cached user changes (saved, loaded, signed out); answers the unsubscribe. */
+  readonly onUserChanged = (listener: () => void): (() => void) => {
+    this.userListeners.add(listener);
+    return () => this.userListeners.delete(listener);
+  };
+
+  // Every change of the cached user goes through here, so whatever shows it follows without being told.
+  private setUser(user: User | undefined): void {
+    if (user === this.cachedUser) return;
+    this.cachedUser = user;
+    for (const listener of [...this.userListeners]) listener();
+  }
 
   ensureInitialized(): Promise<void> {
     return this.localProvider.ensureInitialized();
@@ -113,17 +131,16 @@ export class AccountRepository {
     if (this.user) return this.user;
     const stored = this.localProvider.getUserModel();
     if (stored) {
-      this.user = stored;
+      this.setUser(stored);
       return stored;
     }
     const fetched = await this.apiProvider.getUser();
-    this.user = fetched;
     await this.saveUser(fetched);
     return fetched;
   }
 
   async saveUser(user: User): Promise<void> {
-    this.user = user;
+    this.setUser(user);
     await this.localProvider.saveUserModel(user);
   }
 
@@ -172,7 +189,7 @@ export class AccountRepository {
   }
 
   async logout(): Promise<void> {
-    this.user = undefined;
+    this.setUser(undefined);
     // The old session's token must not go out with the next user's first requests.
     this.apiProvider.clearAuthToken();
     await this.localProvider.clear();
@@ -191,7 +208,7 @@ export class AccountRepository {
     await this.localProvider.reloadSignIn();
     const now = this.isLogged ? this.getToken : undefined;
     if (now !== undefined && now === before) return false;
-    this.user = undefined;
+    this.setUser(undefined);
     if (now === undefined) this.apiProvider.clearAuthToken();
     else this.apiProvider.setAuthToken(now);
     return true;

@@ -13,7 +13,7 @@ import { TextEditingController, useTextEditingController } from '../../../common
 import { Injections } from '../../../injections';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { SuccessDialog } from '../shared/account-dialogs';
-import { AccountIcon } from '../shared/account-icons';
+import { Icon } from '../../../common/widgets/icon';
 import { DigitsFormatter, PhoneNumberFormatter } from '../shared/digit-formatters';
 import { MAX_NAME_LENGTH, PersianLettersFormatter } from '../../../common/tools/input-normaliser';
 import { Role } from '../../domain/role';
@@ -22,7 +22,7 @@ import { BusyButton } from '../shared/busy-button';
 import '../shared/account-shared.css';
 import { AdminAddUserBloc } from './admin-add-user-bloc';
 import { AddUserEvent, AddUserPhysicalProductEvent, GetRegistrableCourses, InitialAdminAddUser } from './admin-add-user-events';
-import { AdminDropdown } from './admin-dropdown';
+import { Picker } from '../../../common/widgets/picker';
 import {
   amountFormatters,
   canSubmit,
@@ -228,7 +228,7 @@ function AdminAddUserView() {
           <label className="account-label">تاریخ واریز</label>
           <DefaultTextField controller={dateText} hintText="تاریخ واریز" readOnly onTap={() => void pickDate()} />
           <label className="account-label">نوع محصول</label>
-          <AdminDropdown hint="نوع محصول" options={productTypes} value={isCourse ? 'course' : 'physical'} enabled={customerComplete} onChanged={onProductType} />
+          <Picker hint="نوع محصول" options={productTypes} value={isCourse ? 'course' : 'physical'} enabled={customerComplete} onChanged={onProductType} />
           <DefaultBuilder
             type={AdminAddUserBloc}
             buildWhen={forChoices}
@@ -242,7 +242,7 @@ function AdminAddUserView() {
                 <>
                   {rows.map((row, index) => (
                     <section key={row.key} className="admin-add-user__row" aria-label={`ردیف ${index + 1}`}>
-                      <AdminDropdown
+                      <Picker
                         hint="دوره"
                         options={options}
                         loading={current.isLoadingChoices}
@@ -284,7 +284,7 @@ function AdminAddUserView() {
           {!isCourse && (
             <section aria-label="اطلاعات ارسال">
               <div className="admin-add-user__pair" style={{ marginTop: 16 }}>
-                <AdminDropdown
+                <Picker
                   hint="استان"
                   options={provinces.map((name) => ({ key: name, label: name }))}
                   value={province || undefined}
@@ -294,7 +294,7 @@ function AdminAddUserView() {
                     setCity('');
                   }}
                 />
-                <AdminDropdown hint="شهر" options={cities.map((name) => ({ key: name, label: name }))} value={city || undefined} enabled={province !== ''} onChanged={setCity} />
+                <Picker hint="شهر" options={cities.map((name) => ({ key: name, label: name }))} value={city || undefined} enabled={province !== ''} onChanged={setCity} />
               </div>
               <label className="account-label">آدرس</label>
               <DefaultTextField controller={address} hintText="آدرس" />
@@ -312,7 +312,7 @@ function AdminAddUserView() {
                   <PickedImagePreview image={photo} className="photo-box__image" alt="" />
                 ) : (
                   <>
-                    <AccountIcon name="image" size={40} />
+                    <Icon name="image" size={40} />
                     <span>محل بارگذاری تصویر فیش پرداختی</span>
                   </>
                 )}
@@ -321,7 +321,7 @@ function AdminAddUserView() {
           </div>
           {photos[photos.length - 1] !== undefined && (
             <button type="button" className="outlined-button admin-add-user__add-photo" onClick={() => setPhotos((slots) => [...slots, undefined])}>
-              <AccountIcon name="plus" size={20} />
+              <Icon name="plus" size={20} />
               افزودن عکس
             </button>
           )}

@@ -1,6 +1,5 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
-import { UpdateProfileData } from '../../../home/presentation/main/main-events';
 import { User } from '../../domain/user';
 import { EditProfileBloc, saveAction } from './edit-profile-bloc';
 import { InitialEditProfile, UpdateUser } from './edit-profile-events';
@@ -22,9 +21,8 @@ function setUp() {
     getUserFromServer: vi.fn(async () => (calls.push('fetch'), fresh)),
     saveUser: vi.fn(async (_user: User) => void calls.push('save')),
   };
-  const mainBloc = { add: vi.fn(() => void calls.push('header')) };
-  const bloc = new EditProfileBloc(repository, mainBloc);
-  return { bloc, repository, mainBloc, calls, states: recordStates(bloc) };
+  const bloc = new EditProfileBloc(repository);
+  return { bloc, repository, calls, states: recordStates(bloc) };
 }
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
@@ -47,26 +45,26 @@ describe('EditProfileBloc', () => {
     expect([bloc.state instanceof ErrorState, (bloc.state as ErrorState).message, bloc.user]).toEqual([true, 'کاربر یافت نشد', undefined]);
   });
 
-  it('saves the fields as typed, then keeps the server\'s fresh copy and tells the header', async () => {
-    const { bloc, repository, mainBloc, calls } = setUp();
+  // Saving the fresh copy is what tells the header (the repository notifies its listeners).
+  it('saves the fields as typed, then keeps the server\'s fresh copy', async () => {
+    const { bloc, repository, calls } = setUp();
     const picture = { data: new Blob(['jpeg']), path: 'me.jpg' };
     bloc.add(new UpdateUser(' سارا ', 'رضایی', picture));
     expect(bloc.isSaving).toBe(true);
     await settle();
-    expect(calls).toEqual(['update', 'fetch', 'save', 'header']);
+    expect(calls).toEqual(['update', 'fetch', 'save']);
     expect(repository.updateUserData).toHaveBeenCalledWith(' سارا ', picture, 'رضایی');
     expect(repository.saveUser).toHaveBeenCalledWith(fresh);
-    expect(mainBloc.add.mock.calls[0]).toEqual([expect.any(UpdateProfileData)]);
     expect([bloc.state instanceof ResponseState, bloc.isSaving, bloc.user]).toEqual([true, false, fresh]);
   });
 
-  it('a refused save keeps the local user and leaves the header alone', async () => {
-    const { bloc, repository, mainBloc } = setUp();
+  it('a refused save keeps the local user and saves nothing the header would show', async () => {
+    const { bloc, repository } = setUp();
     repository.updateUserData.mockRejectedValueOnce(refused('نام معتبر نیست'));
     bloc.add(new UpdateUser('سارا', 'رضایی', undefined));
     await settle();
     expect((bloc.state as ErrorState).message).toBe('نام معتبر نیست');
-    expect([repository.saveUser.mock.calls.length, mainBloc.add.mock.calls.length]).toEqual([0, 0]);
+    expect(repository.saveUser.mock.calls.length).toBe(0);
   });
 });
 

@@ -1,7 +1,5 @@
 import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
-import type { MainBloc } from '../../../home/presentation/main/main-bloc';
-import { UpdateProfileData } from '../../../home/presentation/main/main-events';
 import type { User } from '../../domain/user';
 import type { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { InitialEditProfile, UpdateUser } from './edit-profile-events';
@@ -14,10 +12,7 @@ export class EditProfileBloc extends DefaultBloc<DefaultState> {
   /** Counted apart from the state, which a reload meanwhile would replace. */
   private saves = 0;
 
-  constructor(
-    private readonly repository: Account,
-    private readonly mainBloc: Pick<MainBloc, 'add'>,
-  ) {
+  constructor(private readonly repository: Account) {
     super(new EditProfileInitial());
     this.on(InitialEditProfile, async (event, emit) => {
       emit(new LoadingState(event));
@@ -34,10 +29,9 @@ export class EditProfileBloc extends DefaultBloc<DefaultState> {
       try {
         await this.repository.updateUserData(event.firstName, event.image, event.lastName);
         const fresh = await this.repository.getUserFromServer();
+        // Saving it is what the header follows: its name and picture change with the cache.
         await this.repository.saveUser(fresh);
         this.user = fresh;
-        // The header reads the cached user again and shows the new name and picture.
-        this.mainBloc.add(new UpdateProfileData());
         this.saves--;
         emit(new ResponseState(event));
       } catch (error) {

@@ -10,12 +10,11 @@ import { DefaultTextField } from '../../../common/widgets/default-text-field';
 import { MAX_NAME_LENGTH, PersianLettersFormatter } from '../../../common/tools/input-normaliser';
 import { useTextEditingController } from '../../../common/widgets/text-editing-controller';
 import { config } from '../../../config';
-import { MainBloc } from '../../../home/presentation/main/main-bloc';
 import { Injections } from '../../../injections';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { AccountMapper } from '../../mapper';
 import { showSuccessDialog } from '../shared/account-dialogs';
-import { AccountIcon } from '../shared/account-icons';
+import { Icon } from '../../../common/widgets/icon';
 import { PickedImagePreview } from '../shared/picked-image-preview';
 import { accountPageLoading } from '../shared/account-page-loading';
 import { BusyButton } from '../shared/busy-button';
@@ -29,7 +28,7 @@ const nameFormatters = [new PersianLettersFormatter()];
 /** Changes the first name, the last name and the profile picture. */
 export function EditProfilePage() {
   return (
-    <DefaultBlocProvider type={EditProfileBloc} create={() => new EditProfileBloc(Injections.get(AccountRepository), Injections.get(MainBloc))}>
+    <DefaultBlocProvider type={EditProfileBloc} create={() => new EditProfileBloc(Injections.get(AccountRepository))}>
       <EditProfileView />
     </DefaultBlocProvider>
   );
@@ -89,7 +88,7 @@ function EditProfileView() {
                 <button type="button" className="edit-profile__frame" onClick={() => void pick()} aria-label="انتخاب عکس پروفایل">
                   <ProfilePicture picked={picked} />
                   <span className="edit-profile__badge" aria-hidden="true">
-                    <AccountIcon name="camera" size={16} />
+                    <Icon name="camera" size={16} />
                   </span>
                 </button>
                 <label className="account-label">نام</label>

@@ -13,7 +13,7 @@ import { Injections } from '../../../injections';
 import { UserStatus } from '../../domain/user-status';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { SuccessDialog } from '../shared/account-dialogs';
-import { AccountIcon } from '../shared/account-icons';
+import { Icon } from '../../../common/widgets/icon';
 import { DigitsFormatter } from '../shared/digit-formatters';
 import { PickedImagePreview } from '../shared/picked-image-preview';
 import { accountPageLoading } from '../shared/account-page-loading';
@@ -185,7 +185,7 @@ function IdentificationForm({
           <PickedImagePreview image={photo} className="photo-box__image" alt="عکس کارت ملی" />
         ) : (
           <>
-            <AccountIcon name="image" size={40} />
+            <Icon name="image" size={40} />
             <span>محل بارگذاری تصویر کارت ملی</span>
           </>
         )}
@@ -195,7 +195,7 @@ function IdentificationForm({
           در صورتی که با مشکل مواجه شدین با آیدی <bdi dir="ltr">@tarnelsupport</bdi> در تلگرام در ارتباط باشید
         </span>
         <button type="button" className="identification__telegram-icon" aria-label="پشتیبانی در تلگرام" onClick={() => Injections.get(BrowserUrlLauncher).launch(config.supportTelegramUrl)}>
-          <AccountIcon name="telegram" size={28} />
+          <Icon name="telegram" size={28} />
         </button>
       </div>
     </>
@@ -230,7 +230,7 @@ function DonePanel() {
 function SizeAdviceDialog({ onClose }: { onClose: () => void }) {
   return (
     <div className="account-dialog" dir="rtl" aria-label="کم کردن حجم عکس">
-      <AccountIcon name="info" size={48} className="identification__advice-icon" />
+      <Icon name="info" size={48} className="identification__advice-icon" />
       <p className="account-dialog__text">
         {[
           'برای کم کردن حجم عکس، چند راه حل ساده وجود دارد که می‌توانید از آن‌ها استفاده کنید:',

@@ -1,10 +1,10 @@
 import { Role } from '../../domain/role';
 import type { PlainRoute } from '../../../common/routes/navigation-key';
-import type { AccountIconName } from '../shared/account-icons';
+import type { IconName } from '../../../common/widgets/icon';
 
 export interface ProfileMenuEntry {
   readonly label: string;
-  readonly icon: AccountIconName;
+  readonly icon: IconName;
   /** The route it opens; absent for the sign-out, which asks first. */
   readonly route?: PlainRoute;
 }

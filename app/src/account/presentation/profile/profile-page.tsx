@@ -8,7 +8,7 @@ import { useMainTabs } from '../../../home/presentation/main/main-tabs';
 import { Injections } from '../../../injections';
 import { logout } from '../../../start-up';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
-import { AccountIcon } from '../shared/account-icons';
+import { Icon } from '../../../common/widgets/icon';
 import { BusyButton } from '../shared/busy-button';
 import '../shared/account-shared.css';
 import { ProfileBloc } from './profile-bloc';
@@ -46,9 +46,9 @@ function ProfilePageView() {
           {profileMenu(bloc.repository.getRole()).map((entry) => (
             <li key={entry.label}>
               <button type="button" className={`profile-tab__entry${entry.route ? '' : ' profile-tab__entry--sign-out'}`} onClick={() => open(entry)}>
-                <AccountIcon name={entry.icon} className="profile-tab__icon" />
+                <Icon name={entry.icon} className="profile-tab__icon" />
                 <span className="profile-tab__label">{entry.label}</span>
-                {entry.route && <AccountIcon name="chevron" size={20} className="profile-tab__arrow" />}
+                {entry.route && <Icon name="chevron" size={20} className="profile-tab__arrow" />}
               </button>
             </li>
           ))}

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { Routes } from '../../../common/routes/navigation-key';
-import { AccountIcon } from './account-icons';
+import { Icon } from '../../../common/widgets/icon';
 import './account-shared.css';
 
 /** The green "done" box of the profile pages: a success icon, the text, what follows, one button. */
 export function SuccessDialog({ text, children, buttonLabel, onPress }: { text: string; children?: ReactNode; buttonLabel: string; onPress: () => void }) {
   return (
     <div className="account-dialog" dir="rtl" aria-label={text}>
-      <AccountIcon name="success" size={56} className="account-dialog__success-icon" />
+      <Icon name="check" size={56} className="account-dialog__success-icon" />
       <p className="account-dialog__success">{text}</p>
       {children}
       <button type="button" className="filled-button" onClick={onPress}>

@@ -17,10 +17,10 @@ import { Injections } from '../../../injections';
 import type { CourseDetails } from '../../domain/course-details';
 import { ProductType } from '../../domain/course-enums';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { Icon } from '../shared/icons';
+import { Icon } from '../../../common/widgets/icon';
 import { CartBloc, type PaymentStart } from './cart-bloc';
 import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent, InitialCart } from './cart-events';
-import { CartPicker } from './cart-picker';
+import { Picker, pickerOptions } from '../../../common/widgets/picker';
 import { cartSummary, discountCodeFormatter, PayButtonGuard, postalCodeFormatter } from './cart-rules';
 import './cart-page.css';
 
@@ -87,9 +87,10 @@ function CartView({ course }: { course: CourseDetails }) {
           {!course.isCourse && (
             <section className="cart-page__delivery">
               <div className="cart-page__pickers">
-                <CartPicker
-                  label="استان"
-                  items={[...CountryUtil.provincesAndCities.keys()]}
+                <Picker
+                  look="inline"
+                  hint="استان"
+                  options={pickerOptions(CountryUtil.provincesAndCities.keys())}
                   value={province}
                   enabled
                   onChanged={(chosen) => {
@@ -97,7 +98,7 @@ function CartView({ course }: { course: CourseDetails }) {
                     setCity('');
                   }}
                 />
-                <CartPicker label="شهر" items={CountryUtil.provincesAndCities.get(province) ?? []} value={city} enabled={province !== ''} onChanged={setCity} />
+                <Picker look="inline" hint="شهر" options={pickerOptions(CountryUtil.provincesAndCities.get(province) ?? [])} value={city} enabled={province !== ''} onChanged={setCity} />
               </div>
               <label className="cart-page__label">آدرس</label>
               <DefaultTextField controller={fields.address} hintText="آدرس" name="address" />

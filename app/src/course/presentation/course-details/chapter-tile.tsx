@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { Chapter, CourseDetails } from '../../domain/course-details';
-import { Icon } from '../shared/icons';
+import { Icon } from '../../../common/widgets/icon';
 import { canPlayEpisode, isEpisodeLocked } from './course-button';
 
 export interface ChapterTileProps {

@@ -10,7 +10,7 @@ import { Injections } from '../../../injections';
 import type { CourseDetails } from '../../domain/course-details';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { showSpotPlayerInfo } from '../licence/spot-player-info';
-import { Icon } from '../shared/icons';
+import { Icon } from '../../../common/widgets/icon';
 import { showEpisodePlayer } from '../shared/media-dialogs';
 import { ProductDetailsLayout, useSheet } from '../shared/product-details-layout';
 import { coverUrlOf, DetailsSummary, GalleryStrip, productDetailsKinds } from '../shared/product-details-parts';

@@ -12,7 +12,7 @@ import { config } from '../../../config';
 import { Injections } from '../../../injections';
 import type { Invoice } from '../../domain/invoice';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { Icon } from '../shared/icons';
+import { Icon } from '../../../common/widgets/icon';
 import { InvoiceBloc } from './invoice-bloc';
 import { InitialInvoice } from './invoice-events';
 import { invoiceButton, statusTexts } from './invoice-rules';

@@ -5,7 +5,7 @@ import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { Injections } from '../../../injections';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { Icon } from '../shared/icons';
+import { Icon } from '../../../common/widgets/icon';
 import { InitialPhysicalProduct } from './physical-product-events';
 import { PhysicalProductBloc } from './physical-product-bloc';
 import { PhysicalProductDetailsInitial } from './physical-product-states';

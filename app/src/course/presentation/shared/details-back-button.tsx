@@ -1,4 +1,4 @@
-import { Icon } from './icons';
+import { Icon } from '../../../common/widgets/icon';
 
 /** The round-cornered back button over the details screens and their dialogs. */
 export function DetailsBackButton({ solid, onPressed }: { solid: boolean; onPressed: () => void }) {

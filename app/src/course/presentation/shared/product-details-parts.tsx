@@ -6,7 +6,7 @@ import { VideoThumbnailWidget } from '../../../common/widgets/video-thumbnail-wi
 import { config } from '../../../config';
 import type { CourseDetails } from '../../domain/course-details';
 import { AttachmentType } from '../../domain/course-enums';
-import { Icon } from './icons';
+import { Icon } from '../../../common/widgets/icon';
 import { attachmentUrl, showGallery } from './media-dialogs';
 import { useSheet } from './product-details-layout';
 import { filledStars, SHEET_FULL } from './sheet-math';

@@ -3,16 +3,16 @@ import { ApiHomeProvider } from './api-home-provider';
 
 describe('ApiHomeProvider', () => {
   it('asks for the home feed and reads it', async () => {
-    const { request, urls: sent } = fakeRequest({ quickAccesses: [] });
+    const { request, sent } = fakeRequest({ quickAccesses: [] });
     const home = await new ApiHomeProvider(request, 1).getHome();
-    expect(sent).toEqual(['api/v1/home']);
+    expect(sent).toEqual([{ method: 'GET', path: 'api/v1/home', query: '' }]);
     expect(home.quickAccesses).toEqual([]);
   });
 
   it('sends the build number as the platform gives it', async () => {
-    const { request, urls: sent } = fakeRequest({ shouldUpdate: true, isForce: true, url: 'https://d' });
+    const { request, sent } = fakeRequest({ shouldUpdate: true, isForce: true, url: 'https://d' });
     const answer = await new ApiHomeProvider(request, 42).checkForUpdates();
-    expect(sent).toEqual(['api/v1/app/checkVersion?buildNumber=42']);
+    expect(sent).toEqual([{ method: 'GET', path: 'api/v1/app/checkVersion', query: 'buildNumber=42' }]);
     expect(answer.isForce).toBe(true);
   });
 

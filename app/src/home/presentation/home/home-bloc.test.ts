@@ -1,6 +1,7 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-import { ErrorState, LoadingState, recordStates, ResponseState, type DefaultEvent, type DefaultState } from '../../../common/bloc/default-bloc';
+import { ErrorState, LoadingState, recordStates, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { toastStore } from '../../../common/tools/toast';
+import { settle } from '../../../testing/async';
+import { serverRefusal } from '../../../testing/refusals';
 import { AppVersionResponse } from '../../domain/app-version-response';
 import { Home } from '../../domain/home';
 import type { HomeRepository } from '../../infrastructure/repositories/home-repository';
@@ -10,17 +11,6 @@ import { CheckForUpdates, InitialHome } from './home-events';
 const home = Home.fromJson({ quickAccesses: [{ id: 1, title: 'دوره‌های رایگان', sectionType: 2 }] });
 const update = AppVersionResponse.fromJson({ shouldUpdate: true, isForce: true, url: 'https://d' });
 
-function serverRefusal(message: string) {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('refused', 'ERR_BAD_RESPONSE', config, null, {
-    status: 500,
-    statusText: '',
-    headers: {},
-    config,
-    data: { errors: [{ code: 'X', message }] },
-  });
-}
-
 function repository(overrides: Partial<Record<keyof HomeRepository, () => Promise<unknown>>>) {
   return {
     getHome: () => Promise.resolve(home),
@@ -29,7 +19,6 @@ function repository(overrides: Partial<Record<keyof HomeRepository, () => Promis
   } as unknown as HomeRepository;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const describeStates = (states: DefaultState[]) => states.map((s) => `${s.constructor.name}<${s.event?.constructor.name}>`);
 
 describe('HomeBloc', () => {
@@ -45,7 +34,7 @@ describe('HomeBloc', () => {
       'ResponseState<InitialHome>',
       'ResponseState<CheckForUpdates>',
     ]);
-    expect((states[3] as ResponseState<DefaultEvent, AppVersionResponse>).data).toBe(update);
+    expect([(states[2] as ResponseState).data, (states[3] as ResponseState).data]).toEqual([home, update]);
   });
 
   it('adds CheckForUpdates again after every successful load, never after a failed one', async () => {
@@ -53,7 +42,7 @@ describe('HomeBloc', () => {
     let checks = 0;
     const bloc = new HomeBloc(
       repository({
-        getHome: () => (fail ? Promise.reject(serverRefusal('سرور در دسترس نیست')) : Promise.resolve(home)),
+        getHome: () => (fail ? Promise.reject(serverRefusal(500, 'X', 'سرور در دسترس نیست')) : Promise.resolve(home)),
         checkForUpdates: () => {
           checks++;
           return Promise.resolve(update);
@@ -72,7 +61,7 @@ describe('HomeBloc', () => {
   });
 
   it('turns a failed load into an error with the server message and a red notice', async () => {
-    const failing = new HomeBloc(repository({ getHome: () => Promise.reject(serverRefusal('سرور در دسترس نیست')) }));
+    const failing = new HomeBloc(repository({ getHome: () => Promise.reject(serverRefusal(500, 'X', 'سرور در دسترس نیست')) }));
     const shown: string[] = [];
     const stop = toastStore.subscribe((toasts) => shown.push(...toasts.map((t) => t.text)));
     failing.add(new InitialHome());

@@ -1,12 +1,11 @@
-import { DefaultBloc, DefaultState, type DefaultEvent, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
-import type { AppVersionResponse } from '../../domain/app-version-response';
 import type { Home } from '../../domain/home';
 import type { HomeRepository } from '../../infrastructure/repositories/home-repository';
 import { CheckForUpdates, InitialHome } from './home-events';
-import { HomeInitial } from './home-states';
+import { HomeInitial, type HomeState } from './home-states';
 
-export class HomeBloc extends DefaultBloc<DefaultState> {
+export class HomeBloc extends DefaultBloc<HomeState> {
   /** The last feed loaded; absent until the first success. */
   home?: Home;
 
@@ -16,9 +15,10 @@ export class HomeBloc extends DefaultBloc<DefaultState> {
     this.on(InitialHome, async (event, emit) => {
       emit(new LoadingState(event));
       try {
-        this.home = await this.homeRepository.getHome();
+        const home = await this.homeRepository.getHome();
+        this.home = home;
         this.add(new CheckForUpdates());
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, home));
       } catch (error) {
         console.debug(String(error));
         emit(new ErrorState(event, undefined, ErrorHandler.handleError(error)));
@@ -29,7 +29,7 @@ export class HomeBloc extends DefaultBloc<DefaultState> {
       emit(new LoadingState(event));
       try {
         const answer = await this.homeRepository.checkForUpdates();
-        emit(new ResponseState<DefaultEvent, AppVersionResponse>(event, answer));
+        emit(new ResponseState(event, answer));
       } catch (error) {
         // A failed version check stays silent.
         console.debug(String(error));

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Request } from '../../../common/request/request';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
@@ -12,13 +11,12 @@ import type { AppVersionResponse } from '../../domain/app-version-response';
 import type { Home } from '../../domain/home';
 import { HomeRepository } from '../../infrastructure/repositories/home-repository';
 import { HomeBloc } from './home-bloc';
-import { CheckForUpdates, InitialHome } from './home-events';
+import { InitialHome } from './home-events';
+import { homeStep, initialHomeView } from './home-rules';
 import { HomeSlider, SliderDots } from './home-slider';
 import { onAdvertisingTap, onSlideTap, onTileTap, openOutside } from './home-taps';
 import { UpdateDialog } from './update-dialog';
 import './home-page.css';
-
-const PRIMARY = '#6e315b';
 
 /** The home tab: provides its controller to the view. */
 export function HomePage() {
@@ -46,10 +44,12 @@ function showUpdateNotice(update: AppVersionResponse) {
   );
 }
 
-const isInitialHome = (_: DefaultState, current: DefaultState) => current.event instanceof InitialHome;
-
 export function HomePageView() {
   const bloc = useBloc(HomeBloc);
+  const [view, setView] = useState(() => homeStep(initialHomeView, bloc.state).view);
+  // States can come several in one tick (the version check starts inside the feed's load), so each
+  // folds into the one before it, not into what was last drawn.
+  const shown = useRef(view);
 
   useEffect(() => {
     bloc.add(new InitialHome());
@@ -58,21 +58,20 @@ export function HomePageView() {
   return (
     <DefaultListener
       type={HomeBloc}
-      listenWhen={(_, current) => current.event instanceof CheckForUpdates}
       listener={(state) => {
-        const answer = state instanceof ResponseState ? (state.data as AppVersionResponse | undefined) : undefined;
-        if (answer?.shouldUpdate) showUpdateNotice(answer);
+        const step = homeStep(shown.current, state);
+        shown.current = step.view;
+        setView(step.view);
+        if (step.offerUpdate) showUpdateNotice(step.offerUpdate);
       }}
     >
-      <DefaultBuilder
-        type={HomeBloc}
-        buildWhen={isInitialHome}
-        builder={(state, b) => {
-          if (state instanceof ErrorState) return <DefaultErrorWidget message={state.message} onRetry={() => b.add(new InitialHome())} />;
-          if (!b.home) return <DefaultLoadingWidget color={PRIMARY} />;
-          return <HomeContent home={b.home} />;
-        }}
-      />
+      {view.failure ? (
+        <DefaultErrorWidget message={view.failure.message} onRetry={() => bloc.add(new InitialHome())} />
+      ) : view.feed ? (
+        <HomeContent home={view.feed} />
+      ) : (
+        <DefaultLoadingWidget color="var(--primary)" />
+      )}
     </DefaultListener>
   );
 }

@@ -1,30 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { AccountMapper } from '../../../account/mapper';
-import type { User } from '../../../account/domain/user';
 import { config } from '../../../config';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
-import { Injections } from '../../../injections';
-import { MainBloc } from './main-bloc';
+import { cachedUser, subscribeToUser } from './header-user';
 import type { MainTabs } from './main-tabs';
-
-function cachedUser(): User | undefined {
-  try {
-    return Injections.get(AccountMapper).user;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Redraws on every state of the run's MainBloc (the profile editor's "saved"). */
-function useMainBlocState() {
-  const bloc = Injections.get(MainBloc);
-  return useSyncExternalStore(bloc.subscribe, bloc.getState, bloc.getState);
-}
 
 /** The header: its colour block, pictures and avatar follow the tab, with 300 ms changes. */
 export function MainAppBar({ tabIndex, pageController }: { tabIndex: number; pageController: MainTabs }) {
-  useMainBlocState();
-  const user = cachedUser();
+  // Follows the cached user by itself: whoever saves or loads it, the name and picture here change.
+  const user = useSyncExternalStore(subscribeToUser, cachedUser, cachedUser);
   const tall = tabIndex === 2 || tabIndex === 3;
   const profile = tabIndex === 3;
   return (

@@ -1,4 +1,6 @@
 import { DefaultEvent } from '../../../common/bloc/default-bloc';
 
-/** The profile was saved: the header reads the cached user again. */
-export class UpdateProfileData extends DefaultEvent {}
+/** The cached user changed: the header reads it again. */
+export class UpdateProfileData extends DefaultEvent {
+  declare private readonly updateProfileData: void;
+}

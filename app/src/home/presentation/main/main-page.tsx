@@ -12,9 +12,7 @@ import { showToast } from '../../../common/tools/toast';
 import { Spinner } from '../../../common/widgets/spinner';
 import { Injections } from '../../../injections';
 import { MainAppBar } from './main-app-bar';
-import { MainBloc } from './main-bloc';
 import { MainBottomSheet, mainTabId } from './main-bottom-sheet';
-import { UpdateProfileData } from './main-events';
 import { detailsLink, isPaymentReturn, paymentReturnOrderId } from '../../../common/routes/app-addresses';
 import { MainTabsContext, mountedTabs, tabItems, type MainTabs } from './main-tabs';
 import './main.css';
@@ -133,19 +131,10 @@ export function MainPageView() {
   }, [navigator]);
 
   useEffect(() => {
-    // A sign-in whose user load failed leaves no cached user: load it now for the header.
+    // A sign-in whose user load failed leaves no cached user: load it now; the header follows the cache.
     const account = Injections.get(AccountMapper);
     if (account.user !== undefined) return;
-    let live = true;
-    account
-      .getUser()
-      .then(() => {
-        if (live) Injections.get(MainBloc).add(new UpdateProfileData());
-      })
-      .catch((error: unknown) => console.debug(String(error)));
-    return () => {
-      live = false;
-    };
+    account.getUser().catch((error: unknown) => console.debug(String(error)));
   }, []);
 
   return (

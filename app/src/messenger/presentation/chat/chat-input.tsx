@@ -121,8 +121,8 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
               maxLength={4000}
               // The direction of what is typed (an English message reads left to right); "پیام" while empty.
               textDirection={firstStrongDirection(text) ?? 'rtl'}
-              fillColor="#f7f7fc"
-              borderColor="#f7f7fc"
+              fillColor="var(--ghost-white)"
+              borderColor="var(--ghost-white)"
               isDense
               suffixIcon={
                 hasText ? undefined : (
@@ -160,9 +160,9 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
         </span>
       </div>
       <div className={`attachment-panel${attachmentsOpen ? ' attachment-panel--open' : ''}`} aria-hidden={!attachmentsOpen}>
-        <AttachmentButton caption="فایل" color="#33d375" icon="file_icon.svg" accept="" onPick={picked('file')} onOpen={closeAttachments} open={attachmentsOpen} />
-        <AttachmentButton caption="گالری" color="#f6695e" icon="image_icon.svg" accept="image/*,video/*" onPick={picked('gallery')} onOpen={closeAttachments} open={attachmentsOpen} />
-        <AttachmentButton caption="دوربین" color="#ffd233" icon="camera.svg" accept="image/*" capture onPick={picked('camera')} onOpen={closeAttachments} open={attachmentsOpen} />
+        <AttachmentButton caption="فایل" color="var(--attachment-file)" icon="file_icon.svg" accept="" onPick={picked('file')} onOpen={closeAttachments} open={attachmentsOpen} />
+        <AttachmentButton caption="گالری" color="var(--attachment-gallery)" icon="image_icon.svg" accept="image/*,video/*" onPick={picked('gallery')} onOpen={closeAttachments} open={attachmentsOpen} />
+        <AttachmentButton caption="دوربین" color="var(--attachment-camera)" icon="camera.svg" accept="image/*" capture onPick={picked('camera')} onOpen={closeAttachments} open={attachmentsOpen} />
       </div>
     </DefaultListener>
   );

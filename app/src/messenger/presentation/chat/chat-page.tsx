@@ -129,7 +129,7 @@ function ChatBody({ chatId, audioPlayer, supportUserFullName }: { chatId: number
     }
     return (
       <main className="chat-body chat-body--centred">
-        <DefaultLoadingWidget color="#6e315b" />
+        <DefaultLoadingWidget color="var(--primary)" />
       </main>
     );
   }
@@ -269,7 +269,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
     <DefaultListener type={ChatBloc} listener={onState}>
       <div ref={scroller} className="chat-list" onScroll={onScroll}>
         <div ref={content} className="chat-list__content">
-          <div className="chat-list__older">{loadingOlder && <DefaultLoadingWidget color="#6e315b" />}</div>
+          <div className="chat-list__older">{loadingOlder && <DefaultLoadingWidget color="var(--primary)" />}</div>
           <div className="chat-list__spacer" style={{ height: band.above }} />
           {data.slice(band.from, band.to).map((message, at) => (
             <ChatRow

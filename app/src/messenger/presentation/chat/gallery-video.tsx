@@ -19,7 +19,7 @@ export async function sendGalleryVideo(bloc: ChatBloc, picked: File): Promise<vo
       closeDialog = () => close();
       return (
         <div className="chat-transcode" role="alertdialog" aria-label="در حال آماده‌سازی ویدیو" aria-busy="true">
-          <DefaultLoadingWidget color="#6e315b" />
+          <DefaultLoadingWidget color="var(--primary)" />
         </div>
       );
     },

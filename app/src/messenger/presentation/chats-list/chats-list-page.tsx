@@ -17,7 +17,7 @@ import { ConversationOpened, InitialChatsList } from './chats-list-events';
 import { chatsListContent } from './chats-list-rules';
 import './chats-list-page.css';
 
-const PRIMARY = '#6e315b';
+const PRIMARY = 'var(--primary)';
 /** Start loading the next page this many pixels before the end. */
 const NEAR_END_PX = 250;
 

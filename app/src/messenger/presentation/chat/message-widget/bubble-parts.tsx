@@ -25,7 +25,7 @@ export function UploadControl({ message, size }: { message: Message; size: 24 | 
       <span className="upload-control--failed" role="group" aria-label="ارسال نشد">
         <RoundControl size={size} label="ارسال دوباره" onPress={() => bloc.add(new RetryUploadEvent(trackId))}>
           <svg viewBox="0 0 24 24" width={size / 2} height={size / 2} aria-hidden="true">
-            <path d="M17.65 6.35A8 8 0 1 0 19.73 14h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" fill="#fff" />
+            <path d="M17.65 6.35A8 8 0 1 0 19.73 14h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" style={{ fill: 'var(--on-primary)' }} />
           </svg>
         </RoundControl>
         <RoundControl size={size} label="حذف" onPress={() => bloc.add(new FileUploadCancelEvent(trackId))}>

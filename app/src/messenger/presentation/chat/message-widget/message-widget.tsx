@@ -270,7 +270,7 @@ function PictureContent({ message }: { message: Message }) {
       {url && <img className="media-box__picture" src={url} alt="تصویر" onLoad={() => setLoaded(true)} />}
       {!loaded && !local && (
         <span className="media-box__spinner">
-          <DefaultLoadingWidget color="#ffffff" />
+          <DefaultLoadingWidget color="var(--on-primary)" />
         </span>
       )}
       {sending && (
@@ -386,7 +386,7 @@ function VoiceContent({ message, audioPlayer }: { message: Message; audioPlayer:
           onPointerCancel={() => (seeking.current = undefined)}
         >
           <div className="voice-box__wave" dir="ltr" data-testid="voice-waveform">
-            <WaveFormGenerator samples={samples} heightFactor={WAVE_HEIGHT_FACTOR} maxHeight={WAVE_HEIGHT_PX} color={own ? '#ffffff' : '#6e315b'} />
+            <WaveFormGenerator samples={samples} heightFactor={WAVE_HEIGHT_FACTOR} maxHeight={WAVE_HEIGHT_PX} color={own ? 'var(--on-primary)' : 'var(--primary)'} />
             {current && <span className={`voice-box__cover voice-box__cover--${own ? 'own' : 'other'}`} style={{ width: coverWidth }} />}
           </div>
           <span className="voice-box__time" dir="ltr">

@@ -1,5 +1,5 @@
 /** A thin ring filled to `value` (0 to 1), drawn clockwise from the top. */
-export function ProgressRing({ value, size, color = '#ffffff' }: { value: number; size: number; color?: string }) {
+export function ProgressRing({ value, size, color = 'var(--on-primary)' }: { value: number; size: number; color?: string }) {
   const stroke = 2;
   const radius = (size - stroke) / 2;
   const length = 2 * Math.PI * radius;
@@ -16,13 +16,13 @@ export function ProgressRing({ value, size, color = '#ffffff' }: { value: number
       aria-valuemax={100}
       aria-valuenow={Math.round(shown * 100)}
     >
-      <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke={color} strokeOpacity={0.3} strokeWidth={stroke} />
+      <circle cx={size / 2} cy={size / 2} r={radius} fill="none" style={{ stroke: color }} strokeOpacity={0.3} strokeWidth={stroke} />
       <circle
         cx={size / 2}
         cy={size / 2}
         r={radius}
         fill="none"
-        stroke={color}
+        style={{ stroke: color }}
         strokeWidth={stroke}
         strokeDasharray={length}
         strokeDashoffset={length * (1 - shown)}
