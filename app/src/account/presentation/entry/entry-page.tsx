@@ -15,6 +15,7 @@ import { AccountRepository } from '../../infrastructure/repositories/account-rep
 import { EntryBloc } from './entry-bloc';
 import { ChangePhoneNumber, CheckPhoneNumber, LoginEvent, OtpTextChange, SendOtpCode } from './entry-events';
 import { entryStep, initialEntryView, mainButtonPress, type EntryEffect, type EntryView } from './entry-rules';
+import { useStateFold } from '../shared/use-state-fold';
 import { phoneNumberIsComplete } from '../shared/phone-number';
 import { PhoneMaskFormatter } from './phone-mask-formatter';
 import { PinCodeField } from './pin-code-field';
@@ -42,7 +43,7 @@ function EntryWidget() {
   const loadingDialog = useRef<(() => void) | undefined>(undefined);
   const login = (code: string) => bloc.add(new LoginEvent(phoneController.text, code));
 
-  const view = useEntryView(bloc, (effect) => {
+  const [view] = useStateFold(bloc, entryStep, initialEntryView, (effect: EntryEffect) => {
     switch (effect.kind) {
       case 'showLoading':
         void navigator.showDialog((close) => {
@@ -116,27 +117,6 @@ function EntryWidget() {
       </button>
     </main>
   );
-}
-
-/** Folds every new state of the controller into the view, and hands each effect to `onEffect` once, as it happens. */
-function useEntryView(bloc: EntryBloc, onEffect: (effect: EntryEffect) => void): EntryView {
-  const [view, setView] = useState(initialEntryView);
-  const current = useRef(initialEntryView);
-  const latest = useRef(onEffect);
-  useEffect(() => {
-    latest.current = onEffect;
-  });
-  useEffect(
-    () =>
-      bloc.subscribe(() => {
-        const step = entryStep(current.current, bloc.state);
-        current.current = step.view;
-        setView(step.view);
-        for (const effect of step.effects) latest.current(effect);
-      }),
-    [bloc],
-  );
-  return view;
 }
 
 /**
