@@ -25,14 +25,15 @@ const phoneMask = [new PhoneMaskFormatter()];
 
 /** The sign-in screen: phone number, then the code sent to it. */
 export function EntryPage() {
+  const [services] = useState(() => ({ retriever: Injections.get(OtpRetriever), launcher: Injections.get(BrowserUrlLauncher) }));
   return (
     <DefaultBlocProvider type={EntryBloc} create={() => new EntryBloc(Injections.get(AccountRepository))}>
-      <EntryWidget />
+      <EntryWidget {...services} />
     </DefaultBlocProvider>
   );
 }
 
-function EntryWidget() {
+function EntryWidget({ retriever, launcher }: { retriever: OtpRetriever; launcher: BrowserUrlLauncher }) {
   const bloc = useBloc(EntryBloc);
   const navigator = useNavigator();
   const phoneController = useTextEditingController();
@@ -82,7 +83,7 @@ function EntryWidget() {
     }
   });
 
-  useSmsCode(view.codeView, view.codesSent, (code) => {
+  useSmsCode(retriever, view.codeView, view.codesSent, (code) => {
     codeController.text = code;
     bloc.add(new OtpTextChange());
     // The filled field completes the sign-in as typing would.
@@ -111,7 +112,7 @@ function EntryWidget() {
         <PhoneView key="phone" view={view} controller={phoneController} inputRef={phoneRef} />
       )}
       <div className="entry-page__spacer" />
-      <ConsentLine />
+      <ConsentLine launcher={launcher} />
       <button type="button" className="filled-button" onClick={pressMain} aria-busy={view.mainButton === 'sending' || undefined}>
         {view.mainButton === 'sending' ? <Spinner color="currentColor" strokeWidth={4} size={24} label="در حال ارسال" /> : view.mainButton === 'confirm' ? 'تائید' : 'ادامه'}
       </button>
@@ -124,14 +125,13 @@ function EntryWidget() {
  * The platform's wait ends with the first message, so every answered resend
  * (`generation`) stops the old wait and starts one for the new code.
  */
-function useSmsCode(active: boolean, generation: number, onCode: (code: string) => void) {
+function useSmsCode(retriever: OtpRetriever, active: boolean, generation: number, onCode: (code: string) => void) {
   const latest = useRef(onCode);
   useEffect(() => {
     latest.current = onCode;
   });
   useEffect(() => {
     if (!active) return undefined;
-    const retriever = Injections.get(OtpRetriever);
     if (!retriever.isSupported) return undefined;
     const abort = new AbortController();
     void retriever.retrieve(abort.signal).then((code) => {
@@ -139,7 +139,7 @@ function useSmsCode(active: boolean, generation: number, onCode: (code: string) 
       if (digits !== '' && !abort.signal.aborted) latest.current(digits);
     });
     return () => abort.abort();
-  }, [active, generation]);
+  }, [retriever, active, generation]);
 }
 
 interface PhoneViewProps {
@@ -238,8 +238,8 @@ export function OtpCodePage({ view, controller, inputRef, phone, onCodeComplete 
   );
 }
 
-function ConsentLine() {
-  const open = (url: string) => Injections.get(BrowserUrlLauncher).launch(url);
+function ConsentLine({ launcher }: { launcher: BrowserUrlLauncher }) {
+  const open = (url: string) => launcher.launch(url);
   return (
     <p className="entry-page__consent">
       {'با ثبت‌نام یا ورود، '}
