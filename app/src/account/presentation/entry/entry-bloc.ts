@@ -72,7 +72,7 @@ export class EntryBloc extends DefaultBloc<EntryState> {
         if (emit.isDone) return;
         this.startResendTimer(seconds ?? DEFAULT_RESEND_SECONDS);
         this.codeSent = true;
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, undefined));
         // A new count-down has begun: no second resend until it ends.
         this.add(new ChangeResendButton(false));
       } catch (error) {
@@ -100,7 +100,7 @@ export class EntryBloc extends DefaultBloc<EntryState> {
         console.debug(String(error));
       }
       this.stopResendTimer();
-      emit(new ResponseState(event));
+      emit(new ResponseState(event, undefined));
     });
 
     this.on(ChangeResendTime, (event, emit) => emit(new ResendTimeState(event, event.remaining)));

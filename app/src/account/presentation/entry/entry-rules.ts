@@ -1,6 +1,7 @@
 import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { TimeUtil } from '../../../common/tools/time-util';
 import { causedBy } from '../shared/caused-by';
+import type { Step } from '../shared/use-state-fold';
 import { CheckPhoneNumber, LoginEvent, SendOtpCode } from './entry-events';
 import { ChangePhoneNumberState, LoginInitial, OtpTextChanged, ResendButtonState, ResendTimeState, type EntryState } from './entry-states';
 
@@ -48,10 +49,7 @@ export const initialEntryView: EntryView = {
   keyboardDismissed: false,
 };
 
-export interface EntryStep {
-  readonly view: EntryView;
-  readonly effects: ReadonlyArray<EntryEffect>;
-}
+type EntryStep = Step<EntryView, EntryEffect>;
 
 /** The next view, and what the page must do once, for one new state. */
 export function entryStep(view: EntryView, state: EntryState): EntryStep {
