@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Clipboard } from '../../../common/platform/clipboard';
-import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
+import { ImagePicker } from '../../../common/platform/image-picker';
 import { Routes } from '../../../common/routes/navigation-key';
 import { CountryUtil } from '../../../common/tools/country-util';
-import { TextUtil } from '../../../common/tools/text-util';
 import { showToast, ToastType } from '../../../common/tools/toast';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
@@ -19,28 +17,36 @@ import { MAX_NAME_LENGTH, PersianLettersFormatter } from '../../../common/tools/
 import { Role } from '../../domain/role';
 import { PickedImagePreview } from '../shared/picked-image-preview';
 import { BusyButton } from '../shared/busy-button';
+import { useStateFold } from '../shared/use-state-fold';
 import '../shared/account-shared.css';
 import { AdminAddUserBloc } from './admin-add-user-bloc';
-import { AddUserEvent, AddUserPhysicalProductEvent, GetRegistrableCourses, InitialAdminAddUser } from './admin-add-user-events';
-import { Picker } from '../../../common/widgets/picker';
 import {
-  amountFormatters,
-  canSubmit,
-  chooseItem,
-  clampDepositDate,
-  deliveryProblem,
-  depositDateText,
-  emptyRow,
-  isCustomerComplete,
-  registrationRows,
-  setAmount,
-  type Course,
-} from './admin-form';
+  AddReceiptSlot,
+  ChangeCustomer,
+  ChangeProductType,
+  ChooseCity,
+  ChooseItem,
+  ChooseProvince,
+  InitialAdminAddUser,
+  PickDepositDate,
+  PickReceipt,
+  SetAmount,
+  SubmitRegistration,
+} from './admin-add-user-events';
+import { adminAddUserStep, emptyChoicesText, initialAdminAddUserView, itemOptions, type AdminAddUserEffect } from './admin-add-user-rules';
+import { InitialAdminAddUserInitial } from './admin-add-user-states';
+import { Picker } from '../../../common/widgets/picker';
+import { amountFormatters, depositDateText } from './admin-form';
 import './admin-add-user.css';
 
 /** Sales support registers a customer who paid by bank deposit. */
 export function AdminAddUserPage() {
-  const staff = Injections.get(AccountRepository).getRole() === Role.saleSupport;
+  const [services] = useState(() => ({
+    repository: Injections.get(AccountRepository),
+    picker: Injections.get(ImagePicker),
+    clipboard: Injections.get(Clipboard),
+  }));
+  const staff = services.repository.getRole() === Role.saleSupport;
   // Only sales support is offered this page; anyone else who types its address goes to the start.
   useEffect(() => {
     const navigator = Routes.navigationKey.current;
@@ -50,8 +56,8 @@ export function AdminAddUserPage() {
   }, [staff]);
   if (!staff) return null;
   return (
-    <DefaultBlocProvider type={AdminAddUserBloc} create={() => new AdminAddUserBloc(Injections.get(AccountRepository))}>
-      <AdminAddUserView />
+    <DefaultBlocProvider type={AdminAddUserBloc} create={() => new AdminAddUserBloc(services.repository)}>
+      <AdminAddUserView picker={services.picker} clipboard={services.clipboard} />
     </DefaultBlocProvider>
   );
 }
@@ -64,9 +70,7 @@ const productTypes = [
   { key: 'course', label: 'دوره' },
   { key: 'physical', label: 'محصول فیزیکی' },
 ];
-const forChoices = (_: DefaultState, current: DefaultState) => current.event instanceof GetRegistrableCourses;
-const forRegistration = (_: DefaultState, current: DefaultState) =>
-  current.event instanceof AddUserEvent || current.event instanceof AddUserPhysicalProductEvent;
+const provinceOptions = [...CountryUtil.provincesAndCities.keys()].map((name) => ({ key: name, label: name }));
 
 function hideKeyboard(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -83,7 +87,7 @@ function useRowControllers() {
   };
 }
 
-function AdminAddUserView() {
+function AdminAddUserView({ picker, clipboard }: { picker: ImagePicker; clipboard: Clipboard }) {
   const bloc = useBloc(AdminAddUserBloc);
   const firstName = useTextEditingController();
   const lastName = useTextEditingController();
@@ -93,50 +97,39 @@ function AdminAddUserView() {
   const address = useTextEditingController();
   const postalCode = useTextEditingController();
   const buyerDescription = useTextEditingController();
-  const [depositDate, setDepositDate] = useState(() => new Date());
-  const [photos, setPhotos] = useState<ReadonlyArray<PickedImage | undefined>>([undefined]);
-  const [customerComplete, setCustomerComplete] = useState(false);
-  const [isCourse, setIsCourse] = useState(true);
-  const [rows, setRows] = useState<ReadonlyArray<Course>>(() => [emptyRow()]);
-  const [province, setProvince] = useState('');
-  const [city, setCity] = useState('');
   const rowController = useRowControllers();
   const amountInputs = useRef(new Map<number, HTMLInputElement>());
-  const [focusRow, setFocusRow] = useState<number>();
+  // A chosen row's amount field is enabled only once drawn again: it is focused then.
+  const focusRow = useRef<number | undefined>(undefined);
+  const [initial] = useState(() => (bloc.state instanceof InitialAdminAddUserInitial ? initialAdminAddUserView(bloc.state) : undefined));
+  if (!initial) throw new Error('AdminAddUserView needs a fresh AdminAddUserBloc');
+  const [view] = useStateFold(bloc, adminAddUserStep, initial, (effect: AdminAddUserEffect) => {
+    if (effect.kind === 'chosen') {
+      rowController(effect.rowKey, 'price').text = effect.price;
+      focusRow.current = effect.rowKey;
+    } else if (effect.kind === 'notice') {
+      showToast(effect.text, { type: ToastType.info });
+    } else {
+      const navigator = Routes.navigationKey.current;
+      if (!navigator) return;
+      void navigator
+        .showDialog((close) => <RegisteredDialog text={effect.text} clipboard={clipboard} onCopied={() => close()} />)
+        .then(() => navigator.pop());
+    }
+  });
+  const { form } = view;
 
   useEffect(() => bloc.add(new InitialAdminAddUser()), [bloc]);
   useEffect(() => {
-    dateText.text = depositDateText(depositDate);
-  }, [dateText, depositDate]);
+    dateText.text = depositDateText(form.depositDate);
+  }, [dateText, form.depositDate]);
   useEffect(() => {
-    if (focusRow === undefined) return;
-    amountInputs.current.get(focusRow)?.focus();
-    setFocusRow(undefined);
-  }, [focusRow]);
+    if (focusRow.current === undefined) return;
+    amountInputs.current.get(focusRow.current)?.focus();
+    focusRow.current = undefined;
+  }, [view]);
 
-  const onCustomerChanged = () => {
-    const complete = isCustomerComplete(firstName.text, lastName.text, phone.text);
-    if (complete) bloc.add(new GetRegistrableCourses(phone.text.trim(), isCourse));
-    setCustomerComplete(complete);
-  };
-
-  const onProductType = (key: string) => {
-    const course = key !== 'physical';
-    setIsCourse(course);
-    // Rows chosen for one type must not be sent as ids of the other.
-    setRows([emptyRow()]);
-    bloc.clearChoices();
-    bloc.add(new GetRegistrableCourses(phone.text.trim(), course));
-  };
-
-  const onChoose = (index: number, id: string) => {
-    const item = bloc.choices?.find((choice) => String(choice.id) === id);
-    const row = rows[index];
-    if (!item || !row) return;
-    rowController(row.key, 'price').text = `${TextUtil.addComma(item.totalPrice)} تومان`;
-    setRows(chooseItem(rows, index, item));
-    setFocusRow(row.key);
-  };
+  const onCustomerChanged = () => bloc.add(new ChangeCustomer(firstName.text, lastName.text, phone.text));
 
   const pickDate = async () => {
     hideKeyboard();
@@ -149,65 +142,33 @@ function AdminAddUserView() {
     ));
     hideKeyboard();
     // A cancelled pick keeps the date shown.
-    if (picked) setDepositDate(clampDepositDate(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate()), now));
+    if (picked) bloc.add(new PickDepositDate(picked, now));
   };
 
   const pickPhoto = async (slot: number) => {
-    const picked = await Injections.get(ImagePicker).pickImage({ quality: 40 });
-    if (picked) setPhotos((slots) => slots.map((photo, at) => (at === slot ? picked : photo)));
+    const picked = await picker.pickImage({ quality: 40 });
+    if (picked) bloc.add(new PickReceipt(slot, picked));
   };
 
-  const submit = () => {
-    const current = rows.map((row) => ({ ...row, amount: rowController(row.key, 'amount').text }));
-    if (!canSubmit(photos[0] !== undefined, current[0]?.amount ?? '', bloc.isRegistering)) return;
-    const registration = {
-      firstName: firstName.text,
-      lastName: lastName.text,
-      phoneNumber: phone.text,
-      receiptDate: depositDate,
-      description: description.text,
-      rows: registrationRows(current),
-      receiptImages: photos.filter((photo): photo is PickedImage => photo !== undefined),
-    };
-    if (isCourse) {
-      bloc.add(new AddUserEvent(registration));
-      return;
-    }
-    const delivery = { province, city, address: address.text, postalCode: postalCode.text };
-    const problem = deliveryProblem(delivery);
-    if (problem) {
-      showToast(problem, { type: ToastType.info });
-      return;
-    }
+  const submit = () =>
     bloc.add(
-      new AddUserPhysicalProductEvent({
-        ...registration,
-        province: province.trim(),
-        city: city.trim(),
-        address: address.text.trim(),
-        postalCode: postalCode.text.trim(),
-        addressDescription: buyerDescription.text.trim(),
+      new SubmitRegistration({
+        firstName: firstName.text,
+        lastName: lastName.text,
+        phoneNumber: phone.text,
+        description: description.text,
+        address: address.text,
+        postalCode: postalCode.text,
+        buyerDescription: buyerDescription.text,
       }),
     );
-  };
 
-  const onRegistered = (state: DefaultState) => {
-    if (!(state instanceof ResponseState)) return;
-    const text = typeof state.data === 'string' ? state.data : '';
-    const navigator = Routes.navigationKey.current;
-    if (!navigator) return;
-    void navigator
-      .showDialog((close) => <RegisteredDialog text={text} onCopied={() => close()} />)
-      .then(() => navigator.pop());
-  };
-
-  const provinces = [...CountryUtil.provincesAndCities.keys()];
-  const cities = CountryUtil.provincesAndCities.get(province) ?? [];
+  const cities = CountryUtil.provincesAndCities.get(form.province) ?? [];
+  const options = itemOptions(form);
 
   return (
     <div className="account-page" dir="rtl">
       <DefaultAppBar title="افزودن اطلاعات مشتریان" />
-      <DefaultListener type={AdminAddUserBloc} listenWhen={forRegistration} listener={onRegistered} />
       <main className="account-page__main">
         <div className="account-page__body">
           <label className="account-label">نام</label>
@@ -228,73 +189,60 @@ function AdminAddUserView() {
           <label className="account-label">تاریخ واریز</label>
           <DefaultTextField controller={dateText} hintText="تاریخ واریز" readOnly onTap={() => void pickDate()} />
           <label className="account-label">نوع محصول</label>
-          <Picker hint="نوع محصول" options={productTypes} value={isCourse ? 'course' : 'physical'} enabled={customerComplete} onChanged={onProductType} />
-          <DefaultBuilder
-            type={AdminAddUserBloc}
-            buildWhen={forChoices}
-            builder={(_state, current) => {
-              const options = (current.choices ?? []).map((choice) => ({
-                key: String(choice.id),
-                label: choice.title,
-                detail: TextUtil.addComma(choice.totalPrice),
-              }));
-              return (
-                <>
-                  {rows.map((row, index) => (
-                    <section key={row.key} className="admin-add-user__row" aria-label={`ردیف ${index + 1}`}>
-                      <Picker
-                        hint="دوره"
-                        options={options}
-                        loading={current.isLoadingChoices}
-                        // No list after a query has ended means it failed (its notice told why).
-                        emptyText={current.choices === undefined ? 'فهرست بارگذاری نشد' : 'موردی برای ثبت وجود ندارد'}
-                        value={row.selected ? String(row.selected.id) : undefined}
-                        enabled={customerComplete}
-                        onChanged={(id) => onChoose(index, id)}
-                      />
-                      <div className="admin-add-user__pair">
-                        <div>
-                          <label className="account-label">هزینه دوره</label>
-                          <DefaultTextField controller={rowController(row.key, 'price')} hintText="هزینه دوره" readOnly enabled={false} textAlign="center" fillColor="#f3f1f3" />
-                        </div>
-                        <div>
-                          <label className="account-label">هزینه دریافت شده از مشتری</label>
-                          <DefaultTextField
-                            controller={rowController(row.key, 'amount')}
-                            hintText="هزینه دریافت شده از مشتری"
-                            keyboardType="number"
-                            textDirection="ltr"
-                            inputFormatters={amountFormatters}
-                            enabled={row.selected !== undefined}
-                            fillColor={row.selected ? '#ffffff' : '#f3f1f3'}
-                            inputRef={(element) => {
-                              if (element) amountInputs.current.set(row.key, element);
-                              else amountInputs.current.delete(row.key);
-                            }}
-                            onChanged={(text) => setRows((all) => setAmount(all, index, text))}
-                          />
-                        </div>
-                      </div>
-                    </section>
-                  ))}
-                </>
-              );
-            }}
+          <Picker
+            hint="نوع محصول"
+            options={productTypes}
+            value={form.isCourse ? 'course' : 'physical'}
+            enabled={form.customerComplete}
+            onChanged={(key) => bloc.add(new ChangeProductType(key !== 'physical', phone.text))}
           />
-          {!isCourse && (
+          {form.rows.map((row, index) => (
+            <section key={row.key} className="admin-add-user__row" aria-label={`ردیف ${index + 1}`}>
+              <Picker
+                hint="دوره"
+                options={options}
+                loading={view.loadingChoices}
+                emptyText={emptyChoicesText(form)}
+                value={row.selected ? String(row.selected.id) : undefined}
+                enabled={form.customerComplete}
+                onChanged={(id) => bloc.add(new ChooseItem(index, id))}
+              />
+              <div className="admin-add-user__pair">
+                <div>
+                  <label className="account-label">هزینه دوره</label>
+                  <DefaultTextField controller={rowController(row.key, 'price')} hintText="هزینه دوره" readOnly enabled={false} textAlign="center" fillColor="#f3f1f3" />
+                </div>
+                <div>
+                  <label className="account-label">هزینه دریافت شده از مشتری</label>
+                  <DefaultTextField
+                    controller={rowController(row.key, 'amount')}
+                    hintText="هزینه دریافت شده از مشتری"
+                    keyboardType="number"
+                    textDirection="ltr"
+                    inputFormatters={amountFormatters}
+                    enabled={row.selected !== undefined}
+                    fillColor={row.selected ? '#ffffff' : '#f3f1f3'}
+                    inputRef={(element) => {
+                      if (element) amountInputs.current.set(row.key, element);
+                      else amountInputs.current.delete(row.key);
+                    }}
+                    onChanged={(text) => bloc.add(new SetAmount(index, text))}
+                  />
+                </div>
+              </div>
+            </section>
+          ))}
+          {!form.isCourse && (
             <section aria-label="اطلاعات ارسال">
               <div className="admin-add-user__pair" style={{ marginTop: 16 }}>
+                <Picker hint="استان" options={provinceOptions} value={form.province || undefined} enabled onChanged={(name) => bloc.add(new ChooseProvince(name))} />
                 <Picker
-                  hint="استان"
-                  options={provinces.map((name) => ({ key: name, label: name }))}
-                  value={province || undefined}
-                  enabled
-                  onChanged={(name) => {
-                    setProvince(name);
-                    setCity('');
-                  }}
+                  hint="شهر"
+                  options={cities.map((name) => ({ key: name, label: name }))}
+                  value={form.city || undefined}
+                  enabled={form.province !== ''}
+                  onChanged={(name) => bloc.add(new ChooseCity(name))}
                 />
-                <Picker hint="شهر" options={cities.map((name) => ({ key: name, label: name }))} value={city || undefined} enabled={province !== ''} onChanged={setCity} />
               </div>
               <label className="account-label">آدرس</label>
               <DefaultTextField controller={address} hintText="آدرس" />
@@ -306,7 +254,7 @@ function AdminAddUserView() {
           )}
           <h2 className="account-label">تصاویر فیش پرداختی</h2>
           <div className="admin-add-user__photos">
-            {photos.map((photo, slot) => (
+            {form.photos.map((photo, slot) => (
               <button key={slot} type="button" className="photo-box" onClick={() => void pickPhoto(slot)} aria-label={photo ? `تصویر فیش ${slot + 1}` : `محل بارگذاری تصویر فیش پرداختی ${slot + 1}`}>
                 {photo ? (
                   <PickedImagePreview image={photo} className="photo-box__image" alt="" />
@@ -319,8 +267,8 @@ function AdminAddUserView() {
               </button>
             ))}
           </div>
-          {photos[photos.length - 1] !== undefined && (
-            <button type="button" className="outlined-button admin-add-user__add-photo" onClick={() => setPhotos((slots) => [...slots, undefined])}>
+          {form.photos[form.photos.length - 1] !== undefined && (
+            <button type="button" className="outlined-button admin-add-user__add-photo" onClick={() => bloc.add(new AddReceiptSlot())}>
               <Icon name="plus" size={20} />
               افزودن عکس
             </button>
@@ -328,21 +276,15 @@ function AdminAddUserView() {
         </div>
       </main>
       <footer className="account-page__bottom">
-        <DefaultBuilder
-          type={AdminAddUserBloc}
-          buildWhen={forRegistration}
-          builder={(_state, current) => (
-            <BusyButton text="ثبت اطلاعات" busyLabel="در حال ثبت" busy={current.isRegistering} onClick={submit} />
-          )}
-        />
+        <BusyButton text="ثبت اطلاعات" busyLabel="در حال ثبت" busy={view.registering} onClick={submit} />
       </footer>
     </div>
   );
 }
 
-function RegisteredDialog({ text, onCopied }: { text: string; onCopied: () => void }) {
+function RegisteredDialog({ text, clipboard, onCopied }: { text: string; clipboard: Clipboard; onCopied: () => void }) {
   const copy = async () => {
-    await Injections.get(Clipboard).copyText(text);
+    await clipboard.copyText(text);
     showToast('پیام کپی شد', { type: ToastType.info });
     onCopied();
   };

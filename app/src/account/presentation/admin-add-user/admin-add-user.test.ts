@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { DeviceInfo } from '../../../common/platform/device-info';
 import { fakeAdapter } from '../../../testing/fakes/fake-adapter';
@@ -6,8 +5,11 @@ import { Request } from '../../../common/request/request';
 import { applyInputFormatters } from '../../../common/tools/decimal-input-formatter';
 import { CourseMinInfo } from '../../domain/course-min-info';
 import { ApiAccountProvider } from '../../infrastructure/providers/api-account-provider';
-import { AdminAddUserBloc, normalisePhone, skipsCourseQuery } from './admin-add-user-bloc';
-import { AddUserEvent, GetRegistrableCourses } from './admin-add-user-events';
+import { settle } from '../../../testing/async';
+import { serverRefusal } from '../../../testing/refusals';
+import { normalizePhoneNumber } from '../shared/phone-number';
+import { AdminAddUserBloc, skipsCourseQuery } from './admin-add-user-bloc';
+import { AddUserEvent, ChangeProductType, GetRegistrableCourses } from './admin-add-user-events';
 import {
   amountFormatters,
   canSubmit,
@@ -23,7 +25,6 @@ import {
   type Course,
 } from './admin-form';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const course = (id: number, totalPrice = 1_250_000) => CourseMinInfo.fromJson({ id, title: `دوره ${id}`, totalPrice });
 const photo = (path: string) => ({ data: new Blob(['jpeg']), path });
 
@@ -50,7 +51,7 @@ describe('loading the choices', () => {
     bloc.add(new GetRegistrableCourses(typed, true));
     await settle();
     expect([account.getRegistrableCourses.mock.calls[0]?.[0], bloc.lastCoursePhone, bloc.choices]).toEqual([sent, sent, [course(1)]]);
-    expect(normalisePhone(typed)).toBe(sent);
+    expect(normalizePhoneNumber(typed)).toBe(sent);
   });
 
   it.each<[string, boolean, string | undefined, string, ReadonlyArray<CourseMinInfo> | undefined, boolean]>([
@@ -82,8 +83,7 @@ describe('loading the choices', () => {
     account.getRegistrableCourses.mockReturnValueOnce(new Promise((resolve) => (answerCourses = resolve)));
     const bloc = new AdminAddUserBloc(account);
     bloc.add(new GetRegistrableCourses('09120000004', true));
-    bloc.clearChoices();
-    bloc.add(new GetRegistrableCourses('09120000004', false));
+    bloc.add(new ChangeProductType(false, '09120000004'));
     await settle();
     answerCourses([course(1)]);
     await settle();
@@ -93,10 +93,7 @@ describe('loading the choices', () => {
 
   it('a failed load keeps the earlier choices and reports the message', async () => {
     const account = fakeAccount();
-    const config = { headers: new AxiosHeaders() };
-    account.getRegistrablePhysicalCourses.mockRejectedValueOnce(
-      new AxiosError('403', 'ERR_BAD_REQUEST', config, undefined, { status: 403, statusText: '', headers: {}, config, data: { errors: [{ code: 'Forbidden', message: 'شما به این بخش دسترسی ندارید' }] } }),
-    );
+    account.getRegistrablePhysicalCourses.mockRejectedValueOnce(serverRefusal(403, 'Forbidden', 'شما به این بخش دسترسی ندارید'));
     const bloc = new AdminAddUserBloc(account);
     bloc.add(new GetRegistrableCourses('09120000004', false));
     await settle();

@@ -1,6 +1,7 @@
 import { DecimalInputFormatter } from '../../../common/tools/decimal-input-formatter';
 import { toJalaliDate } from '../../../common/tools/jalali';
 import { TextUtil } from '../../../common/tools/text-util';
+import type { PickedImage } from '../../../common/platform/image-picker';
 import type { CourseMinInfo } from '../../domain/course-min-info';
 import type { RegistrationRow } from '../../domain/registration-row';
 import { DigitsFormatter } from '../shared/digit-formatters';
@@ -11,6 +12,26 @@ export interface Course {
   readonly selected?: CourseMinInfo;
   /** With "," separators, as the field shows it. */
   readonly amount: string;
+}
+
+/** What the staff form holds besides its text fields. */
+export interface AdminForm {
+  /** Courses, or physical products. */
+  readonly isCourse: boolean;
+  /** First name, last name and a valid number are filled: the drop-downs open. */
+  readonly customerComplete: boolean;
+  readonly rows: ReadonlyArray<Course>;
+  readonly depositDate: Date;
+  /** The receipt slots; an empty slot is undefined. */
+  readonly photos: ReadonlyArray<PickedImage | undefined>;
+  readonly province: string;
+  readonly city: string;
+  /** The items the rows offer: undefined before the first answer, after a failed first query and after a type change. */
+  readonly choices?: ReadonlyArray<CourseMinInfo>;
+}
+
+export function emptyForm(now: Date): AdminForm {
+  return { isCourse: true, customerComplete: false, rows: [emptyRow()], depositDate: now, photos: [undefined], province: '', city: '' };
 }
 
 let nextKey = 1;

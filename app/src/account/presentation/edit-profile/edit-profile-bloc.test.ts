@@ -1,17 +1,14 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { User } from '../../domain/user';
 import { EditProfileBloc, saveAction } from './edit-profile-bloc';
 import { InitialEditProfile, UpdateUser } from './edit-profile-events';
+import { settle } from '../../../testing/async';
+import { serverRefusal } from '../../../testing/refusals';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const stored = User.fromJson({ id: 1, status: 1, firstName: 'سارا', lastName: 'کریمی' });
 const fresh = User.fromJson({ id: 1, status: 1, firstName: 'سارا', lastName: 'رضایی', profileImageRelativePath: 'files/profiles/1.jpg' });
 
-function refused(message: string) {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('400', 'ERR_BAD_REQUEST', config, undefined, { status: 400, statusText: '', headers: {}, config, data: { errors: [{ code: 'x', message }] } });
-}
+const refused = (message: string) => serverRefusal(400, 'x', message);
 
 function setUp() {
   const calls: string[] = [];

@@ -1,14 +1,14 @@
-import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { User } from '../../domain/user';
 import type { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { InitialEditProfile, UpdateUser } from './edit-profile-events';
-import { EditProfileInitial } from './edit-profile-states';
+import { EditProfileInitial, type EditProfileState } from './edit-profile-states';
 
 type Account = Pick<AccountRepository, 'getUser' | 'updateUserData' | 'getUserFromServer' | 'saveUser'>;
 
-export class EditProfileBloc extends DefaultBloc<DefaultState> {
-  user?: User;
+export class EditProfileBloc extends DefaultBloc<EditProfileState> {
+  private editedUser?: User;
   /** Counted apart from the state, which a reload meanwhile would replace. */
   private saves = 0;
 
@@ -17,8 +17,8 @@ export class EditProfileBloc extends DefaultBloc<DefaultState> {
     this.on(InitialEditProfile, async (event, emit) => {
       emit(new LoadingState(event));
       try {
-        this.user = await this.repository.getUser();
-        emit(new ResponseState(event));
+        this.editedUser = await this.repository.getUser();
+        emit(new ResponseState(event, this.editedUser));
       } catch (error) {
         emit(new ErrorState(event, error, ErrorHandler.handleErrorMessage(error)));
       }
@@ -31,14 +31,19 @@ export class EditProfileBloc extends DefaultBloc<DefaultState> {
         const fresh = await this.repository.getUserFromServer();
         // Saving it is what the header follows: its name and picture change with the cache.
         await this.repository.saveUser(fresh);
-        this.user = fresh;
+        this.editedUser = fresh;
         this.saves--;
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, fresh));
       } catch (error) {
         this.saves--;
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
       }
     });
+  }
+
+  /** The user last loaded or saved; the page takes it from the states. */
+  get user(): User | undefined {
+    return this.editedUser;
   }
 
   get isSaving(): boolean {

@@ -1,24 +1,16 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorState, LoadingState, recordStates, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { CONNECTION_PROBLEM_MESSAGE } from '../../../common/tools/error-handler';
 import { LoginModel } from '../../domain/login-model';
 import { Role } from '../../domain/role';
 import { User } from '../../domain/user';
-import { EntryBloc, normalizePhoneNumber, type EntryAccountService } from './entry-bloc';
+import { serverRefusal } from '../../../testing/refusals';
+import { EntryBloc, type EntryAccountService } from './entry-bloc';
 import { ChangePhoneNumber, CheckPhoneNumber, LoginEvent, OtpTextChange, SendOtpCode } from './entry-events';
-import { ChangePhoneNumberState, OtpTextChanged, ResendButtonState, ResendTimeState } from './entry-states';
+import { ChangePhoneNumberState, OtpTextChanged, ResendButtonState, ResendTimeState, type EntryState } from './entry-states';
 
-function serverError(message: string, status = 400): AxiosError {
-  const headers = new AxiosHeaders();
-  return new AxiosError('refused', 'ERR_BAD_REQUEST', { headers }, undefined, {
-    status,
-    statusText: '',
-    headers: {},
-    config: { headers },
-    data: { errors: [{ code: 'Invalid_Otp', message }] },
-  });
-}
+const serverError = (message: string) => serverRefusal(400, 'Invalid_Otp', message);
 
 class FakeAccount implements EntryAccountService {
   calls: string[] = [];
@@ -64,7 +56,7 @@ const typed = '0912 000 0001';
 describe('EntryBloc', () => {
   let account: FakeAccount;
   let bloc: EntryBloc;
-  let states: DefaultState[];
+  let states: EntryState[];
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -99,14 +91,6 @@ describe('EntryBloc', () => {
       expect(last()).toBeInstanceOf(ResponseState);
       expect((last() as ResponseState).data).toBe(true);
     });
-  });
-
-  it.each([
-    ['0912 000 0001', '09120000001'],
-    ['912 000 0001', '09120000001'],
-    [' 0912 000 00011 ', '091200000011'],
-  ])('normalises %j to %s', (text, phone) => {
-    expect(normalizePhoneNumber(text)).toBe(phone);
   });
 
   describe('sending the code', () => {

@@ -1,10 +1,11 @@
-import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { LoginModel } from '../../domain/login-model';
 import type { Role } from '../../domain/role';
 import type { User } from '../../domain/user';
 import { ChangePhoneNumber, ChangeResendButton, ChangeResendTime, CheckPhoneNumber, LoginEvent, OtpTextChange, SendOtpCode } from './entry-events';
-import { ChangePhoneNumberState, LoginInitial, OtpTextChanged, ResendButtonState, ResendTimeState } from './entry-states';
+import { ChangePhoneNumberState, LoginInitial, OtpTextChanged, ResendButtonState, ResendTimeState, type EntryState } from './entry-states';
+import { normalizePhoneNumber, phoneNumberIsSendable, phoneNumberLengthIsValid } from '../shared/phone-number';
 
 /** What sign-in needs of the account service. */
 export interface EntryAccountService {
@@ -43,20 +44,14 @@ export class ResendTimer {
 
 export const DEFAULT_RESEND_SECONDS = 120;
 
-/** "0912 000 0001" → "09120000001"; a number typed without its 0 gets one. */
-export function normalizePhoneNumber(typed: string): string {
-  const compact = typed.replace(/\s/g, '').trim();
-  return compact.startsWith('0') ? compact : `0${compact}`;
-}
-
 /**
  * The sign-in screen's controller: checks and sends the number, counts down to a
  * resend, then checks the code and stores the sign-in.
  */
-export class EntryBloc extends DefaultBloc<DefaultState> {
-  resendTimer: ResendTimer | undefined;
-  canResend = false;
-  isCodeSent = false;
+export class EntryBloc extends DefaultBloc<EntryState> {
+  private timer: ResendTimer | undefined;
+  private resendEnabled = false;
+  private codeSent = false;
 
   constructor(private readonly accountRepository: EntryAccountService) {
     super(new LoginInitial());
@@ -64,21 +59,20 @@ export class EntryBloc extends DefaultBloc<DefaultState> {
     this.on(CheckPhoneNumber, (event, emit) => {
       const text = event.phoneNumber.trim();
       if (text === '') emit(new ErrorState(event, event.showError, 'شماره موبایل نمی‌تواند خالی باشد'));
-      else if (text.length === 12 || text.length === 13) emit(new ResponseState(event, event.showError));
+      else if (phoneNumberLengthIsValid(text)) emit(new ResponseState(event, event.showError));
       else emit(new ErrorState(event, event.showError, 'شماره موبایل نامعتبر'));
     });
 
     this.on(SendOtpCode, async (event, emit) => {
       this.add(new CheckPhoneNumber(event.phoneNumber, true));
-      const length = event.phoneNumber.trim().length;
-      if (length < 12 || length > 15) return;
+      if (!phoneNumberIsSendable(event.phoneNumber)) return;
       emit(new LoadingState(event));
       try {
         const seconds = await this.accountRepository.sendCode(normalizePhoneNumber(event.phoneNumber));
         if (emit.isDone) return;
         this.startResendTimer(seconds ?? DEFAULT_RESEND_SECONDS);
-        this.isCodeSent = true;
-        emit(new ResponseState(event));
+        this.codeSent = true;
+        emit(new ResponseState(event, undefined));
         // A new count-down has begun: no second resend until it ends.
         this.add(new ChangeResendButton(false));
       } catch (error) {
@@ -106,29 +100,42 @@ export class EntryBloc extends DefaultBloc<DefaultState> {
         console.debug(String(error));
       }
       this.stopResendTimer();
-      emit(new ResponseState(event));
+      emit(new ResponseState(event, undefined));
     });
 
     this.on(ChangeResendTime, (event, emit) => emit(new ResendTimeState(event, event.remaining)));
 
     this.on(ChangeResendButton, (event, emit) => {
-      if (event.enabled === this.canResend) return;
-      this.canResend = event.enabled;
+      if (event.enabled === this.resendEnabled) return;
+      this.resendEnabled = event.enabled;
       emit(new ResendButtonState(event));
     });
 
     this.on(ChangePhoneNumber, (event, emit) => {
       this.stopResendTimer();
-      this.isCodeSent = false;
+      this.codeSent = false;
       emit(new ChangePhoneNumberState(event));
     });
 
     this.on(OtpTextChange, (event, emit) => emit(new OtpTextChanged(event)));
   }
 
+  /** Read by tests; the page follows the states. */
+  get resendTimer(): ResendTimer | undefined {
+    return this.timer;
+  }
+
+  get canResend(): boolean {
+    return this.resendEnabled;
+  }
+
+  get isCodeSent(): boolean {
+    return this.codeSent;
+  }
+
   private startResendTimer(seconds: number): void {
-    this.resendTimer?.cancel();
-    this.resendTimer = new ResendTimer(seconds, (remaining) => {
+    this.timer?.cancel();
+    this.timer = new ResendTimer(seconds, (remaining) => {
       if (this.isClosed) return;
       this.add(new ChangeResendTime(remaining));
       this.add(new ChangeResendButton(remaining === 0));
@@ -136,12 +143,12 @@ export class EntryBloc extends DefaultBloc<DefaultState> {
   }
 
   private stopResendTimer(): void {
-    this.resendTimer?.cancel();
-    this.resendTimer = undefined;
+    this.timer?.cancel();
+    this.timer = undefined;
   }
 
   close(): void {
-    this.resendTimer?.cancel();
+    this.timer?.cancel();
     super.close();
   }
 }

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { AxiosError } from 'axios';
 import { toastStore } from '../../../common/tools/toast';
 import { OtpRetriever } from '../../../common/platform/otp-retriever';
+import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
 import type { AppHistory } from '../../../common/platform/app-history';
 import { AppNavigatorView } from '../../../common/routes/app-navigator-view';
 import { NavigatorController } from '../../../common/routes/navigator-controller';
@@ -53,6 +54,13 @@ class SmsInbox extends OtpRetriever {
   }
 }
 
+/** Opens nothing: the consent links are not followed here. */
+class StillLauncher extends BrowserUrlLauncher {
+  launch() {
+    return false;
+  }
+}
+
 /** A code request the test answers or refuses when it wants. */
 function pendingSend() {
   let settle!: { resolve: (seconds: number | undefined) => void; reject: (error: unknown) => void };
@@ -71,6 +79,7 @@ describe('the sign-in screen', () => {
     logins = [];
     Injections.reset();
     Injections.override(OtpRetriever, new NoOtp());
+    Injections.override(BrowserUrlLauncher, new StillLauncher());
     Injections.override(AccountRepository, {
       sendCode: () => {
         const send = pendingSend();
@@ -85,9 +94,13 @@ describe('the sign-in screen', () => {
     navigator = new NavigatorController(new StillHistory(), ({ name }) => ({ name, page: createElement(EntryPage) }), {
       setTimeout: () => 0,
     });
+  });
+
+  /** The screen takes its services from the registry when it opens: overrides go before. */
+  function openScreen() {
     navigator.start('/');
     render(<AppNavigatorView navigator={navigator} />);
-  });
+  }
 
   afterEach(() => {
     act(() => vi.runOnlyPendingTimers());
@@ -98,6 +111,7 @@ describe('the sign-in screen', () => {
   const mainButton = () => screen.getAllByRole('button').at(-1)!;
 
   it('reads ادامه, spins while the first code is sent, reads تائید once it was; a resend in the code view never spins', async () => {
+    openScreen();
     expect(mainButton().textContent).toBe('ادامه');
     fireEvent.input(screen.getByRole('textbox', { name: 'شماره موبایل' }), { target: { value: '09120000001' } });
     fireEvent.click(mainButton());
@@ -128,6 +142,7 @@ describe('the sign-in screen', () => {
   }
 
   it('a resend is disabled while on its way; a refused one says why and may be tried again', async () => {
+    openScreen();
     await reachCodeView();
     expect(resendButton().disabled).toBe(false);
 
@@ -143,6 +158,7 @@ describe('the sign-in screen', () => {
   it('reads the code of a resent message: each answered resend waits afresh and drops the old wait', async () => {
     const inbox = new SmsInbox();
     Injections.override(OtpRetriever, inbox);
+    openScreen();
     await reachCodeView();
     expect(inbox.waits).toHaveLength(1);
 
@@ -164,6 +180,7 @@ describe('the sign-in screen', () => {
   });
 
   it('hides the keyboard for a complete number only the first time, also after coming back from the code view', async () => {
+    openScreen();
     await reachCodeView();
     act(() => navigator.maybePop());
     const field = phoneField();

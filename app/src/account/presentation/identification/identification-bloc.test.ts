@@ -1,20 +1,19 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError } from 'axios';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { User } from '../../domain/user';
 import { UserStatus } from '../../domain/user-status';
 import { IdentificationBloc, INVALID_NATIONAL_CODE, isSizeRefusal, panelFor } from './identification-bloc';
-import { InitialIdentification, RefreshIdentification, ValidateNationalCode, VerifyIdentity } from './identification-events';
+import { InitialIdentification, RefreshIdentification, VerifyIdentity } from './identification-events';
+import { NationalCodeRefused } from './identification-states';
+import { settle } from '../../../testing/async';
+import { serverRefusal } from '../../../testing/refusals';
 import type { PageSignal, PageSignals } from '../../../common/platform/page-signals';
 import * as toast from '../../../common/tools/toast';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const photo = { data: new Blob(['jpeg']), path: 'card.jpg' };
 const pending = User.fromJson({ id: 1, status: 0 });
 
-function refused(message: string, code = 'x') {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('413', 'ERR_BAD_REQUEST', config, undefined, { status: 413, statusText: '', headers: {}, config, data: { errors: [{ code, message }] } });
-}
+const refused = (message: string, code = 'x') => serverRefusal(413, code, message);
 
 /** Page signals the test fires by hand. */
 function fakeSignals() {
@@ -65,7 +64,7 @@ describe('IdentificationBloc', () => {
     bloc.add(new VerifyIdentity(code, photo));
     await settle();
     expect(states).toHaveLength(1);
-    expect(states[0].event).toBeInstanceOf(ValidateNationalCode);
+    expect(states[0]).toBeInstanceOf(NationalCodeRefused);
     expect(bloc.nationalCodeError).toBe(INVALID_NATIONAL_CODE);
     expect(repository.verifyIdentity).not.toHaveBeenCalled();
   });
@@ -78,7 +77,7 @@ describe('IdentificationBloc', () => {
     expect(bloc.nationalCodeError).toBeUndefined();
     await settle();
     expect(repository.verifyIdentity).toHaveBeenCalledWith('0012345679', photo);
-    expect(states.map((s) => s.constructor)).toEqual([ErrorState, LoadingState, ResponseState]);
+    expect(states.map((s) => s.constructor)).toEqual([NationalCodeRefused, LoadingState, ResponseState]);
     expect(bloc.isVerifying).toBe(false);
   });
 

@@ -1,12 +1,12 @@
-import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import { TextUtil } from '../../../common/tools/text-util';
 import type { User } from '../../domain/user';
 import { UserStatus } from '../../domain/user-status';
 import type { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import type { PageSignals } from '../../../common/platform/page-signals';
-import { InitialIdentification, RefreshIdentification, ValidateNationalCode, VerifyIdentity } from './identification-events';
-import { IdentificationInitial } from './identification-states';
+import { InitialIdentification, RefreshIdentification, VerifyIdentity } from './identification-events';
+import { IdentificationInitial, NationalCodeRefused, type IdentificationState } from './identification-states';
 
 export const INVALID_NATIONAL_CODE = 'کد ملی نامعتبر';
 /** The server's code for a national code that fails its check digit. */
@@ -14,8 +14,8 @@ const SERVER_INVALID_NATIONAL_CODE = 'Invalid_National_Code';
 
 type Account = Pick<AccountRepository, 'getUserFromServer' | 'saveUser' | 'verifyIdentity'>;
 
-export class IdentificationBloc extends DefaultBloc<DefaultState> {
-  user?: User;
+export class IdentificationBloc extends DefaultBloc<IdentificationState> {
+  private loaded?: User;
   /** Counted apart from the state, which a reload meanwhile would replace. */
   private uploads = 0;
   /** A card was sent and the status hasn't been read since: its review is awaited whatever it said before. */
@@ -30,8 +30,7 @@ export class IdentificationBloc extends DefaultBloc<DefaultState> {
     this.on(InitialIdentification, async (event, emit) => {
       emit(new LoadingState(event));
       try {
-        await this.fetchUser();
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, await this.fetchUser()));
       } catch (error) {
         emit(new ErrorState(event, error, ErrorHandler.handleErrorMessage(error)));
       }
@@ -39,15 +38,14 @@ export class IdentificationBloc extends DefaultBloc<DefaultState> {
     // A quiet re-read while the card is reviewed: a failure keeps what is shown.
     this.on(RefreshIdentification, async (event, emit) => {
       try {
-        await this.fetchUser();
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, await this.fetchUser()));
       } catch (error) {
         console.debug(ErrorHandler.handleErrorMessage(error));
       }
     });
     this.on(VerifyIdentity, async (event, emit) => {
       if (!TextUtil.isValidNationalCode(event.nationalCode)) {
-        emit(new ErrorState(new ValidateNationalCode(), undefined, INVALID_NATIONAL_CODE));
+        emit(new NationalCodeRefused(event, INVALID_NATIONAL_CODE, false));
         return;
       }
       this.uploads++;
@@ -56,12 +54,12 @@ export class IdentificationBloc extends DefaultBloc<DefaultState> {
         await this.repository.verifyIdentity(event.nationalCode, event.image);
         this.uploads--;
         this.sentUnread = true;
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, undefined));
       } catch (error) {
         this.uploads--;
         // The server's check-digit refusal belongs under the field, like the length check's.
         if (ErrorHandler.handleErrorCode(error) === SERVER_INVALID_NATIONAL_CODE) {
-          emit(new ErrorState(new ValidateNationalCode(), error, ErrorHandler.handleErrorMessage(error)));
+          emit(new NationalCodeRefused(event, ErrorHandler.handleErrorMessage(error), true));
           return;
         }
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
@@ -74,11 +72,17 @@ export class IdentificationBloc extends DefaultBloc<DefaultState> {
       }) ?? (() => undefined);
   }
 
-  private async fetchUser(): Promise<void> {
+  private async fetchUser(): Promise<User> {
     const user = await this.repository.getUserFromServer();
-    this.user = user;
+    this.loaded = user;
     this.sentUnread = false;
     await this.repository.saveUser(user);
+    return user;
+  }
+
+  /** The user last read; the page takes it from the load's state. */
+  get user(): User | undefined {
+    return this.loaded;
   }
 
   get isVerifying(): boolean {
@@ -87,12 +91,12 @@ export class IdentificationBloc extends DefaultBloc<DefaultState> {
 
   /** True while a sent card waits for the staff's review. */
   get awaitingReview(): boolean {
-    return this.sentUnread || panelFor(this.user) === 'waiting';
+    return this.sentUnread || panelFor(this.loaded) === 'waiting';
   }
 
   /** The message under the code field: only while the latest state is the code's refusal. */
   get nationalCodeError(): string | undefined {
-    return this.state instanceof ErrorState && this.state.event instanceof ValidateNationalCode ? this.state.message : undefined;
+    return this.state instanceof NationalCodeRefused ? this.state.message : undefined;
   }
 
   override close(): void {
@@ -116,6 +120,6 @@ export function panelFor(user: Pick<User, 'status' | 'nationalCode'> | undefined
 }
 
 /** A refusal of the photo's size: the server's message names it "حجم". */
-export function isSizeRefusal(state: DefaultState): boolean {
+export function isSizeRefusal(state: IdentificationState): boolean {
   return state instanceof ErrorState && (state.message ?? '').includes('حجم');
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
 import { BrowserPageSignals } from '../../../common/platform/page-signals';
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
@@ -19,125 +18,102 @@ import { PickedImagePreview } from '../shared/picked-image-preview';
 import { accountPageLoading } from '../shared/account-page-loading';
 import { BusyButton } from '../shared/busy-button';
 import '../shared/account-shared.css';
-import { IdentificationBloc, isSizeRefusal, panelFor, type IdentificationPanel } from './identification-bloc';
-import { InitialIdentification, RefreshIdentification, ValidateNationalCode, VerifyIdentity } from './identification-events';
+import { IdentificationBloc } from './identification-bloc';
+import { InitialIdentification, VerifyIdentity } from './identification-events';
+import { afterSentDialog, identificationStep, initialIdentificationView, type IdentificationEffect } from './identification-rules';
+import { useStateFold } from '../shared/use-state-fold';
 import './identification.css';
 
 /** Identity verification: the status, the national code and the ID-card photo. */
 export function IdentificationPage() {
+  const [services] = useState(() => ({ picker: Injections.get(ImagePicker), launcher: Injections.get(BrowserUrlLauncher) }));
   return (
     <DefaultBlocProvider type={IdentificationBloc} create={() => new IdentificationBloc(Injections.get(AccountRepository), new BrowserPageSignals())}>
-      <IdentificationView />
+      <IdentificationView {...services} />
     </DefaultBlocProvider>
   );
 }
 
-const forLoad = (_: DefaultState, current: DefaultState) => current.event instanceof InitialIdentification || current.event instanceof RefreshIdentification;
-// The server's code refusal ends an upload under the code's own event.
-const forVerify = (_: DefaultState, current: DefaultState) => current.event instanceof VerifyIdentity || current.event instanceof ValidateNationalCode;
 const codeFormatters = [new DigitsFormatter(10)];
 
 function hideKeyboard(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
-function IdentificationView() {
+function IdentificationView({ picker, launcher }: { picker: ImagePicker; launcher: BrowserUrlLauncher }) {
   const bloc = useBloc(IdentificationBloc);
-  const [panel, setPanel] = useState<IdentificationPanel>('form');
   const code = useTextEditingController();
   const [photo, setPhoto] = useState<PickedImage>();
+  const [view, change] = useStateFold(bloc, identificationStep, initialIdentificationView, (effect: IdentificationEffect) => {
+    const navigator = Routes.navigationKey.current;
+    if (!navigator) return;
+    if (effect.kind === 'sent') {
+      void navigator
+        .showDialog((close) => <SuccessDialog text="اطلاعات شما با موفقیت ارسال شد!" buttonLabel="تائید" onPress={() => close()} />)
+        .then(() => change(afterSentDialog));
+    } else {
+      void navigator.showDialog((close) => <SizeAdviceDialog onClose={() => (hideKeyboard(), close())} />);
+    }
+  });
   useEffect(() => bloc.add(new InitialIdentification()), [bloc]);
 
   const send = () => {
     hideKeyboard();
-    if (!photo || bloc.isVerifying) return;
+    if (!photo || view.verifying) return;
     bloc.add(new VerifyIdentity(code.text, photo));
   };
 
-  const onState = (state: DefaultState) => {
-    if (state instanceof ResponseState && (state.event instanceof InitialIdentification || state.event instanceof RefreshIdentification)) {
-      const next = panelFor(bloc.user);
-      if (next) setPanel(next);
-    }
-    const navigator = Routes.navigationKey.current;
-    if (!navigator) return;
-    if (state instanceof ResponseState && state.event instanceof VerifyIdentity) {
-      void navigator
-        .showDialog((close) => <SuccessDialog text="اطلاعات شما با موفقیت ارسال شد!" buttonLabel="تائید" onPress={() => close()} />)
-        .then(() => setPanel('waiting'));
-    }
-    if (isSizeRefusal(state)) void navigator.showDialog((close) => <SizeAdviceDialog onClose={() => (hideKeyboard(), close())} />);
-  };
-
+  const waiting = accountPageLoading(view.loadError, view.user !== undefined, () => bloc.add(new InitialIdentification()));
   return (
     <div className="account-page" dir="rtl">
       <DefaultAppBar title="احراز هویت" backToMain />
-      <DefaultListener type={IdentificationBloc} listener={onState} />
       <main className="account-page__main">
-        <DefaultBuilder
-          type={IdentificationBloc}
-          buildWhen={forLoad}
-          builder={(state, current) => {
-            const waiting = accountPageLoading(state, current.user !== undefined, () => current.add(new InitialIdentification()));
-            if (waiting || !current.user) return waiting;
-            return (
-              <div className="account-page__body">
-                {panel === 'done' ? (
-                  <DonePanel />
-                ) : panel === 'waiting' ? (
-                  <WaitingPanel />
-                ) : (
-                  <IdentificationForm status={current.user.status} photo={photo} onPhoto={setPhoto} codeField={<CodeField controller={code} />} />
-                )}
-              </div>
-            );
-          }}
-        />
-      </main>
-      <DefaultBuilder
-        type={IdentificationBloc}
-        buildWhen={forLoad}
-        builder={(state, current) =>
-          // The bottom bar belongs to a panel: none under the loading indicator or the error panel.
-          state instanceof ErrorState || !current.user ? null : (
-            <footer className="account-page__bottom">
-              {panel !== 'form' ? (
-                <button type="button" className="outlined-button" onClick={() => Routes.navigationKey.current?.pop()}>
-                  بازگشت
-                </button>
+        {waiting ??
+          (view.user && (
+            <div className="account-page__body">
+              {view.panel === 'done' ? (
+                <DonePanel />
+              ) : view.panel === 'waiting' ? (
+                <WaitingPanel />
               ) : (
-                <DefaultBuilder
-                  type={IdentificationBloc}
-                  buildWhen={forVerify}
-                  builder={(_state, verifying) => (
-                    <BusyButton text="ارسال" busyLabel="در حال ارسال" busy={verifying.isVerifying} onClick={send} />
-                  )}
+                <IdentificationForm
+                  status={view.user.status}
+                  photo={photo}
+                  onPhoto={setPhoto}
+                  picker={picker}
+                  launcher={launcher}
+                  codeField={<CodeField controller={code} errorText={view.codeError} />}
                 />
               )}
-            </footer>
-          )
-        }
-      />
+            </div>
+          ))}
+      </main>
+      {/* The bottom bar belongs to a panel: none under the loading indicator or the error panel. */}
+      {view.loadError === undefined && view.user && (
+        <footer className="account-page__bottom">
+          {view.panel !== 'form' ? (
+            <button type="button" className="outlined-button" onClick={() => Routes.navigationKey.current?.pop()}>
+              بازگشت
+            </button>
+          ) : (
+            <BusyButton text="ارسال" busyLabel="در حال ارسال" busy={view.verifying} onClick={send} />
+          )}
+        </footer>
+      )}
     </div>
   );
 }
 
-/** Redrawn on every state: the code's refusal shows under it until the next state. */
-function CodeField({ controller }: { controller: ReturnType<typeof useTextEditingController> }) {
+function CodeField({ controller, errorText }: { controller: ReturnType<typeof useTextEditingController>; errorText: string | undefined }) {
   return (
-    <DefaultBuilder
-      type={IdentificationBloc}
-      builder={(_state, bloc) => (
-        <DefaultTextField
-          controller={controller}
-          keyboardType="number"
-          textDirection="ltr"
-          hintText="لطفا کد ملی خود را وارد کنید"
-          ariaLabel="کد ملی"
-          inputFormatters={codeFormatters}
-          errorText={bloc.nationalCodeError}
-        />
-      )}
+    <DefaultTextField
+      controller={controller}
+      keyboardType="number"
+      textDirection="ltr"
+      hintText="لطفا کد ملی خود را وارد کنید"
+      ariaLabel="کد ملی"
+      inputFormatters={codeFormatters}
+      errorText={errorText}
     />
   );
 }
@@ -146,15 +122,19 @@ function IdentificationForm({
   status,
   photo,
   onPhoto,
+  picker,
+  launcher,
   codeField,
 }: {
   status: UserStatus;
   photo: PickedImage | undefined;
   onPhoto: (photo: PickedImage | undefined) => void;
+  picker: ImagePicker;
+  launcher: BrowserUrlLauncher;
   codeField: React.ReactNode;
 }) {
   // A cancelled pick leaves no photo, not the one picked before.
-  const pick = async () => onPhoto(await Injections.get(ImagePicker).pickImage({ quality: 40 }));
+  const pick = async () => onPhoto(await picker.pickImage({ quality: 40 }));
   return (
     <>
       {status === UserStatus.rejected && (
@@ -194,7 +174,7 @@ function IdentificationForm({
         <span>
           در صورتی که با مشکل مواجه شدین با آیدی <bdi dir="ltr">@tarnelsupport</bdi> در تلگرام در ارتباط باشید
         </span>
-        <button type="button" className="identification__telegram-icon" aria-label="پشتیبانی در تلگرام" onClick={() => Injections.get(BrowserUrlLauncher).launch(config.supportTelegramUrl)}>
+        <button type="button" className="identification__telegram-icon" aria-label="پشتیبانی در تلگرام" onClick={() => launcher.launch(config.supportTelegramUrl)}>
           <Icon name="telegram" size={28} />
         </button>
       </div>

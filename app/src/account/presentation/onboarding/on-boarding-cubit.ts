@@ -1,6 +1,8 @@
 import { DefaultBloc, DefaultState } from '../../../common/bloc/default-bloc';
 
-export class OnBoardingState extends DefaultState {}
+export class OnBoardingState extends DefaultState {
+  declare private readonly onBoardingState: void;
+}
 
 /** What onboarding needs of the account service. */
 export interface OnBoardingAccountService {

@@ -1,3 +1,5 @@
 import { DefaultEvent } from '../../../common/bloc/default-bloc';
 
-export class InitialProfile extends DefaultEvent {}
+export class InitialProfile extends DefaultEvent {
+  declare private readonly initialProfile: void;
+}

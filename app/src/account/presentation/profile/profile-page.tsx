@@ -19,14 +19,15 @@ import { NotificationsSwitch } from '../../../messenger/notifications/notificati
 
 /** The fourth tab: the account's pages, and sign-out. */
 export function ProfilePage() {
+  const [services] = useState(() => ({ repository: Injections.get(AccountRepository), launcher: Injections.get(BrowserUrlLauncher) }));
   return (
-    <DefaultBlocProvider type={ProfileBloc} create={() => new ProfileBloc(Injections.get(AccountRepository))}>
-      <ProfilePageView />
+    <DefaultBlocProvider type={ProfileBloc} create={() => new ProfileBloc(services.repository)}>
+      <ProfilePageView menu={profileMenu(services.repository.getRole())} launcher={services.launcher} />
     </DefaultBlocProvider>
   );
 }
 
-function ProfilePageView() {
+function ProfilePageView({ menu, launcher }: { menu: readonly ProfileMenuEntry[]; launcher: BrowserUrlLauncher }) {
   const bloc = useBloc(ProfileBloc);
   const tabs = useMainTabs();
   useEffect(() => bloc.add(new InitialProfile()), [bloc]);
@@ -43,7 +44,7 @@ function ProfilePageView() {
       <nav aria-label="حساب کاربری">
         <ul className="profile-tab__menu">
           <li><NotificationsSwitch /></li>
-          {profileMenu(bloc.repository.getRole()).map((entry) => (
+          {menu.map((entry) => (
             <li key={entry.label}>
               <button type="button" className={`profile-tab__entry${entry.route ? '' : ' profile-tab__entry--sign-out'}`} onClick={() => open(entry)}>
                 <Icon name={entry.icon} className="profile-tab__icon" />
@@ -54,7 +55,7 @@ function ProfilePageView() {
           ))}
         </ul>
       </nav>
-      <button type="button" className="profile-tab__credit" onClick={() => Injections.get(BrowserUrlLauncher).launch(config.studioWebsiteUrl)}>
+      <button type="button" className="profile-tab__credit" onClick={() => launcher.launch(config.studioWebsiteUrl)}>
         طراحی و تولید توسط <u>ویستاک</u>
       </button>
     </div>
