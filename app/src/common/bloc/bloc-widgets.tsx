@@ -1,9 +1,11 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { DefaultBloc, DefaultState } from './default-bloc';
+import type { DefaultBloc } from './default-bloc';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type BlocClass<B> = abstract new (...args: any[]) => B;
-type AnyBloc = DefaultBloc<DefaultState>;
+// Any state union: a bloc's own union would not fit `DefaultBloc<DefaultState>`, whose `emit` takes every state.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBloc = DefaultBloc<any>;
 
 const BlocScope = createContext<ReadonlyMap<BlocClass<AnyBloc>, AnyBloc>>(new Map());
 
