@@ -9,3 +9,8 @@ export function serverRefusal(status: number, code: string, message: string): Er
 export function unreadableRefusal(status: number, data: unknown = '<html></html>'): Error {
   return new HttpRefusal(status, data);
 }
+
+/** No answer came: the connection failed, timed out or the device is offline (the library's mark, no response). */
+export function unreachableServer(): Error {
+  return Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK', response: undefined });
+}

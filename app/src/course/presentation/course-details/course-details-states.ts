@@ -1,3 +1,5 @@
 import { DefaultState } from '../../../common/bloc/default-bloc';
 
-export class CourseDetailsInitial extends DefaultState {}
+export class CourseDetailsInitial extends DefaultState {
+  declare private readonly courseDetailsInitial: void;
+}

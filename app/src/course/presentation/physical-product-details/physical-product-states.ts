@@ -1,3 +1,5 @@
 import { DefaultState } from '../../../common/bloc/default-bloc';
 
-export class PhysicalProductDetailsInitial extends DefaultState {}
+export class PhysicalProductDetailsInitial extends DefaultState {
+  declare private readonly physicalProductDetailsInitial: void;
+}

@@ -3,10 +3,18 @@ import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { UserCourse } from '../../domain/course-info';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
 
-export class InitialUserCourses extends DefaultEvent {}
-export class UserCoursesInitial extends DefaultState {}
-export class InitialUserPhysicalProducts extends DefaultEvent {}
-export class UserPhysicalProductsInitial extends DefaultState {}
+export class InitialUserCourses extends DefaultEvent {
+  declare private readonly initialUserCourses: void;
+}
+export class UserCoursesInitial extends DefaultState {
+  declare private readonly userCoursesInitial: void;
+}
+export class InitialUserPhysicalProducts extends DefaultEvent {
+  declare private readonly initialUserPhysicalProducts: void;
+}
+export class UserPhysicalProductsInitial extends DefaultState {
+  declare private readonly userPhysicalProductsInitial: void;
+}
 
 type Lists = Pick<CourseRepository, 'getUserCourses' | 'getUserPhysicalProducts'>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

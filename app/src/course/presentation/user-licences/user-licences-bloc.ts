@@ -3,9 +3,13 @@ import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { UserCourse } from '../../domain/course-info';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
 
-export class InitialUserLicences extends DefaultEvent {}
+export class InitialUserLicences extends DefaultEvent {
+  declare private readonly initialUserLicences: void;
+}
 
 export class GetLicence extends DefaultEvent {
+  declare private readonly getLicence: void;
+
   constructor(
     readonly id: number,
     readonly title: string,
@@ -14,7 +18,9 @@ export class GetLicence extends DefaultEvent {
   }
 }
 
-export class UserLicencesInitial extends DefaultState {}
+export class UserLicencesInitial extends DefaultState {
+  declare private readonly userLicencesInitial: void;
+}
 
 /** The server's code for a learner who must verify their identity before a licence is issued. */
 export const NOT_IDENTIFIED_CODE = 'User_Has_Not_Been_Identified';
