@@ -1,54 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
-import { AppLinks } from '../../../common/platform/app-links';
-import { PaymentWindows, type PendingWindow } from '../../../common/platform/payment-window';
 import { ProductType } from '../../domain/course-enums';
 import { Discount } from '../../domain/discount';
 import { settle } from '../../../testing/async';
+import { FakeAppLinks } from '../../../testing/fakes/fake-app-links';
+import { FakePaymentWindows } from '../../../testing/fakes/fake-payment-windows';
 import { serverRefusal } from '../../../testing/refusals';
 import { CartBloc, orderIdOfLink, type CartRepository } from './cart-bloc';
 import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent } from './cart-events';
 import type { PaymentStart } from './cart-states';
-
-class FakeAppLinks extends AppLinks {
-  listeners = new Set<(link: URL) => void>();
-  getInitialLink() {
-    return undefined;
-  }
-  subscribe(listener: (link: URL) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(url: string) {
-    for (const listener of this.listeners) listener(new URL(url));
-  }
-}
-
-/** Records what the cart does with windows; `blocked` makes the browser refuse new ones. */
-class FakePaymentWindows extends PaymentWindows {
-  blocked = false;
-  reserved: { navigatedTo?: string; closed: boolean }[] = [];
-  opened: string[] = [];
-  reserve(): PendingWindow | undefined {
-    if (this.blocked) return undefined;
-    const record: { navigatedTo?: string; closed: boolean } = { closed: false };
-    this.reserved.push(record);
-    return {
-      navigate: (url) => {
-        record.navigatedTo = url;
-        return true;
-      },
-      close: () => {
-        record.closed = true;
-      },
-    };
-  }
-  open(url: string): boolean {
-    if (this.blocked) return false;
-    this.opened.push(url);
-    return true;
-  }
-}
 
 const refusal = (message: string) => serverRefusal(400, 'Discount_Invalid', message);
 
