@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes } from '../../../common/routes/navigation-key';
 import { ErrorHandler } from '../../../common/tools/error-handler';
-import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { QuickAccessWidget } from '../../../common/widgets/quick-access-widget';
 import { config } from '../../../config';
 import { Injections } from '../../../injections';
@@ -12,7 +11,7 @@ import { showSpotPlayerInfo } from '../licence/spot-player-info';
 import { Icon } from '../shared/icons';
 import { showEpisodePlayer } from '../shared/media-dialogs';
 import { ProductDetailsLayout, useSheet } from '../shared/product-details-layout';
-import { coverUrlOf, DetailsSummary, GalleryStrip, productDetailsKinds } from '../shared/product-details-parts';
+import { coverUrlOf, DetailsBottomButton, DetailsSummary, GalleryStrip, productDetailsKinds } from '../shared/product-details-parts';
 import { detailsStart, type DetailsView } from '../shared/product-details-rules';
 import { SHEET_FULL } from '../shared/sheet-math';
 import { BlocView } from '../shared/bloc-view';
@@ -201,16 +200,5 @@ function CourseBottomButton({ routeId, course, busy }: { routeId: number; course
       if (!bloc.isClosed) bloc.add(new InitialCourseDetails(routeId));
     }
   };
-  return (
-    <button type="button" className="filled-button" disabled={!button.enabled} onClick={() => void press()}>
-      {busy ? (
-        <DefaultLoadingWidget color="var(--on-primary)" />
-      ) : (
-        <>
-          {button.label}
-          {button.action === 'cart' && <Icon name="cart" size={20} />}
-        </>
-      )}
-    </button>
-  );
+  return <DetailsBottomButton label={button.label} cartIcon={button.action === 'cart'} enabled={button.enabled} busy={busy} onPress={() => void press()} />;
 }

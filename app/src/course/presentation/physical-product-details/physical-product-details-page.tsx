@@ -1,15 +1,13 @@
 import { useEffect } from 'react';
 import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes } from '../../../common/routes/navigation-key';
-import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { Injections } from '../../../injections';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { Icon } from '../shared/icons';
 import { InitialPhysicalProduct } from './physical-product-events';
 import { PhysicalProductBloc } from './physical-product-bloc';
 import { PhysicalProductDetailsInitial } from './physical-product-states';
 import { ProductDetailsLayout } from '../shared/product-details-layout';
-import { coverUrlOf, DetailsSummary, GalleryStrip } from '../shared/product-details-parts';
+import { coverUrlOf, DetailsBottomButton, DetailsSummary, GalleryStrip } from '../shared/product-details-parts';
 import { detailsStart, type DetailsView } from '../shared/product-details-rules';
 import { BlocView } from '../shared/bloc-view';
 import { physicalProductView } from './physical-product-rules';
@@ -59,23 +57,15 @@ function PhysicalProductDetailsView({ id, coverImageUrl, view }: PhysicalProduct
       }
       bottomButton={
         product ? (
-          <button
-            type="button"
-            className="filled-button"
-            onClick={async () => {
+          <DetailsBottomButton
+            label="افزودن به سبد خرید"
+            cartIcon
+            busy={view.busy}
+            onPress={async () => {
               await Routes.navigationKey.current?.pushNamed('/cart', product);
               if (!bloc.isClosed) bloc.add(new InitialPhysicalProduct(id));
             }}
-          >
-            {view.busy ? (
-              <DefaultLoadingWidget color="var(--on-primary)" />
-            ) : (
-              <>
-                افزودن به سبد خرید
-                <Icon name="cart" size={20} />
-              </>
-            )}
-          </button>
+          />
         ) : undefined
       }
     />
