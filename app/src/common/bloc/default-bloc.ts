@@ -17,7 +17,12 @@ export abstract class DefaultState {
 /** `data` may be left out only where `T` admits undefined. */
 type DataArgument<T> = undefined extends T ? [data?: T] : [data: T];
 
+/**
+ * The three kinds of state carry a brand too: without one, a response or an error has every member
+ * of a loading state of the same event, so a union listing `LoadingState<E>` would let either pass.
+ */
 export class LoadingState<E extends DefaultEvent = DefaultEvent> extends DefaultState {
+  declare private readonly loadingState: void;
   declare readonly event: E;
   constructor(event: E) {
     super(event);
@@ -26,6 +31,7 @@ export class LoadingState<E extends DefaultEvent = DefaultEvent> extends Default
 
 /** What handling `E` produced: `ResponseState<ApplyDiscount, Cart>`. */
 export class ResponseState<E extends DefaultEvent = DefaultEvent, T = unknown> extends DefaultState {
+  declare private readonly responseState: void;
   declare readonly event: E;
   readonly data: T;
   constructor(event: E, ...data: DataArgument<T>) {
@@ -36,6 +42,7 @@ export class ResponseState<E extends DefaultEvent = DefaultEvent, T = unknown> e
 
 /** Handling `E` failed: `message` is what the user reads, `data` what the page may need besides. */
 export class ErrorState<E extends DefaultEvent = DefaultEvent, T = unknown> extends DefaultState {
+  declare private readonly errorState: void;
   declare readonly event: E;
   constructor(
     event: E,
