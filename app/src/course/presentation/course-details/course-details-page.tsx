@@ -17,8 +17,8 @@ import { SHEET_FULL } from '../shared/sheet-math';
 import { BlocView } from '../shared/bloc-view';
 import { ChapterTile } from './chapter-tile';
 import { CourseDetailsBloc } from './course-details-bloc';
-import { courseButton, courseDetailsEffect, courseDetailsView } from './course-details-rules';
-import { CourseDetailsInitial, type CourseDetailsState } from './course-details-states';
+import { courseButton, courseDetailsEffect, courseDetailsNeedsLoad, courseDetailsView } from './course-details-rules';
+import type { CourseDetailsState } from './course-details-states';
 import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
 import './course-details.css';
 import prerequisiteIcon from './images/course_features_1.svg';
@@ -83,7 +83,7 @@ function CourseDetailsView({ id, coverImageUrl, view }: CourseDetailsPageProps &
 
   useEffect(() => {
     // Drawn with details that had already come: nothing to ask.
-    if (bloc.state instanceof CourseDetailsInitial) bloc.add(new InitialCourseDetails(id));
+    if (courseDetailsNeedsLoad(bloc.state)) bloc.add(new InitialCourseDetails(id));
   }, [bloc, id]);
 
   const onState = (state: CourseDetailsState) => {

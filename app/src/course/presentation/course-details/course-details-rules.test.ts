@@ -3,10 +3,10 @@ import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/de
 import { CourseDetails } from '../../domain/course-details';
 import { detailsStart, type DetailsView } from '../shared/product-details-rules';
 import { InitialPhysicalProduct } from '../physical-product-details/physical-product-events';
-import { physicalProductView } from '../physical-product-details/physical-product-rules';
+import { physicalProductNeedsLoad, physicalProductView } from '../physical-product-details/physical-product-rules';
 import { PhysicalProductDetailsInitial, type PhysicalProductState } from '../physical-product-details/physical-product-states';
 import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
-import { courseDetailsEffect, courseDetailsView, NOT_IDENTIFIED } from './course-details-rules';
+import { courseDetailsEffect, courseDetailsNeedsLoad, courseDetailsView, NOT_IDENTIFIED } from './course-details-rules';
 import { CourseDetailsInitial, type CourseDetailsState } from './course-details-states';
 
 const item = (id: number) =>
@@ -60,5 +60,12 @@ describe('course screen effects', () => {
     ['a registration done', new ResponseState(register, undefined), { kind: 'none' }],
   ])('%s', (_, state, expected) => {
     expect(courseDetailsEffect(state)).toEqual(expected);
+  });
+});
+
+describe('first load of the twin screens', () => {
+  it('asks only when no details were fetched ahead', () => {
+    expect([courseDetailsNeedsLoad(new CourseDetailsInitial()), courseDetailsNeedsLoad(new ResponseState(new InitialCourseDetails(5), first))]).toEqual([true, false]);
+    expect([physicalProductNeedsLoad(new PhysicalProductDetailsInitial()), physicalProductNeedsLoad(new ResponseState(new InitialPhysicalProduct(5), first))]).toEqual([true, false]);
   });
 });

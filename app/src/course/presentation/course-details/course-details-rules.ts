@@ -58,3 +58,8 @@ export function courseDetailsEffect(state: CourseDetailsState): CourseDetailsEff
   }
   return { kind: 'none' };
 }
+
+/** The screen asks for the course only when nothing came before it (no details fetched ahead). */
+export function courseDetailsNeedsLoad(state: CourseDetailsState): boolean {
+  return state instanceof CourseDetailsInitial;
+}

@@ -5,12 +5,11 @@ import { Injections } from '../../../injections';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { InitialPhysicalProduct } from './physical-product-events';
 import { PhysicalProductBloc } from './physical-product-bloc';
-import { PhysicalProductDetailsInitial } from './physical-product-states';
 import { ProductDetailsLayout } from '../shared/product-details-layout';
 import { coverUrlOf, DetailsBottomButton, DetailsSummary, GalleryStrip } from '../shared/product-details-parts';
 import { detailsStart, type DetailsView } from '../shared/product-details-rules';
 import { BlocView } from '../shared/bloc-view';
-import { physicalProductView } from './physical-product-rules';
+import { physicalProductNeedsLoad, physicalProductView } from './physical-product-rules';
 
 export interface PhysicalProductDetailsPageProps {
   id: number;
@@ -38,7 +37,7 @@ function PhysicalProductDetailsView({ id, coverImageUrl, view }: PhysicalProduct
   const bloc = useBloc(PhysicalProductBloc);
   useEffect(() => {
     // Drawn with details that had already come: nothing to ask.
-    if (bloc.state instanceof PhysicalProductDetailsInitial) bloc.add(new InitialPhysicalProduct(id));
+    if (physicalProductNeedsLoad(bloc.state)) bloc.add(new InitialPhysicalProduct(id));
   }, [bloc, id]);
 
   const product = view.product;

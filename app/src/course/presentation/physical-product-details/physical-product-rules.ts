@@ -5,3 +5,8 @@ import { PhysicalProductDetailsInitial, type PhysicalProductState } from './phys
 export function physicalProductView(view: DetailsView, state: PhysicalProductState): DetailsView {
   return state instanceof PhysicalProductDetailsInitial ? view : afterDetailsLoad(view, state);
 }
+
+/** The screen asks for the product only when nothing came before it (no details fetched ahead). */
+export function physicalProductNeedsLoad(state: PhysicalProductState): boolean {
+  return state instanceof PhysicalProductDetailsInitial;
+}
