@@ -79,7 +79,7 @@ function CartView({ course, view }: { course: CourseDetails; view: CartScreen })
       type={CartBloc}
       listener={(state) => {
         const effect = cartEffect(state);
-        if (effect.kind === 'open') Routes.navigationKey.current?.pushReplacementNamed(effect.route, effect.orderId);
+        if (effect.kind === 'open') Routes.navigationKey.current?.pushReplacementNamed('/invoice', effect.orderId);
       }}
     >
       <div className="cart-page" dir="rtl">
