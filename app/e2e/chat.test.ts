@@ -169,9 +169,10 @@ test('a reply to a message far back loads the page around it and flashes the ans
   await openSupportTab(learner);
   await learner.locator('.support-card').nth(1).click();
   await expect(bubbles(learner).first()).toBeVisible();
-  // Never every row: the list mounts what is near the screen, though an older page may have come in too.
-  const mounted = await chatScreen(learner).locator('.message-row').count();
-  await expect.poll(() => loaded.size).toBeGreaterThan(mounted);
+  // Never every row: once the heights are measured, the list mounts what is near the screen, though an
+  // older page may have come in too. (Its first pass, before any height is known, may mount a whole page.)
+  const rows = chatScreen(learner).locator('.message-row');
+  await expect.poll(async () => loaded.size - (await rows.count())).toBeGreaterThan(0);
   const carrier = chatScreen(learner).locator(`[data-message-id="${far.id}"]`);
   await carrier.scrollIntoViewIfNeeded();
   const middle = learner.waitForRequest((r) => r.url().includes(`keySetPagination`) && r.url().includes(`lastId=${answeredId}`) && r.url().includes('direction=2'));

@@ -8,7 +8,7 @@ import { isScreenAddress } from './common/routes/app-addresses';
 import { AppNavigatorView } from './common/routes/app-navigator-view';
 import { Routes } from './common/routes/navigation-key';
 import { NavigatorController } from './common/routes/navigator-controller';
-import { _onGenerateRoute, rootFlagsSource } from './common/routes/on-generate-route';
+import { _onGenerateRoute, rootFlagsSource } from './on-generate-route';
 import { openDetailsLink } from './home/presentation/main/main-page';
 import { ToastHost } from './common/widgets/toast-host';
 

@@ -23,11 +23,9 @@ import { config } from './config';
 import { ApiCourseProvider } from './course/infrastructure/providers/api-course-provider';
 import { LocalCourseProvider } from './course/infrastructure/providers/local-course-provider';
 import { CourseRepository } from './course/infrastructure/repositories/course-repository';
-import { CourseMapper } from './course/mapper';
 import { ApiHomeProvider } from './home/infrastructure/providers/api-home-provider';
 import { LocalHomeProvider } from './home/infrastructure/providers/local-home-provider';
 import { HomeRepository } from './home/infrastructure/repositories/home-repository';
-import { HomeMapper } from './home/mapper';
 import { LocalFileStore } from './common/platform/local-file-store';
 import { BrowserPageSignals } from './common/platform/page-signals';
 import { Socket } from './common/socket/socket';
@@ -147,9 +145,7 @@ export class Injections {
 
   static _ensureInitializedMappers(): void {
     const locator = Injections._serviceLocator;
-    locator.registerLazySingleton(AccountMapper, () => new AccountMapper());
-    locator.registerLazySingleton(HomeMapper, () => new HomeMapper());
-    locator.registerLazySingleton(CourseMapper, () => new CourseMapper());
+    locator.registerLazySingleton(AccountMapper, () => new AccountMapper(() => locator.get(AccountRepository)));
     locator.registerLazySingleton(MessengerMapper, () => new MessengerMapper(locator.get(MessengerRepository)));
   }
 

@@ -1,13 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { BrowserAppLinks, handOverPaymentReturn } from './common/platform/app-links';
-import { preloadDetailsPage } from './common/routes/route-table';
+import { preloadDetailsPage } from './route-table';
 import { detailsKindOf } from './course/infrastructure/providers/early-details';
 import { CourseRepository } from './course/infrastructure/repositories/course-repository';
 import { detailsLink } from './common/routes/app-addresses';
 import { Injections } from './injections';
 import { main } from './start-up';
-import { rootFlagsSource } from './common/routes/on-generate-route';
+import { rootFlagsSource } from './on-generate-route';
 import { preloadFirstTab } from './home/presentation/main/main-page';
 import { loadHttpClient } from './common/request/request';
 

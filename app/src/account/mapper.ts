@@ -1,13 +1,15 @@
-import { Injections } from '../injections';
 import type { User } from './domain/user';
-import { AccountRepository } from './infrastructure/repositories/account-repository';
+import type { AccountRepository } from './infrastructure/repositories/account-repository';
 
 /** The small face of the account service that start-up, routes and token renewal use. */
 export class AccountMapper {
   private _authRepository?: AccountRepository;
 
+  /** `repository` is asked on first use, so the registry builds the repository only when needed. */
+  constructor(private readonly repository: () => AccountRepository) {}
+
   get authRepository(): AccountRepository {
-    this._authRepository ??= Injections.get(AccountRepository);
+    this._authRepository ??= this.repository();
     return this._authRepository;
   }
 

@@ -100,16 +100,3 @@ export function DefaultListener<B extends AnyBloc>({ type, listener, listenWhen,
   });
   return <>{children}</>;
 }
-
-type ConsumerProps<B extends AnyBloc> = BuilderProps<B> & Omit<ListenerProps<B>, 'children'>;
-
-/** Listener first, then builder, for each new state. */
-export function DefaultConsumer<B extends AnyBloc>({ type, builder, buildWhen, listener, listenWhen }: ConsumerProps<B>) {
-  const bloc = useBloc(type);
-  const [built, setBuilt] = useState<{ state: StateOf<B> }>(() => ({ state: bloc.state as StateOf<B> }));
-  useStateStream(bloc, (previous, current) => {
-    if (!listenWhen || listenWhen(previous, current)) listener(current, bloc);
-    if (!buildWhen || buildWhen(previous, current)) setBuilt({ state: current });
-  });
-  return <>{builder(built.state, bloc)}</>;
-}

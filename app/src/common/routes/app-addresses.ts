@@ -1,3 +1,5 @@
+import type { RouteName } from './navigation-key';
+
 /** Addresses of the app itself that open a screen: the payment return, a course or a product. */
 
 /** A query value written as a whole number ("57"), else undefined: "5.5", "1e3", "-1" and unsafe ones are not. */
@@ -15,7 +17,7 @@ export function paymentReturnOrderId(address: URL | undefined): number | undefin
 }
 
 /** The details routes an address of their own opens: "/courseDetails?id=7" shows that course. */
-const DETAILS_ROUTES = ['/courseDetails', '/physicalProductDetails'] as const;
+const DETAILS_ROUTES = ['/courseDetails', '/physicalProductDetails'] as const satisfies readonly RouteName[];
 export type DetailsRoute = (typeof DETAILS_ROUTES)[number];
 
 export interface DetailsLink {

@@ -1,7 +1,6 @@
 import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { LoadErrorBoundary } from '../widgets/load-error-boundary';
 import { Spinner } from '../widgets/spinner';
-import type { RouteNavigator } from './navigation-key';
 import type { NavigatorController, NavigatorEntry } from './navigator-controller';
 import { focusQuietly } from './input-modality';
 import { landFocusWhenReady } from './page-focus';
@@ -18,16 +17,6 @@ function useRouteScope(): RouteScope {
   const scope = useContext(RouteContext);
   if (!scope) throw new Error('Not inside a route of the navigator');
   return scope;
-}
-
-export function useNavigator(): RouteNavigator {
-  return useRouteScope().navigator;
-}
-
-/** The name and argument this page was opened with. */
-export function useRouteSettings(): { name: string; argument?: unknown } {
-  const { entry } = useRouteScope();
-  return { name: entry.name, argument: entry.argument };
 }
 
 /** True while this page is the one on top (not covered by another page or a dialog). */

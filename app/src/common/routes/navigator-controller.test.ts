@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import type { AppHistory } from '../platform/app-history';
-import { NavigatorController } from './navigator-controller';
-import type { RouteSettings } from './on-generate-route';
-import { RouteArgumentError } from './route-arguments';
+import { NavigatorController, type RouteSettings } from './navigator-controller';
 
 /** A session history as a browser keeps it: entries, a position, popstate after go(). */
 class FakeHistory implements AppHistory {
@@ -54,8 +52,10 @@ class FakeHistory implements AppHistory {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+class BuildError extends Error {}
+
 function generate({ name, argument }: RouteSettings) {
-  if (name === '/needs-id' && typeof argument !== 'number') throw new RouteArgumentError(name, 'expects an integer argument');
+  if (name === '/needs-id' && typeof argument !== 'number') throw new BuildError(`${name} expects an integer argument`);
   return { name, argument, page: createElement('p', null, name) };
 }
 
@@ -157,8 +157,8 @@ describe('NavigatorController', () => {
     expect(history.at).toBe(2);
   });
 
-  it('a route whose argument is refused is not pushed', async () => {
-    await expect(navigator.pushNamed('/needs-id', 'x')).rejects.toThrow(RouteArgumentError);
+  it('a route whose page could not be built is not pushed', async () => {
+    await expect(navigator.pushNamed('/needs-id', 'x')).rejects.toThrow(BuildError);
     expect(names()).toEqual(['/']);
     expect(history.at).toBe(1);
   });

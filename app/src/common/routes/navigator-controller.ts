@@ -1,7 +1,16 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { AppHistory } from '../platform/app-history';
-import type { DialogOptions, PushOptions, RouteNavigator } from './navigation-key';
-import type { PageRoute, RouteSettings } from './on-generate-route';
+import type { AppNavigator, DialogOptions, PushOptions, RouteOnStack } from './navigation-key';
+
+/** A route as the navigator builds it: by name, with whatever argument it was pushed with. */
+export interface RouteSettings {
+  readonly name: string;
+  readonly argument?: unknown;
+}
+
+export interface PageRoute extends RouteSettings {
+  readonly page: ReactElement;
+}
 
 export type EntryPhase = 'enter' | 'idle' | 'exit';
 
@@ -45,8 +54,10 @@ const transitionMs = 300;
  * the top route's own back handler). Each route adds one history entry above the
  * entry the app was opened on; that lowest entry catches a back press on the first
  * route, which then decides for itself (or the app is left).
+ *
+ * It takes names as text: the typed face of a push is `AppNavigator`, which the app reaches it by.
  */
-export class NavigatorController implements RouteNavigator {
+export class NavigatorController implements AppNavigator {
   private entries: Live[] = [];
   private snapshot: readonly NavigatorEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -142,7 +153,7 @@ export class NavigatorController implements RouteNavigator {
     });
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (route: { name: string }) => boolean, argument?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: (route: RouteOnStack) => boolean, argument?: unknown): Promise<T | undefined> {
     return this.pushRoute<T>(name, argument, (live) => {
       const removed: Live[] = [];
       for (let i = live.length - 1; i >= 0 && !keep({ name: live[i].name }); i--) removed.push(live[i]);
@@ -161,7 +172,7 @@ export class NavigatorController implements RouteNavigator {
     this.syncHistory();
   }
 
-  popUntil(keep: (route: { name: string }) => boolean): void {
+  popUntil(keep: (route: RouteOnStack) => boolean): void {
     const live = this.live();
     let count = 0;
     for (let i = live.length - 1; i > 0 && !keep({ name: live[i].name }); i--) count++;

@@ -1,17 +1,28 @@
 import { useEffect } from 'react';
-import type { CourseInfo } from '../../course/domain/course-info';
 import { Injections } from '../../injections';
 import { Request } from '../request/request';
 import { Routes } from '../routes/navigation-key';
-import { preloadDetailsPage } from '../routes/route-table';
+import { preloadRoute } from '../routes/route-preloads';
 import { filledStars, priceText, struckPriceText } from './course-card-texts';
 import { DefaultCachedNetworkImage } from './default-cached-network-image';
 import './course-card.css';
 
 export type CourseCardForm = 'compact' | 'full';
 
+/** What a card shows of a course or physical product (the catalogue's `CourseInfo` is one). */
+export interface CourseCardItem {
+  readonly id: number;
+  readonly title: string;
+  readonly subTitle: string;
+  readonly coverImageRelativePath: string;
+  readonly studentCount?: string;
+  readonly rate: number;
+  readonly originalPrice: number;
+  readonly discountedPrice: number;
+}
+
 export interface CourseCardProps {
-  course: CourseInfo;
+  course: CourseCardItem;
   form: CourseCardForm;
   isPhysicalProduct?: boolean;
 }
@@ -42,10 +53,11 @@ function PersonIcon() {
 /** One course or physical product in a carousel or a list; the whole card opens its details. */
 export function CourseCard({ course, form, isPhysicalProduct = false }: CourseCardProps) {
   const baseUrl = Injections.get(Request).baseUrl;
+  const detailsRoute = isPhysicalProduct ? '/physicalProductDetails' : '/courseDetails';
   // The page a tap opens comes while the learner looks, so the tap draws it at once.
-  useEffect(() => void preloadDetailsPage(isPhysicalProduct ? 'physicalProduct' : 'course'), [isPhysicalProduct]);
+  useEffect(() => void preloadRoute(detailsRoute), [detailsRoute]);
   const open = () => {
-    void Routes.navigationKey.current?.pushNamed(isPhysicalProduct ? '/physicalProductDetails' : '/courseDetails', {
+    void Routes.navigationKey.current?.pushNamed(detailsRoute, {
       id: course.id,
       coverImageUrl: course.coverImageRelativePath,
     });

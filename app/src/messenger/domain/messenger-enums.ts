@@ -22,4 +22,3 @@ export enum PaginationDirection {
   backward,
   middle,
 }
-export const paginationDirectionNames: readonly string[] = ['forward', 'backward', 'middle'];

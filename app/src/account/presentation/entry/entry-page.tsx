@@ -4,7 +4,8 @@ import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../.
 import { OtpRetriever } from '../../../common/platform/otp-retriever';
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
 import { DoubleBackToExit, EXIT_NOTICE } from '../../../common/routes/double-back';
-import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
+import { useBackHandler } from '../../../common/routes/app-navigator-view';
+import { Routes } from '../../../common/routes/navigation-key';
 import { showToast, ToastType } from '../../../common/tools/toast';
 import { TimeUtil } from '../../../common/tools/time-util';
 import { DefaultTextField } from '../../../common/widgets/default-text-field';
@@ -36,7 +37,7 @@ export function EntryPage() {
 
 function EntryWidget() {
   const bloc = useBloc(EntryBloc);
-  const navigator = useNavigator();
+  const navigator = Routes.navigationKey.current;
   const phoneController = useTextEditingController();
   const codeController = useTextEditingController();
   const phoneRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
@@ -56,7 +57,7 @@ function EntryWidget() {
     } else if (exitGuard.press() === 'notice') {
       showToast(EXIT_NOTICE);
     } else {
-      navigator.closeApp();
+      navigator?.closeApp();
     }
   });
 
@@ -73,14 +74,14 @@ function EntryWidget() {
   const onState = (state: DefaultState) => {
     if (isOf(state, LoginEvent)) {
       if (state instanceof LoadingState) {
-        void navigator.showDialog((close) => {
+        void navigator?.showDialog((close) => {
           loadingDialog.current = () => close();
           return <LoadingPage />;
         }, { barrierDismissible: false });
       } else {
         loadingDialog.current?.();
         loadingDialog.current = undefined;
-        if (state instanceof ResponseState) void navigator.pushReplacementNamed('/');
+        if (state instanceof ResponseState) void navigator?.pushReplacementNamed('/');
         // Back to the boxes once the dialog has let go of the page, to correct the code.
         else requestAnimationFrame(() => codeRef.current?.focus());
       }

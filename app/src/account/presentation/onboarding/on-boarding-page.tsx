@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
-import { useNavigator } from '../../../common/routes/app-navigator-view';
+import { Routes } from '../../../common/routes/navigation-key';
 import { showToast, ToastType } from '../../../common/tools/toast';
 import { Injections } from '../../../injections';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
@@ -18,7 +18,7 @@ export function OnBoardingPage() {
 
 function OnBoardingView() {
   const cubit = useBloc(OnBoardingCubit);
-  const navigator = useNavigator();
+  const navigator = Routes.navigationKey.current;
   const video = useRef<HTMLVideoElement>(null);
   const mounted = useRef(true);
   const [busy, setBusy] = useState(false);
@@ -43,7 +43,7 @@ function OnBoardingView() {
     setBusy(true);
     try {
       await cubit.saveIsFirstEnter();
-      if (mounted.current) void navigator.pushReplacementNamed('/');
+      if (mounted.current) void navigator?.pushReplacementNamed('/');
     } catch {
       showToast('ذخیره انجام نشد، دوباره تلاش کنید', { type: ToastType.error });
       if (mounted.current) setBusy(false);

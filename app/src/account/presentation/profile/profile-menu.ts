@@ -1,11 +1,12 @@
 import { Role } from '../../domain/role';
+import type { PlainRoute } from '../../../common/routes/navigation-key';
 import type { AccountIconName } from '../shared/account-icons';
 
 export interface ProfileMenuEntry {
   readonly label: string;
   readonly icon: AccountIconName;
   /** The route it opens; absent for the sign-out, which asks first. */
-  readonly route?: string;
+  readonly route?: PlainRoute;
 }
 
 const saleSupportEntry: ProfileMenuEntry = { label: 'ثبت‌نام مشتری در دوره', icon: 'addUser', route: '/addUser' };

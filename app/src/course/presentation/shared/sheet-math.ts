@@ -51,10 +51,6 @@ export function linear(t: number): number {
   return t;
 }
 
-export function easeOut(t: number): number {
-  return cubicBezier(0, 0, 0.58, 1, t);
-}
-
 function cubicBezier(x1: number, y1: number, x2: number, y2: number, t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;

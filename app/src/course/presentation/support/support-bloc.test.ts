@@ -10,7 +10,8 @@ import { UNEXPECTED_ERROR_MESSAGE } from '../../../common/tools/error-handler';
 import { settle } from '../../../testing/async';
 import { unreachableServer } from '../../../testing/refusals';
 import { isOf } from '../shared/bloc-view';
-import { InitialSupport, StartCourseSupportEvent, type SupportChatArguments } from './support-events';
+import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
+import { InitialSupport, StartCourseSupportEvent } from './support-events';
 import { answeringHours, hasCompleteProfile, supportStatus, supportTitle } from './support-texts';
 
 function learnerPackage(fields: Partial<Record<string, unknown>> = {}): SupportPackage {
@@ -98,7 +99,7 @@ describe('SupportBloc', () => {
     courses.userPackages = [learnerPackage({ chatId: 77, endAt: '2027-01-10T00:00:00.000Z' })];
     bloc.add(new StartCourseSupportEvent(5, { supportUserFullName: 'سارا مرادی', isActive: true }));
     await settle();
-    const response = states.find((s) => s instanceof ResponseState && s.event instanceof StartCourseSupportEvent) as ResponseState<StartCourseSupportEvent, SupportChatArguments>;
+    const response = states.find((s) => s instanceof ResponseState && s.event instanceof StartCourseSupportEvent) as ResponseState<StartCourseSupportEvent, ChatArguments>;
     expect(response.data).toEqual({ id: 77, supportUserFullName: 'سارا مرادی', isActive: true });
     expect(courses.calls).toEqual(['start 5', 'user']);
     expect(packagesOf(bloc)?.userSupportPackages?.[0].chatId).toBe(77);

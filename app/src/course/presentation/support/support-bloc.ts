@@ -3,7 +3,8 @@ import { ErrorHandler } from '../../../common/tools/error-handler';
 import { Role } from '../../../account/domain/role';
 import type { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { InitialSupport, StartCourseSupportEvent, type SupportChatArguments } from './support-events';
+import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
+import { InitialSupport, StartCourseSupportEvent } from './support-events';
 import { SupportInitial, type SupportState } from './support-states';
 
 type SupportPackages = Pick<CourseRepository, 'getUserSupportPackages' | 'getMentorSupportPackages' | 'startCourseSupport'>;
@@ -37,7 +38,7 @@ export class SupportBloc extends DefaultBloc<SupportState> {
       emit(new LoadingState(event));
       try {
         const chatId = await this.courseRepository.startCourseSupport(event.id);
-        const chatArguments: SupportChatArguments = { ...event.chatArguments, id: chatId };
+        const chatArguments: ChatArguments = { ...event.chatArguments, id: chatId };
         if (!this.isClosed) this.add(new InitialSupport());
         emit(new ResponseState(event, chatArguments));
       } catch (error) {

@@ -2,8 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AccountMapper } from '../../../account/mapper';
 import { AccountRepository } from '../../../account/infrastructure/repositories/account-repository';
 import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { useNavigator } from '../../../common/routes/app-navigator-view';
-import type { RouteNavigator } from '../../../common/routes/navigation-key';
+import { Routes, type AppNavigator } from '../../../common/routes/navigation-key';
 import { Socket } from '../../../common/socket/socket';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
@@ -55,7 +54,7 @@ function chatArgumentsOf(supportPackage: SupportPackage): SupportChatArguments {
 
 export function SupportView({ view }: { view: SupportScreen }) {
   const bloc = useBloc(SupportBloc);
-  const navigator = useNavigator();
+  const navigator = Routes.navigationKey.current;
   const closeLoading = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
@@ -71,7 +70,7 @@ export function SupportView({ view }: { view: SupportScreen }) {
     if (effect.kind === 'none') return;
     if (effect.kind === 'showLoading') {
       closeLoading.current?.();
-      void navigator.showDialog<void>(
+      void navigator?.showDialog<void>(
         (close) => {
           closeLoading.current = () => close();
           return (
@@ -87,7 +86,7 @@ export function SupportView({ view }: { view: SupportScreen }) {
     closeLoading.current?.();
     closeLoading.current = undefined;
     if (effect.kind === 'open') {
-      void navigator.pushNamed('/chat', effect.chatArguments);
+      void navigator?.pushNamed('/chat', effect.chatArguments);
     }
   };
 
@@ -104,7 +103,7 @@ export function SupportView({ view }: { view: SupportScreen }) {
   );
 }
 
-function SupportBody({ view, navigator, bloc }: { view: SupportScreen; navigator: RouteNavigator; bloc: SupportBloc }) {
+function SupportBody({ view, navigator, bloc }: { view: SupportScreen; navigator: AppNavigator | undefined; bloc: SupportBloc }) {
   const body = supportList(view);
   if (body.kind === 'error') {
     return (
@@ -123,19 +122,19 @@ function SupportBody({ view, navigator, bloc }: { view: SupportScreen; navigator
     <ul className="support-tab__list">
       {body.packages.mentorSupportPackages?.map((item) => (
         <li key={item.supportPackageId}>
-          <MentorPackageCard item={item} onOpen={() => void navigator.pushNamed('/chatsList', { id: item.supportPackageId, name: item.courseName })} />
+          <MentorPackageCard item={item} onOpen={() => void navigator?.pushNamed('/chatsList', { id: item.supportPackageId, name: item.courseName })} />
         </li>
       ))}
       {body.packages.userSupportPackages?.map((item) => (
         <li key={item.id}>
-          <LearnerPackageCard item={item} onOpen={() => openLearnerPackage(navigator, bloc, item, view.starting)} />
+          <LearnerPackageCard item={item} onOpen={() => navigator && openLearnerPackage(navigator, bloc, item, view.starting)} />
         </li>
       ))}
     </ul>
   );
 }
 
-function openLearnerPackage(navigator: RouteNavigator, bloc: SupportBloc, item: SupportPackage, starting: boolean): void {
+function openLearnerPackage(navigator: AppNavigator, bloc: SupportBloc, item: SupportPackage, starting: boolean): void {
   if (!hasCompleteProfile(Injections.get(AccountMapper).user)) {
     void navigator.showDialog<void>((close) => (
       <ProfileCheckDialog
@@ -148,7 +147,7 @@ function openLearnerPackage(navigator: RouteNavigator, bloc: SupportBloc, item: 
     return;
   }
   if (item.chatId !== undefined) {
-    void navigator.pushNamed('/chat', chatArgumentsOf(item));
+    void navigator.pushNamed('/chat', { ...chatArgumentsOf(item), id: item.chatId });
     return;
   }
   if (!item.isActive) return;

@@ -1,6 +1,7 @@
 import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { isOf } from '../shared/bloc-view';
-import { InitialSupport, StartCourseSupportEvent, type SupportChatArguments } from './support-events';
+import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
+import { InitialSupport, StartCourseSupportEvent } from './support-events';
 import type { SupportPackages, SupportState } from './support-states';
 
 /** What the support tab draws, folded out of its states by `supportView`. */
@@ -37,7 +38,7 @@ export function supportList(view: SupportView): SupportListView {
 }
 
 /** What the tab does once on a state of a start: the loading dialog up, down, and the conversation opened. */
-export type SupportEffect = { kind: 'none' } | { kind: 'showLoading' } | { kind: 'closeLoading' } | { kind: 'open'; route: '/chat'; chatArguments: SupportChatArguments };
+export type SupportEffect = { kind: 'none' } | { kind: 'showLoading' } | { kind: 'closeLoading' } | { kind: 'open'; route: '/chat'; chatArguments: ChatArguments };
 
 export function supportEffect(state: SupportState): SupportEffect {
   if (!isOf(state, StartCourseSupportEvent)) return { kind: 'none' };

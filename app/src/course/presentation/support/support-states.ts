@@ -1,6 +1,7 @@
 import { DefaultState, type ErrorState, type LoadingState, type ResponseState } from '../../../common/bloc/default-bloc';
 import type { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
-import type { InitialSupport, StartCourseSupportEvent, SupportChatArguments } from './support-events';
+import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
+import type { InitialSupport, StartCourseSupportEvent } from './support-events';
 
 export class SupportInitial extends DefaultState {
   declare private readonly supportInitial: void;
@@ -21,5 +22,5 @@ export type SupportState =
   | ResponseState<InitialSupport, SupportPackages>
   | ErrorState<InitialSupport, SupportPackages>
   | LoadingState<StartCourseSupportEvent>
-  | ResponseState<StartCourseSupportEvent, SupportChatArguments>
+  | ResponseState<StartCourseSupportEvent, ChatArguments>
   | ErrorState<StartCourseSupportEvent>;

@@ -1,8 +1,8 @@
 import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { AccountMapper } from '../../../account/mapper';
 import { AppLinks } from '../../../common/platform/app-links';
-import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
-import type { AppNavigator } from '../../../common/routes/navigation-key';
+import { useBackHandler } from '../../../common/routes/app-navigator-view';
+import { Routes, type AppNavigator } from '../../../common/routes/navigation-key';
 import { landFocusWhenReady } from '../../../common/routes/page-focus';
 import { preloadedPage } from '../../../common/routes/preloaded-page';
 import { retryableLazy } from '../../../common/routes/retryable-lazy';
@@ -81,7 +81,7 @@ export function MainPage() {
 }
 
 export function MainPageView() {
-  const navigator = useNavigator();
+  const navigator = Routes.navigationKey.current;
   const [tabIndex, setTabIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [exitGuard] = useState(() => new DoubleBackToExit());
@@ -111,12 +111,12 @@ export function MainPageView() {
 
   useBackHandler(() => {
     if (exitGuard.press() === 'notice') showToast(EXIT_NOTICE);
-    else navigator.closeApp();
+    else navigator?.closeApp();
   });
 
   // A user who signed in after opening a course's address sees that course now.
-  useEffect(() => openDetailsLink(navigator), [navigator]);
-  useEffect(() => startMessageNotifications(navigator), [navigator]);
+  useEffect(() => (navigator ? openDetailsLink(navigator) : undefined), [navigator]);
+  useEffect(() => (navigator ? startMessageNotifications(navigator) : undefined), [navigator]);
 
   useEffect(() => {
     // After the first frame: the app may have been opened by the payment page's return.
@@ -126,8 +126,8 @@ export function MainPageView() {
       if (!isPaymentReturn(address)) return;
       paymentReturnHandled = true;
       const orderId = paymentReturnOrderId(address);
-      if (orderId !== undefined) void navigator.pushNamed('/invoice', orderId);
-      navigator.setAddress('/');
+      if (orderId !== undefined) void navigator?.pushNamed('/invoice', orderId);
+      navigator?.setAddress('/');
     });
     return () => cancelAnimationFrame(frame);
   }, [navigator]);

@@ -3,8 +3,9 @@ import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/b
 import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { AudioPlayer } from '../../../common/platform/audio-player';
 import { isPageVisible, onPageVisibilityChange } from '../../../common/platform/page-visibility';
-import type { ChatArguments } from '../../../common/routes/route-table';
-import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
+import type { ChatArguments } from './chat-arguments';
+import { useBackHandler } from '../../../common/routes/app-navigator-view';
+import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
@@ -51,7 +52,7 @@ function redrawsList(state: DefaultState): boolean {
 
 export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime, isActive, profileImageRelativePath }: ChatArguments) {
   const bloc = useBloc(ChatBloc);
-  const navigator = useNavigator();
+  const navigator = Routes.navigationKey.current;
   const [audioPlayer] = useState(() => new AudioPlayer());
   const hours = answeringHours(dailyStartTime, dailyEndTime);
   const controller = useTextEditingController(bloc.repository.getDraftMessage(id) ?? '');
@@ -62,7 +63,7 @@ export function ChatView({ id, supportUserFullName, dailyStartTime, dailyEndTime
   // Saved before the pop, so the screen below (the chats list) already reads it when it shows again.
   const leave = () => {
     keepDraft(controller.text);
-    navigator.pop();
+    navigator?.pop();
   };
   useBackHandler(leave);
 

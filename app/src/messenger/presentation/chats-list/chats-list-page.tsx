@@ -3,7 +3,8 @@ import { offerMessageNotifications } from '../../notifications/notifications-ent
 import { Virtuoso } from 'react-virtuoso';
 import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
 import { ErrorState, type DefaultState } from '../../../common/bloc/default-bloc';
-import { useBackHandler, useNavigator } from '../../../common/routes/app-navigator-view';
+import { useBackHandler } from '../../../common/routes/app-navigator-view';
+import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
@@ -47,7 +48,7 @@ function timeOfDay(date: Date): string {
 
 export function ChatsListView({ id, name }: { id: number; name: string }) {
   const bloc = useBloc(ChatsListBloc);
-  const navigator = useNavigator();
+  const navigator = Routes.navigationKey.current;
   const [query, setQuery] = useState<string | undefined>(undefined);
   // While searching, back (the system's too) closes the search, not the list.
   useBackHandler(() => setQuery(undefined), query !== undefined);
@@ -74,7 +75,7 @@ export function ChatsListView({ id, name }: { id: number; name: string }) {
 
   const open = async (user: SupportUser) => {
     bloc.add(new ConversationOpened(user.id));
-    await navigator.pushNamed('/chat', {
+    await navigator?.pushNamed('/chat', {
       id: user.id,
       supportUserFullName: user.userFullName,
       isActive: true,
@@ -85,7 +86,7 @@ export function ChatsListView({ id, name }: { id: number; name: string }) {
 
   return (
     <div className="chats-list-page" dir="rtl">
-      <ChatsListHeader title={name} query={query} onQuery={setQuery} onBack={() => navigator.pop()} />
+      <ChatsListHeader title={name} query={query} onQuery={setQuery} onBack={() => navigator?.pop()} />
       <main className="chats-list-page__body">
         <DefaultBuilder
           type={ChatsListBloc}

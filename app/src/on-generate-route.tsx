@@ -1,17 +1,9 @@
 import type { ReactElement } from 'react';
-import { AccountMapper } from '../../account/mapper';
-import { Injections } from '../../injections';
-import { EmptyPage } from './empty-page';
-import { rootPages, routeTable } from './route-table';
-
-export interface RouteSettings {
-  readonly name: string;
-  readonly argument?: unknown;
-}
-
-export interface PageRoute extends RouteSettings {
-  readonly page: ReactElement;
-}
+import { AccountMapper } from './account/mapper';
+import { EmptyPage } from './common/routes/empty-page';
+import type { PageRoute, RouteSettings } from './common/routes/navigator-controller';
+import { Injections } from './injections';
+import { rootPages, routeTable, type RouteRow, type ScreenRoute } from './route-table';
 
 export interface RootFlags {
   readonly isFirstEnter: boolean;
@@ -38,14 +30,19 @@ function rootPage(flags: RootFlags): ReactElement {
   return <rootPages.EntryPage />;
 }
 
+function isScreenRoute(name: string): name is ScreenRoute {
+  return Object.hasOwn(routeTable, name);
+}
+
 /**
- * Makes the page of a route. The flags are read for every route so "/" follows the
- * stored sign-in state; an argument the page can't use throws.
+ * Makes the page of a route. The flags are read for every route so "/" follows the stored
+ * sign-in state. The argument is not checked again: a push is typed by the route map, so a
+ * route's argument is the one its row reads.
  */
 export function _onGenerateRoute(settings: RouteSettings): PageRoute {
   const flags = rootFlagsSource.read();
   const { name, argument } = settings;
   if (name === '/') return { name, argument, page: rootPage(flags) };
-  const row = Object.hasOwn(routeTable, name) ? routeTable[name] : undefined;
+  const row: RouteRow<unknown> | undefined = isScreenRoute(name) ? (routeTable[name] as RouteRow<unknown>) : undefined;
   return { name, argument, page: row ? row.build(argument) : <EmptyPage /> };
 }

@@ -1,2 +1,0 @@
-/** The catalogue has nothing to map between layers yet. */
-export class CourseMapper {}

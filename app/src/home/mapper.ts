@@ -1,2 +1,0 @@
-/** The home feed has nothing to map between layers yet. */
-export class HomeMapper {}
