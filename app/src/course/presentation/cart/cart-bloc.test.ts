@@ -1,65 +1,16 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorState, LoadingState, recordStates, ResponseState, type DefaultEvent } from '../../../common/bloc/default-bloc';
-import { AppLinks } from '../../../common/platform/app-links';
-import { PaymentWindows, type PendingWindow } from '../../../common/platform/payment-window';
+import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { ProductType } from '../../domain/course-enums';
 import { Discount } from '../../domain/discount';
-import { CartBloc, orderIdOfLink, type CartRepository, type PaymentStart } from './cart-bloc';
+import { settle } from '../../../testing/async';
+import { FakeAppLinks } from '../../../testing/fakes/fake-app-links';
+import { FakePaymentWindows } from '../../../testing/fakes/fake-payment-windows';
+import { serverRefusal } from '../../../testing/refusals';
+import { CartBloc, orderIdOfLink, type CartRepository } from './cart-bloc';
 import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent } from './cart-events';
+import type { PaymentStart } from './cart-states';
 
-class FakeAppLinks extends AppLinks {
-  listeners = new Set<(link: URL) => void>();
-  getInitialLink() {
-    return undefined;
-  }
-  subscribe(listener: (link: URL) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(url: string) {
-    for (const listener of this.listeners) listener(new URL(url));
-  }
-}
-
-/** Records what the cart does with windows; `blocked` makes the browser refuse new ones. */
-class FakePaymentWindows extends PaymentWindows {
-  blocked = false;
-  reserved: { navigatedTo?: string; closed: boolean }[] = [];
-  opened: string[] = [];
-  reserve(): PendingWindow | undefined {
-    if (this.blocked) return undefined;
-    const record: { navigatedTo?: string; closed: boolean } = { closed: false };
-    this.reserved.push(record);
-    return {
-      navigate: (url) => {
-        record.navigatedTo = url;
-        return true;
-      },
-      close: () => {
-        record.closed = true;
-      },
-    };
-  }
-  open(url: string): boolean {
-    if (this.blocked) return false;
-    this.opened.push(url);
-    return true;
-  }
-}
-
-function refusal(message: string) {
-  const headers = new AxiosHeaders();
-  return new AxiosError('refused', 'ERR_BAD_REQUEST', { headers }, undefined, {
-    status: 400,
-    statusText: 'Bad Request',
-    headers: {},
-    config: { headers },
-    data: { errors: [{ code: 'Discount_Invalid', message }] },
-  });
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const refusal = (message: string) => serverRefusal(400, 'Discount_Invalid', message);
 
 let repository: { [K in keyof CartRepository]: ReturnType<typeof vi.fn> };
 let windows: FakePaymentWindows;
@@ -86,8 +37,10 @@ describe('discount check', () => {
     await settle();
     expect(repository.checkDiscount).toHaveBeenNthCalledWith(1, 'TARNEL10', 7, ProductType.course);
     expect(states.map((s) => s.constructor)).toEqual([LoadingState, ResponseState, LoadingState, ErrorState]);
-    expect((states[3] as ErrorState).message).toBe('کد نامعتبر');
-    expect(bloc.discount?.discountId).toBe(4);
+    expect((states[1] as ResponseState<CheckDiscount, Discount>).data.discountId).toBe(4);
+    expect((states[3] as ErrorState<CheckDiscount, Discount | undefined>).message).toBe('کد نامعتبر');
+    // The refusal's state carries the code still in force.
+    expect((states[3] as ErrorState<CheckDiscount, Discount | undefined>).data?.discountId).toBe(4);
   });
 });
 
@@ -105,7 +58,7 @@ describe('payment start', () => {
     expect(repository.buyPhysicalProduct).not.toHaveBeenCalled();
     expect(windows.reserved).toEqual([{ navigatedTo: 'http://localhost/payment/gateway/abc', closed: false }]);
     expect(windows.opened).toEqual([]);
-    expect((bloc.state as ResponseState<DefaultEvent, PaymentStart>).data).toEqual({ gatewayUrl: 'http://localhost/payment/gateway/abc', opened: true });
+    expect((bloc.state as ResponseState<BuyCourseEvent, PaymentStart>).data).toEqual({ gatewayUrl: 'http://localhost/payment/gateway/abc', opened: true });
   });
 
   it('pays a physical product with the address in the repository order, without a code as null', async () => {
@@ -138,7 +91,7 @@ describe('payment start', () => {
     repository.buyCourse.mockResolvedValue('https://pay.example/x');
     bloc.add(course());
     await settle();
-    expect((bloc.state as ResponseState<DefaultEvent, PaymentStart>).data).toEqual({ gatewayUrl: 'https://pay.example/x', opened: false });
+    expect((bloc.state as ResponseState<BuyCourseEvent, PaymentStart>).data).toEqual({ gatewayUrl: 'https://pay.example/x', opened: false });
     expect(bloc.isListeningForReturn).toBe(true);
   });
 });
@@ -178,7 +131,7 @@ describe('payment return', () => {
     links.emit('http://localhost/paymentCompleted?orderId=abc');
     links.emit('http://localhost/paymentCompleted?orderId=517');
     expect(states.map((s) => s.constructor)).toEqual([LoadingState, ResponseState]);
-    expect((states[1] as ResponseState<DefaultEvent, number>).data).toBe(517);
+    expect((states[1] as ResponseState<CheckPaymentEvent, number>).data).toBe(517);
     expect((states[1] as ResponseState).event).toBeInstanceOf(CheckPaymentEvent);
   });
 

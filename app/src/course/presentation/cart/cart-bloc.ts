@@ -1,4 +1,4 @@
-import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultEvent, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { AppLinks } from '../../../common/platform/app-links';
 import type { PaymentWindows } from '../../../common/platform/payment-window';
 import { isWebAddress } from '../../../common/platform/url-launcher';
@@ -7,18 +7,11 @@ import { showToast, ToastType } from '../../../common/tools/toast';
 import type { Discount } from '../../domain/discount';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent, InitialCart } from './cart-events';
-import { CartInitial } from './cart-states';
+import { CartInitial, type CartState } from './cart-states';
 
 export type CartRepository = Pick<CourseRepository, 'checkDiscount' | 'buyCourse' | 'buyPhysicalProduct'>;
 
 export const BAD_GATEWAY_MESSAGE = 'آدرس درگاه پرداخت معتبر نیست. لطفا دوباره تلاش کنید.';
-
-/** The answer of a payment start: the page's address, and whether a window shows it. */
-export interface PaymentStart {
-  gatewayUrl: string;
-  /** False when the browser blocked the window: the cart offers a button that opens it. */
-  opened: boolean;
-}
 
 /** The order id a returning link carries, or undefined for any other link. */
 export function orderIdOfLink(link: URL): number | undefined {
@@ -28,9 +21,9 @@ export function orderIdOfLink(link: URL): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-export class CartBloc extends DefaultBloc<DefaultState> {
+export class CartBloc extends DefaultBloc<CartState> {
   /** The last accepted code; a later refusal leaves it in force. */
-  discount?: Discount;
+  private discount?: Discount;
   private stopListening?: () => void;
 
   constructor(
@@ -45,10 +38,11 @@ export class CartBloc extends DefaultBloc<DefaultState> {
     this.on(CheckDiscount, async (event, emit) => {
       emit(new LoadingState(event));
       try {
-        this.discount = await this.repository.checkDiscount(event.discountCode, event.productId, event.productType);
-        emit(new ResponseState(event));
+        const discount = await this.repository.checkDiscount(event.discountCode, event.productId, event.productType);
+        this.discount = discount;
+        emit(new ResponseState(event, discount));
       } catch (error) {
-        emit(new ErrorState(event, error, ErrorHandler.handleErrorMessage(error)));
+        emit(new ErrorState(event, this.discount, ErrorHandler.handleErrorMessage(error)));
       }
     });
 
@@ -70,7 +64,7 @@ export class CartBloc extends DefaultBloc<DefaultState> {
         }
         const opened = pending?.navigate(gatewayUrl) || this.windows.open(gatewayUrl);
         this.listenForReturn();
-        emit(new ResponseState<DefaultEvent, PaymentStart>(event, { gatewayUrl, opened }));
+        emit(new ResponseState(event, { gatewayUrl, opened }));
       } catch (error) {
         pending?.close();
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));

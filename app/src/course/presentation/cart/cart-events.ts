@@ -2,9 +2,13 @@ import { DefaultEvent } from '../../../common/bloc/default-bloc';
 import type { ProductType } from '../../domain/course-enums';
 
 /** Sent when the cart opens; nothing to load. */
-export class InitialCart extends DefaultEvent {}
+export class InitialCart extends DefaultEvent {
+  declare private readonly initialCart: void;
+}
 
 export class CheckDiscount extends DefaultEvent {
+  declare private readonly checkDiscount: void;
+
   constructor(
     readonly productId: number,
     readonly discountCode: string,
@@ -16,6 +20,8 @@ export class CheckDiscount extends DefaultEvent {
 
 /** Starts the payment of the one item; the delivery texts are already trimmed. */
 export class BuyCourseEvent extends DefaultEvent {
+  declare private readonly buyCourseEvent: void;
+
   constructor(
     readonly productId: number,
     readonly isCourse: boolean,
@@ -31,6 +37,8 @@ export class BuyCourseEvent extends DefaultEvent {
 
 /** The payment page sent the learner back with this order. */
 export class CheckPaymentEvent extends DefaultEvent {
+  declare private readonly checkPaymentEvent: void;
+
   constructor(readonly orderId: number) {
     super();
   }

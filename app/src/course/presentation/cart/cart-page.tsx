@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { AppLinks } from '../../../common/platform/app-links';
 import { PaymentWindows } from '../../../common/platform/payment-window';
 import { Routes } from '../../../common/routes/navigation-key';
@@ -16,17 +15,18 @@ import { config } from '../../../config';
 import { Injections } from '../../../injections';
 import type { CourseDetails } from '../../domain/course-details';
 import { ProductType } from '../../domain/course-enums';
+import type { Discount } from '../../domain/discount';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { Icon } from '../../../common/widgets/icon';
-import { CartBloc, type PaymentStart } from './cart-bloc';
-import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent, InitialCart } from './cart-events';
+import { BlocView } from '../shared/bloc-view';
+import { CartBloc } from './cart-bloc';
+import { BuyCourseEvent, CheckDiscount, InitialCart } from './cart-events';
 import { Picker, pickerOptions } from '../../../common/widgets/picker';
-import { cartSummary, discountCodeFormatter, PayButtonGuard, postalCodeFormatter } from './cart-rules';
+import { cartEffect, cartStart, cartSummary, cartView, discountCodeFormatter, PayButtonGuard, postalCodeFormatter, type CartView as CartScreen } from './cart-rules';
 import './cart-page.css';
 
 const toman = (amount: number) => `${TextUtil.addComma(amount)} تومان`;
 const back = () => Routes.navigationKey.current?.pop();
-const isOf = (type: abstract new (...args: never[]) => object) => (_: DefaultState, current: DefaultState) => current.event instanceof type;
 
 export function CartPage({ course }: { course: CourseDetails }) {
   return (
@@ -38,7 +38,9 @@ export function CartPage({ course }: { course: CourseDetails }) {
         return bloc;
       }}
     >
-      <CartView course={course} />
+      <BlocView type={CartBloc} step={cartView} start={cartStart}>
+        {(view) => <CartView course={course} view={view} />}
+      </BlocView>
     </DefaultBlocProvider>
   );
 }
@@ -52,14 +54,14 @@ class CartFields {
   readonly guard = new PayButtonGuard();
 }
 
-function CartView({ course }: { course: CourseDetails }) {
+function CartView({ course, view }: { course: CourseDetails; view: CartScreen }) {
   const bloc = useBloc(CartBloc);
   const [fields] = useState(() => new CartFields());
   const [province, setProvince] = useState('');
   const [city, setCity] = useState('');
 
   const pay = () => {
-    const decision = fields.guard.press(Date.now(), bloc.state instanceof LoadingState, course.isCourse, {
+    const decision = fields.guard.press(Date.now(), view.busy, course.isCourse, {
       province,
       city,
       address: fields.address.text,
@@ -75,9 +77,9 @@ function CartView({ course }: { course: CourseDetails }) {
   return (
     <DefaultListener
       type={CartBloc}
-      listenWhen={isOf(CheckPaymentEvent)}
       listener={(state) => {
-        if (state instanceof ResponseState && typeof state.data === 'number') Routes.navigationKey.current?.pushReplacementNamed('/invoice', state.data);
+        const effect = cartEffect(state);
+        if (effect.kind === 'open') Routes.navigationKey.current?.pushReplacementNamed('/invoice', effect.orderId);
       }}
     >
       <div className="cart-page" dir="rtl">
@@ -108,22 +110,14 @@ function CartView({ course }: { course: CourseDetails }) {
               <DefaultTextField controller={fields.description} hintText="توضیحات" keyboardType="multiline" minLines={4} maxLines={4} name="description" />
             </section>
           )}
-          <DiscountField course={course} controller={fields.discountCode} />
-          <Summary course={course} />
+          <DiscountField course={course} controller={fields.discountCode} view={view} />
+          <Summary course={course} discount={view.discount} />
         </main>
         <footer className="cart-page__bottom">
-          <DefaultBuilder
-            type={CartBloc}
-            buildWhen={isOf(BuyCourseEvent)}
-            builder={(state) => (
-              <>
-                {state instanceof ResponseState && (state.data as PaymentStart | undefined)?.opened === false && <BlockedPaymentPage key={(state.data as PaymentStart).gatewayUrl} url={(state.data as PaymentStart).gatewayUrl} />}
-                <button type="button" className="filled-button cart-page__pay" onClick={pay}>
-                  {state instanceof LoadingState && state.event instanceof BuyCourseEvent ? <DefaultLoadingWidget color="#ffffff" /> : 'پرداخت'}
-                </button>
-              </>
-            )}
-          />
+          {view.blockedPaymentUrl !== undefined && <BlockedPaymentPage key={view.blockedPaymentUrl} url={view.blockedPaymentUrl} />}
+          <button type="button" className="filled-button cart-page__pay" onClick={pay}>
+            {view.paying ? <DefaultLoadingWidget color="var(--on-primary)" /> : 'پرداخت'}
+          </button>
         </footer>
       </div>
     </DefaultListener>
@@ -191,7 +185,7 @@ function ItemCard({ course }: { course: CourseDetails }) {
   );
 }
 
-function DiscountField({ course, controller }: { course: CourseDetails; controller: TextEditingController }) {
+function DiscountField({ course, controller, view }: { course: CourseDetails; controller: TextEditingController; view: CartScreen }) {
   const bloc = useBloc(CartBloc);
   const [hasCode, setHasCode] = useState(false);
   const apply = () => {
@@ -214,55 +208,35 @@ function DiscountField({ course, controller }: { course: CourseDetails; controll
             onSubmitted={apply}
           />
         </div>
-        <DefaultBuilder
-          type={CartBloc}
-          buildWhen={isOf(CheckDiscount)}
-          builder={(state) => (
-            <button type="button" className={hasCode ? 'cart-discount__apply cart-discount__apply--active' : 'cart-discount__apply'} onClick={apply}>
-              {state instanceof LoadingState ? <DefaultLoadingWidget color="#ffffff" /> : 'اعمال'}
-            </button>
-          )}
-        />
+        <button type="button" className={hasCode ? 'cart-discount__apply cart-discount__apply--active' : 'cart-discount__apply'} onClick={apply}>
+          {view.discountStatus === 'checking' ? <DefaultLoadingWidget color="var(--on-primary)" /> : 'اعمال'}
+        </button>
       </div>
-      <DefaultBuilder
-        type={CartBloc}
-        buildWhen={isOf(CheckDiscount)}
-        builder={(state, cart) =>
-          state instanceof ErrorState ? (
-            <p className="cart-discount__status cart-discount__status--error" role="status">
-              کد تخفیف وارد شده معتبر نیست.
-            </p>
-          ) : state instanceof ResponseState && cart.discount ? (
-            <p className="cart-discount__status cart-discount__status--ok" role="status">
-              کد تخفیف با موفقیت ثبت شد.
-            </p>
-          ) : null
-        }
-      />
+      {view.discountStatus === 'refused' ? (
+        <p className="cart-discount__status cart-discount__status--error" role="status">
+          کد تخفیف وارد شده معتبر نیست.
+        </p>
+      ) : view.discountStatus === 'accepted' ? (
+        <p className="cart-discount__status cart-discount__status--ok" role="status">
+          کد تخفیف با موفقیت ثبت شد.
+        </p>
+      ) : null}
     </section>
   );
 }
 
-function Summary({ course }: { course: CourseDetails }) {
+function Summary({ course, discount }: { course: CourseDetails; discount: Discount | undefined }) {
+  const summary = cartSummary(course, discount);
   return (
-    <DefaultBuilder
-      type={CartBloc}
-      buildWhen={isOf(CheckDiscount)}
-      builder={(_, cart) => {
-        const summary = cartSummary(course, cart.discount);
-        return (
-          <section className="cart-summary" aria-label="خلاصه سبد خرید">
-            <SummaryRow label="قیمت دوره‌ها (1)" amount={summary.originalPrice} />
-            <SummaryRow label="تخفیف دوره‌ها" amount={summary.productDiscount} red />
-            {summary.codeDiscount !== undefined && <SummaryRow label="کد تخفیف" amount={summary.codeDiscount} red />}
-            <hr className="cart-summary__divider" />
-            <SummaryRow label="جمع سبد خرید" amount={summary.total} />
-            <hr className="cart-summary__divider" />
-            <SummaryRow label="مبلغ قابل پرداخت" amount={summary.payable} strong />
-          </section>
-        );
-      }}
-    />
+    <section className="cart-summary" aria-label="خلاصه سبد خرید">
+      <SummaryRow label="قیمت دوره‌ها (1)" amount={summary.originalPrice} />
+      <SummaryRow label="تخفیف دوره‌ها" amount={summary.productDiscount} red />
+      {summary.codeDiscount !== undefined && <SummaryRow label="کد تخفیف" amount={summary.codeDiscount} red />}
+      <hr className="cart-summary__divider" />
+      <SummaryRow label="جمع سبد خرید" amount={summary.total} />
+      <hr className="cart-summary__divider" />
+      <SummaryRow label="مبلغ قابل پرداخت" amount={summary.payable} strong />
+    </section>
   );
 }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { ProductType } from '../../domain/course-enums';
 import { Discount } from '../../domain/discount';
-import { cartSummary, discountCodeFormatter, latinDigits, PayButtonGuard, postalCodeFormatter } from './cart-rules';
+import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent } from './cart-events';
+import { cartEffect, cartStart, cartSummary, cartView, discountCodeFormatter, latinDigits, PayButtonGuard, postalCodeFormatter, type CartView } from './cart-rules';
+import { CartInitial, type CartState } from './cart-states';
 
 const edit = (formatter: typeof postalCodeFormatter, text: string) =>
   formatter.formatEditUpdate({ text: '', selectionStart: 0, selectionEnd: 0 }, { text, selectionStart: 1, selectionEnd: 1 });
@@ -79,5 +83,35 @@ describe('pay button', () => {
       fields: { province: 'قم', city: 'قم', address: 'خیابان اول', postalCode: '1234567890', description: '' },
     });
     expect(new PayButtonGuard().press(0, false, true, empty).kind).toBe('buy');
+  });
+});
+
+describe('cart view', () => {
+  const check = new CheckDiscount(7, 'A', ProductType.course);
+  const buy = new BuyCourseEvent(7, true, '', '', '', '', '');
+  const tenOff = Discount.fromJson({ discountId: 4, discountAmount: 10 });
+  const fold = (...states: CartState[]): CartView => states.reduce(cartView, cartStart);
+
+  it.each<[string, CartState[], Partial<CartView>]>([
+    ['opens idle', [new CartInitial()], { busy: false, discountStatus: 'none', paying: false }],
+    ['spins the apply button while a code is checked', [new LoadingState(check)], { busy: true, discountStatus: 'checking' }],
+    ['counts an accepted code', [new LoadingState(check), new ResponseState(check, tenOff)], { busy: false, discountStatus: 'accepted', discount: tenOff }],
+    ['keeps the accepted code while a second one is checked', [new ResponseState(check, tenOff), new LoadingState(check)], { discountStatus: 'checking', discount: tenOff }],
+    ['keeps the code a refusal says is still in force', [new ResponseState(check, tenOff), new ErrorState(check, tenOff, 'نه')], { discountStatus: 'refused', discount: tenOff }],
+    ['keeps the code line through a payment start', [new ResponseState(check, tenOff), new LoadingState(buy)], { discountStatus: 'accepted', paying: true, busy: true }],
+    ['offers the payment page the browser blocked', [new LoadingState(buy), new ResponseState(buy, { gatewayUrl: 'https://pay/x', opened: false })], { paying: false, blockedPaymentUrl: 'https://pay/x' }],
+    ['offers nothing once the page opened', [new ResponseState(buy, { gatewayUrl: 'https://pay/x', opened: true })], { blockedPaymentUrl: undefined }],
+    ['keeps the blocked page offered through a code check', [new ResponseState(buy, { gatewayUrl: 'https://pay/x', opened: false }), new LoadingState(check)], { blockedPaymentUrl: 'https://pay/x' }],
+    ['takes the offer away when another start begins', [new ResponseState(buy, { gatewayUrl: 'https://pay/x', opened: false }), new LoadingState(buy)], { blockedPaymentUrl: undefined, paying: true }],
+    ['stops spinning on a failed start', [new LoadingState(buy), new ErrorState(buy, undefined, 'x')], { paying: false, busy: false }],
+  ])('%s', (_, states, expected) => {
+    expect(fold(...states)).toMatchObject(expected);
+  });
+
+  it('opens the invoice of the returning order only', () => {
+    const back = new CheckPaymentEvent(517);
+    expect(cartEffect(new ResponseState(back, 517))).toEqual({ kind: 'open', route: '/invoice', orderId: 517 });
+    expect(cartEffect(new LoadingState(back))).toEqual({ kind: 'none' });
+    expect(cartEffect(new ResponseState(buy, { gatewayUrl: 'https://pay/x', opened: true }))).toEqual({ kind: 'none' });
   });
 });

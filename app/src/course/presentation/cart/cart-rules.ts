@@ -1,7 +1,11 @@
+import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { TextEditingValue, TextInputFormatter } from '../../../common/tools/decimal-input-formatter';
 import { toAsciiDigits } from '../../../common/tools/input-normaliser';
 import type { CourseDetails } from '../../domain/course-details';
 import type { Discount } from '../../domain/discount';
+import { isOf } from '../shared/bloc-view';
+import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent } from './cart-events';
+import type { CartState } from './cart-states';
 
 /** The figures of the item card and the summary box, all in toman. */
 export interface CartSummary {
@@ -90,4 +94,43 @@ export class PayButtonGuard {
     }
     return { kind: 'buy', fields: trimmed };
   }
+}
+
+/** What the cart draws, folded out of its states by `cartView`. */
+export interface CartView {
+  /** A request of the cart is on its way: a press of the pay button is let go. */
+  busy: boolean;
+  /** The code in force, counted in the summary; a later refusal leaves it. */
+  discount?: Discount;
+  /** The line under the code field: none while a code is checked or before any. */
+  discountStatus: 'none' | 'checking' | 'accepted' | 'refused';
+  /** A payment is being started: the pay button spins. */
+  paying: boolean;
+  /** The payment page the browser kept from opening by itself: a button of the learner's own opens it. */
+  blockedPaymentUrl?: string;
+}
+
+export const cartStart: CartView = { busy: false, discountStatus: 'none', paying: false };
+
+/** What the cart shows after `state`: each part changes only with the states of its own request. */
+export function cartView(view: CartView, state: CartState): CartView {
+  const next = { ...view, busy: state instanceof LoadingState };
+  if (isOf(state, CheckDiscount)) {
+    if (state instanceof ResponseState) return { ...next, discount: state.data, discountStatus: 'accepted' };
+    if (state instanceof ErrorState) return { ...next, discount: state.data, discountStatus: 'refused' };
+    return { ...next, discountStatus: 'checking' };
+  }
+  if (isOf(state, BuyCourseEvent)) {
+    const blockedPaymentUrl = state instanceof ResponseState && !state.data.opened ? state.data.gatewayUrl : undefined;
+    return { ...next, paying: state instanceof LoadingState, blockedPaymentUrl };
+  }
+  return next;
+}
+
+/** What the cart does once on `state`: the payment page sent the learner back, so the order's invoice replaces the cart. */
+export type CartEffect = { kind: 'none' } | { kind: 'open'; route: '/invoice'; orderId: number };
+
+export function cartEffect(state: CartState): CartEffect {
+  if (isOf(state, CheckPaymentEvent) && state instanceof ResponseState) return { kind: 'open', route: '/invoice', orderId: state.data };
+  return { kind: 'none' };
 }

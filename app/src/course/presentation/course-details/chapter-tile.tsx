@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import type { Chapter, CourseDetails } from '../../domain/course-details';
 import { Icon } from '../../../common/widgets/icon';
-import { canPlayEpisode, isEpisodeLocked } from './course-button';
+import { canPlayEpisode, isEpisodeLocked } from './course-details-rules';
 
 export interface ChapterTileProps {
   chapter: Chapter;

@@ -1,12 +1,12 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { CourseDetails } from '../../domain/course-details';
-import { CourseDetailsBloc, NOT_IDENTIFIED } from './course-details-bloc';
-import { canPlayEpisode, courseButton, isEpisodeLocked } from './course-button';
+import { settle } from '../../../testing/async';
+import { serverRefusal } from '../../../testing/refusals';
+import { CourseDetailsBloc } from './course-details-bloc';
+import { canPlayEpisode, courseButton, isEpisodeLocked, NOT_IDENTIFIED } from './course-details-rules';
 import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const course = (fields: Record<string, unknown> = {}) =>
   CourseDetails.fromJson({
@@ -23,16 +23,7 @@ const course = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
-function refusal(code: string) {
-  const headers = new AxiosHeaders();
-  return new AxiosError('refused', 'ERR_BAD_REQUEST', { headers }, undefined, {
-    status: 403,
-    statusText: 'Forbidden',
-    headers: {},
-    config: { headers },
-    data: { errors: [{ code, message: 'پیام' }] },
-  });
-}
+const refusal = (code: string) => serverRefusal(403, code, 'پیام');
 
 function repository() {
   return { getCourseDetails: vi.fn(async () => course()), getLicence: vi.fn(async (): Promise<string | null> => 'KEY'), register: vi.fn(async () => undefined) };
@@ -48,8 +39,8 @@ describe('CourseDetailsBloc', () => {
     bloc.add(new InitialCourseDetails(5));
     await settle();
     expect(bloc.state).toBeInstanceOf(ErrorState);
-    expect((bloc.state as ErrorState).message).toBe('پیام');
-    expect(bloc.course?.id).toBe(5);
+    expect((bloc.state as ErrorState<InitialCourseDetails, CourseDetails | undefined>).message).toBe('پیام');
+    expect((bloc.state as ErrorState<InitialCourseDetails, CourseDetails | undefined>).data?.id).toBe(5);
   });
 
   it('answers the licence key, or nothing for an answer without one', async () => {
@@ -110,7 +101,7 @@ describe('CourseDetailsBloc', () => {
     expect(repo.getCourseDetails).toHaveBeenCalledTimes(2);
     expect(states.map((s) => [s.constructor, s.event?.constructor])).toContainEqual([ResponseState, Register]);
     expect(states.at(-1)).toBeInstanceOf(ResponseState);
-    expect(bloc.course?.isUserRegistered).toBe(true);
+    expect((states.at(-1) as ResponseState<InitialCourseDetails, CourseDetails>).data.isUserRegistered).toBe(true);
     expect(states[0]).toBeInstanceOf(LoadingState);
   });
 });

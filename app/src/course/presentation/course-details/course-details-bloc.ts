@@ -1,33 +1,32 @@
-import { DefaultBloc, ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { CourseDetails } from '../../domain/course-details';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
-import { CourseDetailsInitial } from './course-details-states';
+import { CourseDetailsInitial, type CourseDetailsState } from './course-details-states';
 
-export const NOT_IDENTIFIED = 'User_Has_Not_Been_Identified';
-
-export class CourseDetailsBloc extends DefaultBloc<DefaultState> {
+export class CourseDetailsBloc extends DefaultBloc<CourseDetailsState> {
   /** Kept through a failed reload. */
-  course?: CourseDetails;
+  private course?: CourseDetails;
   /** A licence or registration request on its way: further presses are ignored until it ends. */
-  isActionRunning = false;
+  private isActionRunning = false;
 
   /** `arrived`: the course's details already at hand (fetched ahead), drawn at once as loaded. */
   constructor(
     private readonly repository: Pick<CourseRepository, 'getCourseDetails' | 'getLicence' | 'register'>,
     arrived?: CourseDetails,
   ) {
-    super(arrived ? new ResponseState(new InitialCourseDetails(arrived.id)) : new CourseDetailsInitial());
+    super(arrived ? new ResponseState(new InitialCourseDetails(arrived.id), arrived) : new CourseDetailsInitial());
     this.course = arrived;
 
     this.on(InitialCourseDetails, async (event, emit) => {
       emit(new LoadingState(event));
       try {
-        this.course = await this.repository.getCourseDetails(event.id);
-        emit(new ResponseState(event));
+        const course = await this.repository.getCourseDetails(event.id);
+        this.course = course;
+        emit(new ResponseState(event, course));
       } catch (error) {
-        emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
+        emit(new ErrorState(event, this.course, ErrorHandler.handleError(error)));
       }
     });
 
@@ -48,7 +47,7 @@ export class CourseDetailsBloc extends DefaultBloc<DefaultState> {
         try {
           await this.repository.register(event.id);
           if (this.course) this.add(new InitialCourseDetails(this.course.id));
-          emit(new ResponseState(event));
+          emit(new ResponseState(event, undefined));
         } catch (error) {
           emit(new ErrorState(event, error, ErrorHandler.handleErrorCode(error)));
         }

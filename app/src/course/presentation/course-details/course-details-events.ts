@@ -2,6 +2,8 @@ import { DefaultEvent } from '../../../common/bloc/default-bloc';
 
 /** Loads or reloads the course. */
 export class InitialCourseDetails extends DefaultEvent {
+  declare private readonly initialCourseDetails: void;
+
   constructor(readonly id: number) {
     super();
   }
@@ -9,6 +11,8 @@ export class InitialCourseDetails extends DefaultEvent {
 
 /** Fetches the learner's licence key of the course. */
 export class GetLicence extends DefaultEvent {
+  declare private readonly getLicence: void;
+
   constructor(readonly id: number) {
     super();
   }
@@ -16,6 +20,8 @@ export class GetLicence extends DefaultEvent {
 
 /** Registers the learner in a free course. */
 export class Register extends DefaultEvent {
+  declare private readonly register: void;
+
   constructor(readonly id: number) {
     super();
   }

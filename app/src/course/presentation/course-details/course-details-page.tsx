@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes } from '../../../common/routes/navigation-key';
 import { ErrorHandler } from '../../../common/tools/error-handler';
-import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { QuickAccessWidget } from '../../../common/widgets/quick-access-widget';
 import { config } from '../../../config';
 import { Injections } from '../../../injections';
@@ -13,12 +11,14 @@ import { showSpotPlayerInfo } from '../licence/spot-player-info';
 import { Icon } from '../../../common/widgets/icon';
 import { showEpisodePlayer } from '../shared/media-dialogs';
 import { ProductDetailsLayout, useSheet } from '../shared/product-details-layout';
-import { coverUrlOf, DetailsSummary, GalleryStrip, productDetailsKinds } from '../shared/product-details-parts';
+import { coverUrlOf, DetailsBottomButton, DetailsSummary, GalleryStrip, productDetailsKinds } from '../shared/product-details-parts';
+import { detailsStart, type DetailsView } from '../shared/product-details-rules';
 import { SHEET_FULL } from '../shared/sheet-math';
+import { BlocView } from '../shared/bloc-view';
 import { ChapterTile } from './chapter-tile';
-import { courseButton } from './course-button';
-import { CourseDetailsBloc, NOT_IDENTIFIED } from './course-details-bloc';
-import { CourseDetailsInitial } from './course-details-states';
+import { CourseDetailsBloc } from './course-details-bloc';
+import { courseButton, courseDetailsEffect, courseDetailsNeedsLoad, courseDetailsView } from './course-details-rules';
+import type { CourseDetailsState } from './course-details-states';
 import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
 import './course-details.css';
 import prerequisiteIcon from './images/course_features_1.svg';
@@ -42,7 +42,9 @@ export function CourseDetailsPage({ id, coverImageUrl }: CourseDetailsPageProps)
         return new CourseDetailsBloc(repository, repository.takeArrivedDetails('course', id));
       }}
     >
-      <CourseDetailsView id={id} coverImageUrl={coverImageUrl} />
+      <BlocView type={CourseDetailsBloc} step={courseDetailsView} start={detailsStart}>
+        {(view) => <CourseDetailsView id={id} coverImageUrl={coverImageUrl} view={view} />}
+      </BlocView>
     </DefaultBlocProvider>
   );
 }
@@ -70,91 +72,78 @@ function nextHeaderVideo(course: CourseDetails | undefined, was: HeaderVideo | u
 /** A free course opens on its first chapter. */
 const firstOpenChapter = (course: CourseDetails) => (course.originalPrice === 0 ? 0 : undefined);
 
-function CourseDetailsView({ id, coverImageUrl }: CourseDetailsPageProps) {
+function CourseDetailsView({ id, coverImageUrl, view }: CourseDetailsPageProps & { view: DetailsView }) {
   const bloc = useBloc(CourseDetailsBloc);
+  const course = view.product;
   // A course drawn loaded in the first frame gets here what a load's state gives later.
-  const [openChapter, setOpenChapter] = useState<number | undefined>(() => bloc.course && firstOpenChapter(bloc.course));
+  const [openChapter, setOpenChapter] = useState<number | undefined>(() => course && firstOpenChapter(course));
   const [headerPlaying, setHeaderPlaying] = useState(false);
-  const [headerVideo, setHeaderVideo] = useState<HeaderVideo | undefined>(() => nextHeaderVideo(bloc.course, undefined));
+  const [headerVideo, setHeaderVideo] = useState<HeaderVideo | undefined>(() => nextHeaderVideo(course, undefined));
   const headerVideoRef = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
     // Drawn with details that had already come: nothing to ask.
-    if (bloc.state instanceof CourseDetailsInitial) bloc.add(new InitialCourseDetails(id));
+    if (courseDetailsNeedsLoad(bloc.state)) bloc.add(new InitialCourseDetails(id));
   }, [bloc, id]);
 
-  const onState = (state: DefaultState) => {
-    const course = bloc.course;
-    if (state instanceof ResponseState && state.event instanceof InitialCourseDetails && course) {
-      if (course.coverVideoRelativePath !== undefined && kind.headerVideo) {
+  const onState = (state: CourseDetailsState) => {
+    const effect = courseDetailsEffect(state);
+    if (effect.kind === 'loaded') {
+      const loaded = effect.course;
+      if (loaded.coverVideoRelativePath !== undefined && kind.headerVideo) {
         setHeaderPlaying(false);
-        setHeaderVideo((was) => nextHeaderVideo(course, was));
+        setHeaderVideo((was) => nextHeaderVideo(loaded, was));
       }
-      const open = firstOpenChapter(course);
+      const open = firstOpenChapter(loaded);
       if (open !== undefined) setOpenChapter(open);
     }
-    if (state instanceof ResponseState && state.event instanceof GetLicence && typeof state.data === 'string') {
-      void showSpotPlayerInfo(state.data, course?.title ?? '');
-    }
-    if (state instanceof ErrorState && (state.event instanceof GetLicence || state.event instanceof Register)) {
-      if (state.message === NOT_IDENTIFIED) void Routes.navigationKey.current?.pushNamed('/courseWelcome');
-      else ErrorHandler.handleError(state.data);
-    }
+    if (effect.kind === 'licence') void showSpotPlayerInfo(effect.key, course?.title ?? '');
+    if (effect.kind === 'open') void Routes.navigationKey.current?.pushNamed('/courseWelcome');
+    if (effect.kind === 'notice') ErrorHandler.handleError(effect.error);
   };
 
-  const bodyOnly = (_: DefaultState, current: DefaultState) => current.event instanceof InitialCourseDetails;
-
+  const error = view.error !== undefined ? { message: view.error, onRetry: () => bloc.add(new InitialCourseDetails(id)) } : undefined;
   return (
     <DefaultListener type={CourseDetailsBloc} listener={onState}>
-      <DefaultBuilder
-        type={CourseDetailsBloc}
-        buildWhen={bodyOnly}
-        builder={(state) => {
-          const course = bloc.course;
-          const error = state instanceof ErrorState && state.event instanceof InitialCourseDetails ? { message: state.message ?? '', onRetry: () => bloc.add(new InitialCourseDetails(id)) } : undefined;
-          return (
-            <ProductDetailsLayout
-              coverImageUrl={coverUrlOf(coverImageUrl, course)}
-              hideCover={headerPlaying}
-              headerOverlay={
-                headerVideo && course?.coverVideoRelativePath !== undefined ? (
-                  <>
-                    <video
-                      key={headerVideo.generation}
-                      ref={headerVideoRef}
-                      src={headerVideo.url}
-                      loop
-                      playsInline
-                      // Hidden until play is pressed: nothing of it is fetched before, so opening the page
-                      // spends the network on the cover and the course itself.
-                      preload="none"
-                      controls={headerPlaying}
-                      controlsList="nofullscreen"
-                      disablePictureInPicture
-                      style={{ position: 'absolute', inset: 0, display: headerPlaying ? 'block' : 'none' }}
-                    />
-                    {!headerPlaying && (
-                      <button
-                        type="button"
-                        className="product-details__play"
-                        aria-label="پخش ویدیو معرفی"
-                        onClick={() => {
-                          setHeaderPlaying(true);
-                          void headerVideoRef.current?.play().catch(() => undefined);
-                        }}
-                      >
-                        <Icon name="play" />
-                      </button>
-                    )}
-                  </>
-                ) : undefined
-              }
-              error={error}
-              content={course && <CourseSheet course={course} openChapter={openChapter} setOpenChapter={setOpenChapter} />}
-              bottomButton={course ? <CourseBottomButton routeId={id} /> : undefined}
-            />
-          );
-        }}
+      <ProductDetailsLayout
+        coverImageUrl={coverUrlOf(coverImageUrl, course)}
+        hideCover={headerPlaying}
+        headerOverlay={
+          headerVideo && course?.coverVideoRelativePath !== undefined ? (
+            <>
+              <video
+                key={headerVideo.generation}
+                ref={headerVideoRef}
+                src={headerVideo.url}
+                loop
+                playsInline
+                // Hidden until play is pressed: nothing of it is fetched before, so opening the page
+                // spends the network on the cover and the course itself.
+                preload="none"
+                controls={headerPlaying}
+                controlsList="nofullscreen"
+                disablePictureInPicture
+                style={{ position: 'absolute', inset: 0, display: headerPlaying ? 'block' : 'none' }}
+              />
+              {!headerPlaying && (
+                <button
+                  type="button"
+                  className="product-details__play"
+                  aria-label="پخش ویدیو معرفی"
+                  onClick={() => {
+                    setHeaderPlaying(true);
+                    void headerVideoRef.current?.play().catch(() => undefined);
+                  }}
+                >
+                  <Icon name="play" />
+                </button>
+              )}
+            </>
+          ) : undefined
+        }
+        error={error}
+        content={course && <CourseSheet course={course} openChapter={openChapter} setOpenChapter={setOpenChapter} />}
+        bottomButton={course ? <CourseBottomButton routeId={id} course={course} busy={view.busy} /> : undefined}
       />
     </DefaultListener>
   );
@@ -200,35 +189,16 @@ function CourseSheet({ course, openChapter, setOpenChapter }: { course: CourseDe
   );
 }
 
-function CourseBottomButton({ routeId }: { routeId: number }) {
-  return (
-    <DefaultBuilder
-      type={CourseDetailsBloc}
-      builder={(state, bloc) => {
-        const course = bloc.course;
-        if (!course) return null;
-        const button = courseButton(course);
-        const press = async () => {
-          if (button.action === 'licence') bloc.add(new GetLicence(course.id));
-          if (button.action === 'register') bloc.add(new Register(course.id));
-          if (button.action === 'cart') {
-            await Routes.navigationKey.current?.pushNamed('/cart', course);
-            if (!bloc.isClosed) bloc.add(new InitialCourseDetails(routeId));
-          }
-        };
-        return (
-          <button type="button" className="filled-button" disabled={!button.enabled} onClick={() => void press()}>
-            {state instanceof LoadingState ? (
-              <DefaultLoadingWidget color="#ffffff" />
-            ) : (
-              <>
-                {button.label}
-                {button.action === 'cart' && <Icon name="cart" size={20} />}
-              </>
-            )}
-          </button>
-        );
-      }}
-    />
-  );
+function CourseBottomButton({ routeId, course, busy }: { routeId: number; course: CourseDetails; busy: boolean }) {
+  const bloc = useBloc(CourseDetailsBloc);
+  const button = courseButton(course);
+  const press = async () => {
+    if (button.action === 'licence') bloc.add(new GetLicence(course.id));
+    if (button.action === 'register') bloc.add(new Register(course.id));
+    if (button.action === 'cart') {
+      await Routes.navigationKey.current?.pushNamed('/cart', course);
+      if (!bloc.isClosed) bloc.add(new InitialCourseDetails(routeId));
+    }
+  };
+  return <DetailsBottomButton label={button.label} cartIcon={button.action === 'cart'} enabled={button.enabled} busy={busy} onPress={() => void press()} />;
 }

@@ -1,8 +1,9 @@
-import { AxiosError } from 'axios';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { CourseType } from '../../domain/course-enums';
 import { CourseInfo } from '../../domain/course-info';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
+import { settle } from '../../../testing/async';
+import { noAnswer } from '../../../testing/refusals';
 import { CoursesListBloc } from './courses-list-bloc';
 import { InitialCoursesList } from './courses-list-events';
 
@@ -15,15 +16,19 @@ function pagedRepository(failOn: number[] = []) {
   const repository = {
     getCourses: (kind: CourseType, page: number) => {
       asked.push(`${CourseType[kind]}:${page}`);
-      if (failOn.includes(page)) return Promise.reject(new AxiosError('offline'));
+      if (failOn.includes(page)) return Promise.reject(noAnswer());
       return Promise.resolve([card(page * 10 + 1), card(page * 10 + 2)]);
     },
   } as unknown as CourseRepository;
   return { repository, asked };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const ids = (bloc: CoursesListBloc) => bloc.courses?.map((c) => c.id);
+/** The list the bloc's state carries, loaded or kept through a failure. */
+function loaded(bloc: CoursesListBloc) {
+  const state = bloc.state;
+  return state instanceof ResponseState || state instanceof ErrorState ? state.data : undefined;
+}
+const ids = (bloc: CoursesListBloc) => loaded(bloc)?.courses?.map((c) => c.id);
 
 describe('CoursesListBloc', () => {
   it('starts a list with page 1 and appends later pages', async () => {
@@ -56,13 +61,13 @@ describe('CoursesListBloc', () => {
     for (let page = 1; page <= sizes.length; page++) {
       bloc.add(new InitialCoursesList(CourseType.physicalProducts, page));
       await settle();
-      seen.push(bloc.hasMorePages);
+      seen.push(loaded(bloc)?.hasMorePages === true);
     }
     expect(seen).toEqual(more);
     sizes[0] = 10;
     bloc.add(new InitialCoursesList(CourseType.physicalProducts, 1));
     await settle();
-    expect(bloc.hasMorePages).toBe(true);
+    expect(loaded(bloc)?.hasMorePages).toBe(true);
   });
 
   it('asks for nothing beyond page 1 before a list exists', async () => {
@@ -71,8 +76,8 @@ describe('CoursesListBloc', () => {
     bloc.add(new InitialCoursesList(CourseType.physicalProducts, 3));
     await settle();
     expect(asked).toEqual([]);
-    expect(bloc.courses).toBeUndefined();
     expect(bloc.state).toBeInstanceOf(ResponseState);
+    expect(loaded(bloc)?.courses).toBeUndefined();
   });
 
   it('keeps what was loaded when a later page fails, and page 1 on retry replaces it', async () => {

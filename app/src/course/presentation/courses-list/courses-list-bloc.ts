@@ -1,18 +1,13 @@
-import { DefaultBloc, DefaultState, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { CourseInfo } from '../../domain/course-info';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { InitialCoursesList } from './courses-list-events';
-import { CoursesListInitial } from './courses-list-states';
+import { CoursesListInitial, type CoursesListState } from './courses-list-states';
 
-export class CoursesListBloc extends DefaultBloc<DefaultState> {
-  /** Absent until page 1 has been loaded; later pages are appended. */
-  courses?: ReadonlyArray<CourseInfo>;
-  /**
-   * False once a page came back shorter than page 1 (the server's page size) or empty:
-   * the list is whole, and scrolling asks for nothing more until page 1 is loaded again.
-   */
-  hasMorePages = true;
+export class CoursesListBloc extends DefaultBloc<CoursesListState> {
+  private courses?: ReadonlyArray<CourseInfo>;
+  private hasMorePages = true;
   private pageSize = 0;
 
   constructor(private readonly courseRepository: CourseRepository) {
@@ -29,10 +24,14 @@ export class CoursesListBloc extends DefaultBloc<DefaultState> {
           this.courses = [...this.courses, ...page];
           this.hasMorePages = page.length > 0 && page.length >= this.pageSize;
         }
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, this.loaded()));
       } catch (error) {
-        emit(new ErrorState(event, undefined, ErrorHandler.handleErrorMessage(error)));
+        emit(new ErrorState(event, this.loaded(), ErrorHandler.handleErrorMessage(error)));
       }
     });
+  }
+
+  private loaded() {
+    return { courses: this.courses, hasMorePages: this.hasMorePages };
   }
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
-import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, LoadingState } from '../../../common/bloc/default-bloc';
+import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
 import { CourseCard } from '../../../common/widgets/course-card';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
@@ -11,7 +10,9 @@ import { CourseType } from '../../domain/course-enums';
 import type { CourseInfo } from '../../domain/course-info';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { CoursesListBloc } from './courses-list-bloc';
+import { BlocView } from '../shared/bloc-view';
 import { InitialCoursesList } from './courses-list-events';
+import { coursesListStart, coursesListView, wantsNextPage, type CoursesListView as CoursesListScreen } from './courses-list-rules';
 import './courses-list-page.css';
 
 /** The title of a list from its kind. */
@@ -25,7 +26,9 @@ export function getPageName(kind: CourseType): string {
 export function CoursesListPage({ kind }: { kind: CourseType }) {
   return (
     <DefaultBlocProvider type={CoursesListBloc} create={() => new CoursesListBloc(Injections.get(CourseRepository))}>
-      <CoursesListView kind={kind} />
+      <BlocView type={CoursesListBloc} step={coursesListView} start={coursesListStart}>
+        {(view) => <CoursesListView kind={kind} view={view} />}
+      </BlocView>
     </DefaultBlocProvider>
   );
 }
@@ -46,7 +49,7 @@ const listParts: Components<CourseInfo, ListContext> = {
   Footer: ({ context }) =>
     context.loadingMore ? (
       <div className="courses-list-page__more" data-testid="courses-list-more">
-        <DefaultLoadingWidget color="#aa92ad" />
+        <DefaultLoadingWidget color="var(--soft-purple)" />
       </div>
     ) : (
       <div className="courses-list-page__end" />
@@ -61,8 +64,11 @@ export function isNearEnd({ scrollTop, scrollHeight, clientHeight }: { scrollTop
   return scrollTop >= scrollHeight - clientHeight - NEAR_END_PX;
 }
 
-export function CoursesListView({ kind }: { kind: CourseType }) {
+export function CoursesListView({ kind, view }: { kind: CourseType; view: CoursesListScreen }) {
   const bloc = useBloc(CoursesListBloc);
+  // Read by the scroll handler, which outlives a draw.
+  const latest = useRef(view);
+  latest.current = view;
   const page = useRef(1);
   const name = getPageName(kind);
   const isPhysicalProduct = kind === CourseType.physicalProducts;
@@ -82,7 +88,7 @@ export function CoursesListView({ kind }: { kind: CourseType }) {
       detachScroll.current = undefined;
       if (!isPhysicalProduct || !(scroller instanceof HTMLElement)) return;
       const onScroll = () => {
-        if (!isNearEnd(scroller) || bloc.state instanceof LoadingState || !bloc.hasMorePages) return;
+        if (!isNearEnd(scroller) || !wantsNextPage(latest.current)) return;
         page.current += 1;
         bloc.add(new InitialCoursesList(kind, page.current));
       };
@@ -96,40 +102,32 @@ export function CoursesListView({ kind }: { kind: CourseType }) {
     <div className="courses-list-page" dir="rtl">
       <DefaultAppBar title={name} />
       <main className="courses-list-page__body">
-        <DefaultBuilder
-          type={CoursesListBloc}
-          builder={(state, b) => {
-            if (state instanceof ErrorState) {
-              return (
-                <DefaultErrorWidget
-                  message={state.message}
-                  onRetry={() => {
-                    page.current = 1;
-                    b.add(new InitialCoursesList(kind, 1));
-                  }}
-                />
-              );
-            }
-            const courses = b.courses;
-            if (!courses) return <DefaultLoadingWidget color="#6e315b" />;
-            return (
-              <Virtuoso
-                className="courses-list-page__list"
-                data={courses}
-                context={{ name, loadingMore: state instanceof LoadingState }}
-                computeItemKey={(_, course) => course.id}
-                increaseViewportBy={{ top: 0, bottom: NEAR_END_PX }}
-                scrollerRef={scrollerRef}
-                components={listParts}
-                itemContent={(_, course) => (
-                  <div className="courses-list-page__item">
-                    <CourseCard course={course} form="full" isPhysicalProduct={isPhysicalProduct} />
-                  </div>
-                )}
-              />
-            );
-          }}
-        />
+        {view.error !== undefined ? (
+          <DefaultErrorWidget
+            message={view.error}
+            onRetry={() => {
+              page.current = 1;
+              bloc.add(new InitialCoursesList(kind, 1));
+            }}
+          />
+        ) : !view.courses ? (
+          <DefaultLoadingWidget color="var(--primary)" />
+        ) : (
+          <Virtuoso
+            className="courses-list-page__list"
+            data={view.courses}
+            context={{ name, loadingMore: view.loading }}
+            computeItemKey={(_, course) => course.id}
+            increaseViewportBy={{ top: 0, bottom: NEAR_END_PX }}
+            scrollerRef={scrollerRef}
+            components={listParts}
+            itemContent={(_, course) => (
+              <div className="courses-list-page__item">
+                <CourseCard course={course} form="full" isPhysicalProduct={isPhysicalProduct} />
+              </div>
+            )}
+          />
+        )}
       </main>
     </div>
   );

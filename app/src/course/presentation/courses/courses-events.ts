@@ -1,4 +1,6 @@
 import { DefaultEvent } from '../../../common/bloc/default-bloc';
 
 /** Load the courses tab. */
-export class InitialCourse extends DefaultEvent {}
+export class InitialCourse extends DefaultEvent {
+  declare private readonly initialCourse: void;
+}

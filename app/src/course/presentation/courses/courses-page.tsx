@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
@@ -11,6 +10,7 @@ import { CourseRepository } from '../../infrastructure/repositories/course-repos
 import { CourseBloc } from './course-bloc';
 import { CourseCarousel } from './course-carousel';
 import { InitialCourse } from './courses-events';
+import { coursesView } from './courses-rules';
 import './courses-page.css';
 
 /** The courses tab: provides its controller to the view. */
@@ -71,8 +71,6 @@ export function SectionHeading({ title, seeAll }: { title: string; seeAll?: Cour
   );
 }
 
-const isInitialCourse = (_: DefaultState, current: DefaultState) => current.event instanceof InitialCourse;
-
 export function CoursesPageView() {
   const bloc = useBloc(CourseBloc);
   useEffect(() => {
@@ -82,11 +80,11 @@ export function CoursesPageView() {
   return (
     <DefaultBuilder
       type={CourseBloc}
-      buildWhen={isInitialCourse}
       builder={(state, b) => {
-        if (state instanceof ErrorState) return <DefaultErrorWidget message={state.message} onRetry={() => b.add(new InitialCourse())} />;
-        const top = b.topCourses;
-        if (!top) return <DefaultLoadingWidget color="#6e315b" />;
+        const view = coursesView(state);
+        if (view.kind === 'error') return <DefaultErrorWidget message={view.message} onRetry={() => b.add(new InitialCourse())} />;
+        if (view.kind === 'loading') return <DefaultLoadingWidget color="var(--primary)" />;
+        const top = view.top;
         return (
           <div className="courses-page" dir="rtl" data-testid="courses-page">
             {sections.map((section) => {

@@ -1,11 +1,11 @@
-import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { Invoice } from '../../domain/invoice';
 import { InvoiceBloc } from './invoice-bloc';
 import { InitialInvoice } from './invoice-events';
+import { settle } from '../../../testing/async';
+import { noAnswer } from '../../../testing/refusals';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const line = Invoice.fromJson({ id: 1, productTitle: 'دوره', productType: 0, createdAt: '2024-03-24T10:00:00', status: 4, paidPrice: 700000 });
 
 describe('InvoiceBloc', () => {
@@ -17,19 +17,18 @@ describe('InvoiceBloc', () => {
     await settle();
     expect(asked).toEqual([517]);
     expect(states.map((s) => s.constructor)).toEqual([LoadingState, ResponseState]);
-    expect(bloc.lines).toEqual([line]);
+    expect((states[1] as ResponseState<InitialInvoice, ReadonlyArray<Invoice>>).data).toEqual([line]);
   });
 
   it('gives the connection-problem text when the server cannot be reached', async () => {
     const bloc = new InvoiceBloc({
       getInvoice: async () => {
-        throw new AxiosError('Network Error', 'ERR_NETWORK');
+        throw noAnswer();
       },
     });
     bloc.add(new InitialInvoice(1));
     await settle();
     expect(bloc.state).toBeInstanceOf(ErrorState);
     expect((bloc.state as ErrorState).message).toBe('مشکل در ارتباط با سرور');
-    expect(bloc.lines).toBeUndefined();
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { Routes } from '../../../common/routes/navigation-key';
 import { formatJalali } from '../../../common/tools/jalali';
 import { TextUtil } from '../../../common/tools/text-util';
@@ -15,7 +14,7 @@ import { CourseRepository } from '../../infrastructure/repositories/course-repos
 import { Icon } from '../../../common/widgets/icon';
 import { InvoiceBloc } from './invoice-bloc';
 import { InitialInvoice } from './invoice-events';
-import { invoiceButton, statusTexts } from './invoice-rules';
+import { invoiceView, statusTexts } from './invoice-rules';
 import './invoice-page.css';
 
 export function InvoicePage({ orderId }: { orderId: number }) {
@@ -43,21 +42,21 @@ function InvoiceView({ orderId }: { orderId: number }) {
       <main className="invoice-page__main">
         <DefaultBuilder
           type={InvoiceBloc}
-          buildWhen={(_: DefaultState, current: DefaultState) => current.event instanceof InitialInvoice}
           builder={(state, bloc) => {
-            if (state instanceof ErrorState) return <DefaultErrorWidget message={state.message ?? ''} onRetry={() => bloc.add(new InitialInvoice(orderId))} />;
-            if (!(state instanceof ResponseState) || !bloc.lines) {
+            const view = invoiceView(state);
+            if (view.kind === 'error') return <DefaultErrorWidget message={view.message} onRetry={() => bloc.add(new InitialInvoice(orderId))} />;
+            if (view.kind === 'loading') {
               return (
                 <div className="invoice-page__loading">
                   <DefaultLoadingWidget color="var(--primary)" />
                 </div>
               );
             }
-            const button = invoiceButton(bloc.lines);
+            const button = view.button;
             return (
               <>
                 <div className="invoice-page__body">
-                  {bloc.lines.map((line) => (
+                  {view.lines.map((line) => (
                     <InvoiceLine key={line.id} line={line} />
                   ))}
                 </div>

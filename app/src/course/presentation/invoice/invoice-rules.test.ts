@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { OrderStatus, ProductType } from '../../domain/course-enums';
-import { invoiceButton, statusTexts } from './invoice-rules';
+import { Invoice } from '../../domain/invoice';
+import { InitialInvoice } from './invoice-events';
+import { invoiceButton, invoiceView, statusTexts, type InvoiceView } from './invoice-rules';
+import { InvoiceInitial, type InvoiceState } from './invoice-states';
 
 describe('invoice status texts', () => {
   it.each([
@@ -37,5 +41,20 @@ describe('invoice button', () => {
     ['no lines', [], back],
   ])('%s leads to %j', (_, lines, expected) => {
     expect(invoiceButton(lines)).toEqual(expected);
+  });
+});
+
+describe('invoice view', () => {
+  const load = new InitialInvoice(517);
+  const paidCourse = Invoice.fromJson({ id: 1, productTitle: 'دوره', productType: 0, createdAt: '2024-03-24T10:00:00', status: 4, paidPrice: 700000 });
+
+  it.each<[string, InvoiceState, InvoiceView]>([
+    ['before the load', new InvoiceInitial(), { kind: 'loading' }],
+    ['while it loads', new LoadingState(load), { kind: 'loading' }],
+    ['after a failure, with its text', new ErrorState(load, undefined, 'مشکل در ارتباط با سرور'), { kind: 'error', message: 'مشکل در ارتباط با سرور' }],
+    ['after a failure without a text', new ErrorState(load), { kind: 'error', message: '' }],
+    ['the lines, with the button they lead to', new ResponseState(load, [paidCourse]), { kind: 'lines', lines: [paidCourse], button: { label: 'لایسنس‌های من', route: '/myLicences' } }],
+  ])('%s', (_, state, expected) => {
+    expect(invoiceView(state)).toEqual(expected);
   });
 });

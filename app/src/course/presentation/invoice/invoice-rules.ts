@@ -1,5 +1,7 @@
+import { ErrorState, ResponseState } from '../../../common/bloc/default-bloc';
 import { OrderStatus, ProductType } from '../../domain/course-enums';
 import type { Invoice } from '../../domain/invoice';
+import type { InvoiceState } from './invoice-states';
 
 export interface StatusText {
   text: string;
@@ -28,4 +30,13 @@ export function invoiceButton(lines: ReadonlyArray<Pick<Invoice, 'status' | 'pro
   const succeeded = first !== undefined && statusTexts[first] === paid;
   if (succeeded && lines.some((line) => line.productType === ProductType.course)) return { label: 'لایسنس‌های من', route: '/myLicences' };
   return { label: 'بازگشت', route: '/' };
+}
+
+export type InvoiceView = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'lines'; lines: ReadonlyArray<Invoice>; button: InvoiceButton };
+
+/** What the invoice draws for a state of its load. */
+export function invoiceView(state: InvoiceState): InvoiceView {
+  if (state instanceof ErrorState) return { kind: 'error', message: state.message ?? '' };
+  if (state instanceof ResponseState) return { kind: 'lines', lines: state.data, button: invoiceButton(state.data) };
+  return { kind: 'loading' };
 }

@@ -1,16 +1,15 @@
 import { useEffect } from 'react';
-import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, LoadingState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes } from '../../../common/routes/navigation-key';
-import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { Injections } from '../../../injections';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { Icon } from '../../../common/widgets/icon';
 import { InitialPhysicalProduct } from './physical-product-events';
 import { PhysicalProductBloc } from './physical-product-bloc';
-import { PhysicalProductDetailsInitial } from './physical-product-states';
 import { ProductDetailsLayout } from '../shared/product-details-layout';
-import { coverUrlOf, DetailsSummary, GalleryStrip } from '../shared/product-details-parts';
+import { coverUrlOf, DetailsBottomButton, DetailsSummary, GalleryStrip } from '../shared/product-details-parts';
+import { detailsStart, type DetailsView } from '../shared/product-details-rules';
+import { BlocView } from '../shared/bloc-view';
+import { physicalProductNeedsLoad, physicalProductView } from './physical-product-rules';
 
 export interface PhysicalProductDetailsPageProps {
   id: number;
@@ -26,67 +25,48 @@ export function PhysicalProductDetailsPage(props: PhysicalProductDetailsPageProp
         return new PhysicalProductBloc(repository, repository.takeArrivedDetails('physicalProduct', props.id));
       }}
     >
-      <PhysicalProductDetailsView {...props} />
+      <BlocView type={PhysicalProductBloc} step={physicalProductView} start={detailsStart}>
+        {(view) => <PhysicalProductDetailsView {...props} view={view} />}
+      </BlocView>
     </DefaultBlocProvider>
   );
 }
 
 /** The twin of the course screen: the same frame, with only the cover, the summary and the gallery. */
-function PhysicalProductDetailsView({ id, coverImageUrl }: PhysicalProductDetailsPageProps) {
+function PhysicalProductDetailsView({ id, coverImageUrl, view }: PhysicalProductDetailsPageProps & { view: DetailsView }) {
   const bloc = useBloc(PhysicalProductBloc);
   useEffect(() => {
     // Drawn with details that had already come: nothing to ask.
-    if (bloc.state instanceof PhysicalProductDetailsInitial) bloc.add(new InitialPhysicalProduct(id));
+    if (physicalProductNeedsLoad(bloc.state)) bloc.add(new InitialPhysicalProduct(id));
   }, [bloc, id]);
 
+  const product = view.product;
   return (
-    <DefaultBuilder
-      type={PhysicalProductBloc}
-      buildWhen={(_: DefaultState, current: DefaultState) => current.event instanceof InitialPhysicalProduct}
-      builder={(state) => {
-        const product = bloc.product;
-        return (
-          <ProductDetailsLayout
-            coverImageUrl={coverUrlOf(coverImageUrl, product)}
-            error={state instanceof ErrorState ? { message: state.message ?? '', onRetry: () => bloc.add(new InitialPhysicalProduct(id)) } : undefined}
-            content={
-              product && (
-                <>
-                  <DetailsSummary product={product} />
-                  <GalleryStrip product={product} />
-                  <div className="details-end" />
-                </>
-              )
-            }
-            bottomButton={
-              product ? (
-                <DefaultBuilder
-                  type={PhysicalProductBloc}
-                  builder={(current) => (
-                    <button
-                      type="button"
-                      className="filled-button"
-                      onClick={async () => {
-                        await Routes.navigationKey.current?.pushNamed('/cart', product);
-                        if (!bloc.isClosed) bloc.add(new InitialPhysicalProduct(id));
-                      }}
-                    >
-                      {current instanceof LoadingState ? (
-                        <DefaultLoadingWidget color="#ffffff" />
-                      ) : (
-                        <>
-                          افزودن به سبد خرید
-                          <Icon name="cart" size={20} />
-                        </>
-                      )}
-                    </button>
-                  )}
-                />
-              ) : undefined
-            }
+    <ProductDetailsLayout
+      coverImageUrl={coverUrlOf(coverImageUrl, product)}
+      error={view.error !== undefined ? { message: view.error, onRetry: () => bloc.add(new InitialPhysicalProduct(id)) } : undefined}
+      content={
+        product && (
+          <>
+            <DetailsSummary product={product} />
+            <GalleryStrip product={product} />
+            <div className="details-end" />
+          </>
+        )
+      }
+      bottomButton={
+        product ? (
+          <DetailsBottomButton
+            label="افزودن به سبد خرید"
+            cartIcon
+            busy={view.busy}
+            onPress={async () => {
+              await Routes.navigationKey.current?.pushNamed('/cart', product);
+              if (!bloc.isClosed) bloc.add(new InitialPhysicalProduct(id));
+            }}
           />
-        );
-      }}
+        ) : undefined
+      }
     />
   );
 }

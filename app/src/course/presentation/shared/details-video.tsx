@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import './product-details.css';
 
 export interface DetailsVideoProps {
   url: string;
@@ -37,7 +38,7 @@ export function DetailsVideo({ url, loop = false, fullScreenControl = false, pla
   }, [ref, url]);
 
   return (
-    <div style={{ width: '100%', aspectRatio: String(ratio), background: '#000' }}>
+    <div className="details-video" style={{ aspectRatio: String(ratio) }}>
       <video
         ref={ref}
         src={url}

@@ -92,7 +92,7 @@ function GalleryPager({ attachments, startIndex, solidBack, onClose }: { attachm
           built.has(i) ? (
             <div key={attachment.id} className="gallery-pager__page" style={{ display: i === index ? 'flex' : 'none' }} aria-hidden={i !== index}>
               {attachment.attachmentType === AttachmentType.image ? (
-                <DefaultCachedNetworkImage imageUrl={attachmentUrl(attachment)} fit="contain" width="100%" height="100%" placeholder={<DefaultLoadingWidget color="#ffffff" />} />
+                <DefaultCachedNetworkImage imageUrl={attachmentUrl(attachment)} fit="contain" width="100%" height="100%" placeholder={<DefaultLoadingWidget color="var(--surface)" />} />
               ) : (
                 <div className="gallery-pager__video" onClick={(event) => event.stopPropagation()}>
                   <DetailsVideo url={attachmentUrl(attachment)} playWhenReady videoRef={videoRef(i)} />

@@ -90,3 +90,19 @@ export function GalleryStrip({ product }: { product: CourseDetails }) {
     </>
   );
 }
+
+/** The bottom button of both details screens: a spinner while a request of the screen runs, else its label and, for the cart, its icon. */
+export function DetailsBottomButton({ label, cartIcon, enabled = true, busy, onPress }: { label: string; cartIcon: boolean; enabled?: boolean; busy: boolean; onPress: () => void }) {
+  return (
+    <button type="button" className="filled-button" disabled={!enabled} onClick={onPress}>
+      {busy ? (
+        <DefaultLoadingWidget color="var(--on-primary)" />
+      ) : (
+        <>
+          {label}
+          {cartIcon && <Icon name="cart" size={20} />}
+        </>
+      )}
+    </button>
+  );
+}

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_PROBLEM_MESSAGE } from '../../../common/tools/error-handler';
 import { Role } from '../../../account/domain/role';
@@ -8,6 +7,10 @@ import { TimeOfDay } from '../../../common/tools/time-of-day-converter';
 import { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
 import { SupportBloc } from './support-bloc';
 import { UNEXPECTED_ERROR_MESSAGE } from '../../../common/tools/error-handler';
+import { settle } from '../../../testing/async';
+import { noAnswer } from '../../../testing/refusals';
+import { isOf } from '../shared/bloc-view';
+import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
 import { InitialSupport, StartCourseSupportEvent } from './support-events';
 import { answeringHours, hasCompleteProfile, supportStatus, supportTitle } from './support-texts';
 
@@ -53,7 +56,11 @@ class FakeCourses {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The packages the bloc's state carries, loaded or kept through a failure. */
+function packagesOf(bloc: SupportBloc) {
+  const state = bloc.state;
+  return isOf(state, InitialSupport) && (state instanceof ResponseState || state instanceof ErrorState) ? state.data : undefined;
+}
 
 describe('SupportBloc', () => {
   it.each([
@@ -68,8 +75,8 @@ describe('SupportBloc', () => {
     await settle();
     expect(courses.calls).toEqual([expected]);
     expect(states.map((s) => s.constructor)).toEqual([LoadingState, ResponseState]);
-    expect(bloc.mentorSupportPackages !== undefined).toBe(expected === 'mentor');
-    expect(bloc.userSupportPackages !== undefined).toBe(expected === 'user');
+    expect(packagesOf(bloc)?.mentorSupportPackages !== undefined).toBe(expected === 'mentor');
+    expect(packagesOf(bloc)?.userSupportPackages !== undefined).toBe(expected === 'user');
   });
 
   it('a failed reload keeps the list already loaded and says why', async () => {
@@ -77,12 +84,12 @@ describe('SupportBloc', () => {
     const bloc = new SupportBloc(courses, () => undefined);
     bloc.add(new InitialSupport());
     await settle();
-    courses.failNext = new AxiosError('Network Error', 'ERR_NETWORK');
+    courses.failNext = noAnswer();
     bloc.add(new InitialSupport());
     await settle();
     expect(bloc.state).toBeInstanceOf(ErrorState);
     expect((bloc.state as ErrorState).message).toBe(CONNECTION_PROBLEM_MESSAGE);
-    expect(bloc.userSupportPackages).toHaveLength(1);
+    expect(packagesOf(bloc)?.userSupportPackages).toHaveLength(1);
   });
 
   it('a start answers the chat arguments with the new conversation and reloads the list behind it', async () => {
@@ -92,10 +99,10 @@ describe('SupportBloc', () => {
     courses.userPackages = [learnerPackage({ chatId: 77, endAt: '2027-01-10T00:00:00.000Z' })];
     bloc.add(new StartCourseSupportEvent(5, { supportUserFullName: 'سارا مرادی', isActive: true }));
     await settle();
-    const response = states.find((s) => s instanceof ResponseState && s.event instanceof StartCourseSupportEvent) as ResponseState;
+    const response = states.find((s) => s instanceof ResponseState && s.event instanceof StartCourseSupportEvent) as ResponseState<StartCourseSupportEvent, ChatArguments>;
     expect(response.data).toEqual({ id: 77, supportUserFullName: 'سارا مرادی', isActive: true });
     expect(courses.calls).toEqual(['start 5', 'user']);
-    expect(bloc.userSupportPackages?.[0].chatId).toBe(77);
+    expect(packagesOf(bloc)?.userSupportPackages?.[0].chatId).toBe(77);
   });
 
   it('a failed start ends in an error for the start and leaves the list alone', async () => {

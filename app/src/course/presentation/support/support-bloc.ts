@@ -1,19 +1,18 @@
-import { DefaultBloc, DefaultState, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { DefaultBloc, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import { Role } from '../../../account/domain/role';
 import type { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { InitialSupport, StartCourseSupportEvent, type SupportChatArguments } from './support-events';
-import { SupportInitial } from './support-states';
+import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
+import { InitialSupport, StartCourseSupportEvent } from './support-events';
+import { SupportInitial, type SupportState } from './support-states';
 
 type SupportPackages = Pick<CourseRepository, 'getUserSupportPackages' | 'getMentorSupportPackages' | 'startCourseSupport'>;
 
 /** The support tab: a learner's bought packages, or the packages a mentor answers. */
-export class SupportBloc extends DefaultBloc<DefaultState> {
-  /** Filled for every role except mentor. */
-  userSupportPackages?: ReadonlyArray<SupportPackage>;
-  /** Filled for the mentor role only. */
-  mentorSupportPackages?: ReadonlyArray<MentorSupportPackage>;
+export class SupportBloc extends DefaultBloc<SupportState> {
+  private userSupportPackages?: ReadonlyArray<SupportPackage>;
+  private mentorSupportPackages?: ReadonlyArray<MentorSupportPackage>;
 
   constructor(
     private readonly courseRepository: SupportPackages,
@@ -29,9 +28,9 @@ export class SupportBloc extends DefaultBloc<DefaultState> {
         } else {
           this.userSupportPackages = await this.courseRepository.getUserSupportPackages();
         }
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, this.packages()));
       } catch (error) {
-        emit(new ErrorState(event, undefined, ErrorHandler.handleErrorOrUnexpected(error)));
+        emit(new ErrorState(event, this.packages(), ErrorHandler.handleErrorOrUnexpected(error)));
       }
     });
 
@@ -39,7 +38,7 @@ export class SupportBloc extends DefaultBloc<DefaultState> {
       emit(new LoadingState(event));
       try {
         const chatId = await this.courseRepository.startCourseSupport(event.id);
-        const chatArguments: SupportChatArguments = { ...event.chatArguments, id: chatId };
+        const chatArguments: ChatArguments = { ...event.chatArguments, id: chatId };
         if (!this.isClosed) this.add(new InitialSupport());
         emit(new ResponseState(event, chatArguments));
       } catch (error) {
@@ -47,6 +46,8 @@ export class SupportBloc extends DefaultBloc<DefaultState> {
       }
     });
   }
+
+  private packages() {
+    return { userSupportPackages: this.userSupportPackages, mentorSupportPackages: this.mentorSupportPackages };
+  }
 }
-
-

@@ -1,22 +1,22 @@
 import { useEffect, useRef } from 'react';
 import { AccountMapper } from '../../../account/mapper';
 import { AccountRepository } from '../../../account/infrastructure/repositories/account-repository';
-import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, LoadingState, ResponseState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes, type AppNavigator } from '../../../common/routes/navigation-key';
-import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
 import { Socket } from '../../../common/socket/socket';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
 import { Injections } from '../../../injections';
 import type { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
+import { BlocView } from '../shared/bloc-view';
 import { SupportBloc } from './support-bloc';
 import { InitialSupport, StartCourseSupportEvent, type SupportChatArguments } from './support-events';
+import { supportEffect, supportList, supportStart, supportView, type SupportView as SupportScreen } from './support-rules';
+import type { SupportState } from './support-states';
 import { answeringHours, hasCompleteProfile, supportStatus, supportTitle } from './support-texts';
+import '../../../common/widgets/dialog-buttons.css';
 import './support-page.css';
-
-const PRIMARY = '#6e315b';
 
 /** The support tab: provides its controller to the view. */
 export function SupportPage() {
@@ -28,7 +28,9 @@ export function SupportPage() {
         return new SupportBloc(Injections.get(CourseRepository), () => account.getRole());
       }}
     >
-      <SupportView />
+      <BlocView type={SupportBloc} step={supportView} start={supportStart}>
+        {(view) => <SupportView view={view} />}
+      </BlocView>
     </DefaultBlocProvider>
   );
 }
@@ -40,9 +42,6 @@ function ensureSocket(): void {
     .catch((error: unknown) => console.warn('Hub connection not started', error));
 }
 
-const isInitialSupport = (_: DefaultState, current: DefaultState) => current.event instanceof InitialSupport;
-const isStart = (_: DefaultState, current: DefaultState) => current.event instanceof StartCourseSupportEvent;
-
 function chatArgumentsOf(supportPackage: SupportPackage): SupportChatArguments {
   return {
     id: supportPackage.chatId,
@@ -53,7 +52,7 @@ function chatArgumentsOf(supportPackage: SupportPackage): SupportChatArguments {
   };
 }
 
-export function SupportView() {
+export function SupportView({ view }: { view: SupportScreen }) {
   const bloc = useBloc(SupportBloc);
   const navigator = Routes.navigationKey.current;
   const closeLoading = useRef<(() => void) | undefined>(undefined);
@@ -66,15 +65,17 @@ export function SupportView() {
   // The loading dialog must not outlive the tab.
   useEffect(() => () => closeLoading.current?.(), []);
 
-  const onStartState = (state: DefaultState) => {
-    if (state instanceof LoadingState) {
+  const onStartState = (state: SupportState) => {
+    const effect = supportEffect(state);
+    if (effect.kind === 'none') return;
+    if (effect.kind === 'showLoading') {
       closeLoading.current?.();
       void navigator?.showDialog<void>(
         (close) => {
           closeLoading.current = () => close();
           return (
             <div className="support-loading-dialog" role="alertdialog" aria-label="در حال شروع پشتیبانی" aria-busy="true">
-              <DefaultLoadingWidget color={PRIMARY} />
+              <DefaultLoadingWidget color="var(--primary)" />
             </div>
           );
         },
@@ -84,61 +85,56 @@ export function SupportView() {
     }
     closeLoading.current?.();
     closeLoading.current = undefined;
-    if (state instanceof ResponseState) {
-      void navigator?.pushNamed('/chat', state.data as ChatArguments);
+    if (effect.kind === 'open') {
+      void navigator?.pushNamed('/chat', effect.chatArguments);
     }
   };
 
   return (
-    <DefaultListener type={SupportBloc} listenWhen={isStart} listener={onStartState}>
+    <DefaultListener type={SupportBloc} listener={onStartState}>
       <section className="support-tab" dir="rtl" aria-labelledby="support-tab-title">
         {/* The header above shows the tab's picture; the name is for screen readers. */}
         <h2 id="support-tab-title" className="support-tab__title">
           پشتیبانی
         </h2>
-        <DefaultBuilder
-          type={SupportBloc}
-          buildWhen={isInitialSupport}
-          builder={(state, b) => {
-            if (state instanceof ErrorState) {
-              return (
-                <DefaultErrorWidget
-                  message={state.message}
-                  onRetry={() => {
-                    ensureSocket();
-                    b.add(new InitialSupport());
-                  }}
-                />
-              );
-            }
-            const mentorPackages = b.mentorSupportPackages;
-            const userPackages = b.userSupportPackages;
-            if (!mentorPackages && !userPackages) return <DefaultLoadingWidget color={PRIMARY} />;
-            if ((mentorPackages ?? userPackages ?? []).length === 0) {
-              return <p className="support-tab__empty">شما هنوز پشتیبانی ای ندارید</p>;
-            }
-            return (
-              <ul className="support-tab__list">
-                {mentorPackages?.map((item) => (
-                  <li key={item.supportPackageId}>
-                    <MentorPackageCard item={item} onOpen={() => void navigator?.pushNamed('/chatsList', { id: item.supportPackageId, name: item.courseName })} />
-                  </li>
-                ))}
-                {userPackages?.map((item) => (
-                  <li key={item.id}>
-                    <LearnerPackageCard item={item} onOpen={() => navigator && openLearnerPackage(navigator, b, item)} />
-                  </li>
-                ))}
-              </ul>
-            );
-          }}
-        />
+        <SupportBody view={view} navigator={navigator} bloc={bloc} />
       </section>
     </DefaultListener>
   );
 }
 
-function openLearnerPackage(navigator: AppNavigator, bloc: SupportBloc, item: SupportPackage): void {
+function SupportBody({ view, navigator, bloc }: { view: SupportScreen; navigator: AppNavigator | undefined; bloc: SupportBloc }) {
+  const body = supportList(view);
+  if (body.kind === 'error') {
+    return (
+      <DefaultErrorWidget
+        message={body.message}
+        onRetry={() => {
+          ensureSocket();
+          bloc.add(new InitialSupport());
+        }}
+      />
+    );
+  }
+  if (body.kind === 'loading') return <DefaultLoadingWidget color="var(--primary)" />;
+  if (body.kind === 'empty') return <p className="support-tab__empty">شما هنوز پشتیبانی ای ندارید</p>;
+  return (
+    <ul className="support-tab__list">
+      {body.packages.mentorSupportPackages?.map((item) => (
+        <li key={item.supportPackageId}>
+          <MentorPackageCard item={item} onOpen={() => void navigator?.pushNamed('/chatsList', { id: item.supportPackageId, name: item.courseName })} />
+        </li>
+      ))}
+      {body.packages.userSupportPackages?.map((item) => (
+        <li key={item.id}>
+          <LearnerPackageCard item={item} onOpen={() => navigator && openLearnerPackage(navigator, bloc, item, view.starting)} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function openLearnerPackage(navigator: AppNavigator, bloc: SupportBloc, item: SupportPackage, starting: boolean): void {
   if (!hasCompleteProfile(Injections.get(AccountMapper).user)) {
     void navigator.showDialog<void>((close) => (
       <ProfileCheckDialog
@@ -156,7 +152,7 @@ function openLearnerPackage(navigator: AppNavigator, bloc: SupportBloc, item: Su
   }
   if (!item.isActive) return;
   // A start already on its way keeps its modal dialog up; no second start.
-  if (bloc.state instanceof LoadingState && bloc.state.event instanceof StartCourseSupportEvent) return;
+  if (starting) return;
   void navigator.showDialog<void>((close) => (
     <StartSupportDialog
       durationInDays={item.durationInDays}
@@ -241,11 +237,11 @@ function ProfileCheckDialog({ onCancel, onConfirm }: { onCancel: () => void; onC
         به منظور ارائه خدمات بهتر و سریع‌تر، خواهشمندیم
         <br /> اطلاعات حساب کاربری خود را تکمیل نمایید.
       </p>
-      <div className="support-dialog__buttons">
-        <button type="button" className="support-dialog__secondary" onClick={onCancel}>
+      <div className="dialog-buttons">
+        <button type="button" className="dialog-buttons__outlined" onClick={onCancel}>
           انصراف
         </button>
-        <button type="button" className="support-dialog__primary" onClick={onConfirm}>
+        <button type="button" className="dialog-buttons__filled" onClick={onConfirm}>
           تائید
         </button>
       </div>
@@ -264,11 +260,11 @@ function StartSupportDialog({ durationInDays, onNo, onYes }: { durationInDays: n
         <br />
         آیا برای استفاده از این فرصت آماده‌اید؟
       </p>
-      <div className="support-dialog__buttons">
-        <button type="button" className="support-dialog__secondary" onClick={onNo}>
+      <div className="dialog-buttons">
+        <button type="button" className="dialog-buttons__outlined" onClick={onNo}>
           خیر
         </button>
-        <button type="button" className="support-dialog__primary" onClick={onYes}>
+        <button type="button" className="dialog-buttons__filled" onClick={onYes}>
           بله
         </button>
       </div>

@@ -3,6 +3,7 @@ import { Spinner } from '../../../common/widgets/spinner';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import type { UserCourse } from '../../domain/course-info';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
+import type { UserItemsView } from './user-items-rules';
 import './user-items.css';
 
 /** One owned course or product: cover, title and subtitle on one line each, and "مشاهده". */
@@ -23,14 +24,12 @@ export function UserItemRow({ item, onTap }: { item: UserCourse; onTap: () => vo
 
 /** The list's body for its load's states: error panel, loading, empty text, or the rows. */
 export function UserItemsBody({
-  items,
-  error,
+  view: { items, error },
   onRetry,
   emptyText,
   onTap,
 }: {
-  items: ReadonlyArray<UserCourse> | undefined;
-  error: string | undefined;
+  view: UserItemsView;
   onRetry: () => void;
   emptyText: string;
   onTap: (item: UserCourse) => void;

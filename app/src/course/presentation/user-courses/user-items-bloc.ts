@@ -3,30 +3,44 @@ import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { UserCourse } from '../../domain/course-info';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
 
-export class InitialUserCourses extends DefaultEvent {}
-export class UserCoursesInitial extends DefaultState {}
-export class InitialUserPhysicalProducts extends DefaultEvent {}
-export class UserPhysicalProductsInitial extends DefaultState {}
+export class InitialUserCourses extends DefaultEvent {
+  declare private readonly initialUserCourses: void;
+}
+export class UserCoursesInitial extends DefaultState {
+  declare private readonly userCoursesInitial: void;
+}
+export class InitialUserPhysicalProducts extends DefaultEvent {
+  declare private readonly initialUserPhysicalProducts: void;
+}
+export class UserPhysicalProductsInitial extends DefaultState {
+  declare private readonly userPhysicalProductsInitial: void;
+}
 
 type Lists = Pick<CourseRepository, 'getUserCourses' | 'getUserPhysicalProducts'>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type EventClass = abstract new (...args: any[]) => DefaultEvent;
+
+/** The load of either list. */
+export type UserItemsLoad = InitialUserCourses | InitialUserPhysicalProducts;
+
+/** Everything the twin lists' bloc emits. */
+export type UserItemsState =
+  | UserCoursesInitial
+  | UserPhysicalProductsInitial
+  | LoadingState<UserItemsLoad>
+  | ResponseState<UserItemsLoad, ReadonlyArray<UserCourse>>
+  | ErrorState<UserItemsLoad>;
 
 /** The twin lists' controller: one load of the learner's items, in the server's order. */
-export abstract class UserItemsBloc extends DefaultBloc<DefaultState> {
-  items?: ReadonlyArray<UserCourse>;
-
+export abstract class UserItemsBloc extends DefaultBloc<UserItemsState> {
   constructor(
-    initialState: DefaultState,
-    readonly initialEvent: EventClass,
+    initialState: UserCoursesInitial | UserPhysicalProductsInitial,
+    initialEvent: new () => UserItemsLoad,
     load: () => Promise<ReadonlyArray<UserCourse>>,
   ) {
     super(initialState);
     this.on(initialEvent, async (event, emit) => {
       emit(new LoadingState(event));
       try {
-        this.items = await load();
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, await load()));
       } catch (error) {
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
       }

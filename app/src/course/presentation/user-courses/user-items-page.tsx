@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { DefaultBlocProvider, DefaultBuilder, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, type DefaultState } from '../../../common/bloc/default-bloc';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
 import { Injections } from '../../../injections';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { UserItemsBody } from './user-item-row';
 import { UserItemsBloc } from './user-items-bloc';
+import { userItemsView } from './user-items-rules';
 import { detailsArgument, userCoursesSettings, userPhysicalProductsSettings, type UserItemsSettings } from './user-items-settings';
 import './user-items.css';
 
@@ -29,18 +29,15 @@ function UserItemsPage({ settings }: { settings: UserItemsSettings }) {
 function UserItemsView({ settings }: { settings: UserItemsSettings }) {
   const bloc = useBloc(UserItemsBloc);
   useEffect(() => bloc.add(bloc.makeInitialEvent()), [bloc]);
-  const forLoad = (_: DefaultState, current: DefaultState) => current.event instanceof bloc.initialEvent;
   return (
     <div className="user-items-page" dir="rtl">
       <DefaultAppBar title={settings.title} backToMain />
       <main className="user-items-page__main">
         <DefaultBuilder
           type={UserItemsBloc}
-          buildWhen={forLoad}
           builder={(state, current) => (
             <UserItemsBody
-              items={state instanceof ErrorState ? undefined : current.items}
-              error={state instanceof ErrorState ? (state.message ?? '') : undefined}
+              view={userItemsView(state)}
               onRetry={() => current.add(current.makeInitialEvent())}
               emptyText={settings.emptyText}
               onTap={(item) => void Routes.navigationKey.current?.pushNamed(settings.detailsRoute, detailsArgument(item))}

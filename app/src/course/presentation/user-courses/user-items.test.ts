@@ -1,18 +1,18 @@
-import { AxiosError } from 'axios';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { UserCourse } from '../../domain/course-info';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { InitialUserCourses, InitialUserPhysicalProducts } from './user-items-bloc';
+import { settle } from '../../../testing/async';
+import { noAnswer } from '../../../testing/refusals';
+import { InitialUserCourses, InitialUserPhysicalProducts, type UserItemsLoad } from './user-items-bloc';
 import { detailsArgument, userCoursesSettings, userPhysicalProductsSettings, type UserItemsSettings } from './user-items-settings';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const item = UserCourse.fromJson({ id: 12, title: 'دوره خیاطی', subTitle: 'مقدماتی', coverImageRelativePath: 'files/covers/12.jpg' });
 
 function fakeRepository(fail = false) {
   const calls: Array<[string, unknown[]]> = [];
   const answer = async (name: string, args: unknown[]) => {
     calls.push([name, args]);
-    if (fail) throw new AxiosError('Network Error', 'ERR_NETWORK');
+    if (fail) throw noAnswer();
     return [item];
   };
   const repository = {
@@ -40,7 +40,7 @@ describe.each<[string, UserItemsSettings, [string, unknown[]], unknown, string]>
       [LoadingState, true],
       [ResponseState, true],
     ]);
-    expect(bloc.items).toEqual([item]);
+    expect((states[1] as ResponseState<UserItemsLoad, ReadonlyArray<UserCourse>>).data).toEqual([item]);
     expect(settings.detailsRoute).toBe(route);
   });
 

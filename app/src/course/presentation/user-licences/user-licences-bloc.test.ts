@@ -1,15 +1,13 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-import { recordStates } from '../../../common/bloc/default-bloc';
+import { recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { UserCourse } from '../../domain/course-info';
-import { GetLicence, InitialUserLicences, licenceOutcome, UserLicencesBloc, type LicenceOutcome } from './user-licences-bloc';
+import { settle } from '../../../testing/async';
+import { serverRefusal } from '../../../testing/refusals';
+import { GetLicence, InitialUserLicences, UserLicencesBloc } from './user-licences-bloc';
+import { licenceOutcome, type LicenceOutcome } from './user-licences-rules';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const course = UserCourse.fromJson({ id: 3, title: 'دوره جامع', subTitle: 'ترم اول', coverImageRelativePath: 'files/c.jpg' });
 
-function refused(code: string, message: string) {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('400', 'ERR_BAD_REQUEST', config, undefined, { status: 400, statusText: '', headers: {}, config, data: { errors: [{ code, message }] } });
-}
+const refused = (code: string, message: string) => serverRefusal(400, code, message);
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
@@ -20,13 +18,13 @@ describe('UserLicencesBloc', () => {
     const bloc = new UserLicencesBloc({ getUserCourses, getLicence: async () => null });
     bloc.add(new InitialUserLicences());
     await settle();
-    expect([getUserCourses.mock.calls, bloc.courses]).toEqual([[[true]], [course]]);
+    expect([getUserCourses.mock.calls, (bloc.state as ResponseState<InitialUserLicences, ReadonlyArray<UserCourse>>).data]).toEqual([[[true]], [course]]);
   });
 
   it.each<[string, () => Promise<string | null>, LicenceOutcome]>([
     ['a key opens the panel with the tapped title', async () => 'KEY-123', { kind: 'panel', key: 'KEY-123', title: 'دوره جامع' }],
     ['no key does nothing', async () => null, { kind: 'nothing' }],
-    ['a learner not identified goes to the welcome page', async () => Promise.reject(refused('User_Has_Not_Been_Identified', 'احراز هویت نشده')), { kind: 'welcome' }],
+    ['a learner not identified goes to the welcome page', async () => Promise.reject(refused('User_Has_Not_Been_Identified', 'احراز هویت نشده')), { kind: 'welcome', route: '/courseWelcome' }],
     ['any other refusal is a notice with its message', async () => Promise.reject(refused('Course_Not_Owned', 'این دوره را ندارید')), { kind: 'notice', message: 'این دوره را ندارید' }],
   ])('%s', async (_case, getLicence, outcome) => {
     const bloc = new UserLicencesBloc({ getUserCourses: async () => [course], getLicence });

@@ -3,9 +3,13 @@ import { ErrorHandler } from '../../../common/tools/error-handler';
 import type { UserCourse } from '../../domain/course-info';
 import type { CourseRepository } from '../../infrastructure/repositories/course-repository';
 
-export class InitialUserLicences extends DefaultEvent {}
+export class InitialUserLicences extends DefaultEvent {
+  declare private readonly initialUserLicences: void;
+}
 
 export class GetLicence extends DefaultEvent {
+  declare private readonly getLicence: void;
+
   constructor(
     readonly id: number,
     readonly title: string,
@@ -14,13 +18,24 @@ export class GetLicence extends DefaultEvent {
   }
 }
 
-export class UserLicencesInitial extends DefaultState {}
+export class UserLicencesInitial extends DefaultState {
+  declare private readonly userLicencesInitial: void;
+}
 
 /** The server's code for a learner who must verify their identity before a licence is issued. */
 export const NOT_IDENTIFIED_CODE = 'User_Has_Not_Been_Identified';
 
-export class UserLicencesBloc extends DefaultBloc<DefaultState> {
-  courses?: ReadonlyArray<UserCourse>;
+/** Everything the licences' bloc emits; a refused licence carries the server's error code. */
+export type UserLicencesState =
+  | UserLicencesInitial
+  | LoadingState<InitialUserLicences>
+  | ResponseState<InitialUserLicences, ReadonlyArray<UserCourse>>
+  | ErrorState<InitialUserLicences>
+  | LoadingState<GetLicence>
+  | ResponseState<GetLicence, string | undefined>
+  | ErrorState<GetLicence, string>;
+
+export class UserLicencesBloc extends DefaultBloc<UserLicencesState> {
   /**
    * A key being fetched shows nothing on the row, so on a slow network a learner taps again;
    * that tap is let go rather than stacking a second panel or welcome page over the first.
@@ -33,8 +48,7 @@ export class UserLicencesBloc extends DefaultBloc<DefaultState> {
       emit(new LoadingState(event));
       try {
         // Free courses have licences too.
-        this.courses = await this.repository.getUserCourses(true);
-        emit(new ResponseState(event));
+        emit(new ResponseState(event, await this.repository.getUserCourses(true)));
       } catch (error) {
         emit(new ErrorState(event, error, ErrorHandler.handleError(error)));
       }
@@ -54,14 +68,4 @@ export class UserLicencesBloc extends DefaultBloc<DefaultState> {
       }
     });
   }
-}
-
-export type LicenceOutcome = { kind: 'panel'; key: string; title: string } | { kind: 'welcome' } | { kind: 'notice'; message: string } | { kind: 'nothing' };
-
-/** What a state of `GetLicence` leads to on the page. */
-export function licenceOutcome(state: DefaultState): LicenceOutcome {
-  if (!(state.event instanceof GetLicence)) return { kind: 'nothing' };
-  if (state instanceof ResponseState) return typeof state.data === 'string' ? { kind: 'panel', key: state.data, title: state.event.title } : { kind: 'nothing' };
-  if (state instanceof ErrorState) return state.data === NOT_IDENTIFIED_CODE ? { kind: 'welcome' } : { kind: 'notice', message: state.message ?? '' };
-  return { kind: 'nothing' };
 }

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
-import { ErrorState, type DefaultState } from '../../../common/bloc/default-bloc';
+import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes } from '../../../common/routes/navigation-key';
 import { showToast, ToastType } from '../../../common/tools/toast';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
@@ -9,7 +8,9 @@ import { CourseRepository } from '../../infrastructure/repositories/course-repos
 import { showSpotPlayerInfo } from '../licence/spot-player-info';
 import { UserItemsBody } from '../user-courses/user-item-row';
 import '../user-courses/user-items.css';
-import { GetLicence, InitialUserLicences, licenceOutcome, UserLicencesBloc } from './user-licences-bloc';
+import { BlocView } from '../shared/bloc-view';
+import { GetLicence, InitialUserLicences, UserLicencesBloc } from './user-licences-bloc';
+import { licenceOutcome, userLicencesView } from './user-licences-rules';
 
 /** The learner's courses; a tap fetches the course's licence key and shows it. */
 export function UserLicencesPage() {
@@ -20,9 +21,6 @@ export function UserLicencesPage() {
   );
 }
 
-const forLoad = (_: DefaultState, current: DefaultState) => current.event instanceof InitialUserLicences;
-const forLicence = (_: DefaultState, current: DefaultState) => current.event instanceof GetLicence;
-
 function UserLicencesView() {
   const bloc = useBloc(UserLicencesBloc);
   useEffect(() => bloc.add(new InitialUserLicences()), [bloc]);
@@ -31,7 +29,6 @@ function UserLicencesView() {
       <DefaultAppBar title="لایسنس‌های من" backToMain />
       <DefaultListener
         type={UserLicencesBloc}
-        listenWhen={forLicence}
         listener={(state) => {
           const outcome = licenceOutcome(state);
           if (outcome.kind === 'panel') void showSpotPlayerInfo(outcome.key, outcome.title);
@@ -40,19 +37,16 @@ function UserLicencesView() {
         }}
       />
       <main className="user-items-page__main">
-        <DefaultBuilder
-          type={UserLicencesBloc}
-          buildWhen={forLoad}
-          builder={(state, current) => (
+        <BlocView type={UserLicencesBloc} step={userLicencesView} start={{}}>
+          {(view, current) => (
             <UserItemsBody
-              items={state instanceof ErrorState ? undefined : current.courses}
-              error={state instanceof ErrorState ? (state.message ?? '') : undefined}
+              view={view}
               onRetry={() => current.add(new InitialUserLicences())}
               emptyText="هنوز دوره ای خریداری نکرده اید"
               onTap={(course) => current.add(new GetLicence(course.id, course.title))}
             />
           )}
-        />
+        </BlocView>
       </main>
     </div>
   );
