@@ -101,8 +101,12 @@ export class BrowserAudioRecorder extends AudioRecorder {
       context.onstatechange = () => this.onContextState(context);
       const ready = context.audioWorklet.addModule(captureWorkletUrl).then(() => context);
       this.contextReady = ready;
+      // The next press makes a new one.
       ready.catch(() => {
-        if (this.contextReady === ready) this.contextReady = undefined;
+        if (this.contextReady !== ready) return;
+        this.contextReady = undefined;
+        this.audioContext = undefined;
+        void context.close().catch(() => undefined);
       });
     }
     return this.contextReady;
