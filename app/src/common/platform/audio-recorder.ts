@@ -87,9 +87,10 @@ export class BrowserAudioRecorder extends AudioRecorder {
   }
 
   /**
-   * The audio context with the capture module loaded. Started in the press itself (so the
-   * engine lets it run) and beside the microphone's opening, not after it: each of them takes
-   * a noticeable part of a second, and speech before both are ready would be lost.
+   * The audio context with the capture module loaded. Made when the screen opens after a
+   * gesture, else in the press itself (so the engine lets it run) beside the microphone's
+   * opening, not after it: each of them takes a noticeable part of a second, and speech before
+   * both are ready would be lost.
    */
   private prepareContext(): Promise<AudioContext> {
     if (!this.contextReady) {
