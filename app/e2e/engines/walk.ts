@@ -287,19 +287,19 @@ export function engineWalk(engine: EngineName) {
     });
 
     it('records a voice note that is stored as 24 kHz mono WAV', async () => {
-      // Held 4 s: headless Firefox here starts capturing 1.2–1.9 s after the press (its audio
-      // output opens first), which a shorter hold would leave too little of to check.
-      await learner.hold(await target(learner, '[data-route="/chat"] button', 'ضبط پیام صوتی'), 4000);
+      const heldSeconds = 2.6;
+      await learner.hold(await target(learner, '[data-route="/chat"] button', 'ضبط پیام صوتی'), heldSeconds * 1000);
       await newestBubble(learner, 'the sent voice note', { voice: true });
       await shot(learner, 'voice-sent');
       const stored = newestStoredWav(server.dataDir);
       expect(stored, 'a stored .wav file').toBeDefined();
       const wav = parseWav(stored!);
       expect({ format: wav.format, channels: wav.channels, sampleRate: wav.sampleRate, bits: wav.bitsPerSample }).toEqual({ format: 1, channels: 1, sampleRate: 24000, bits: 16 });
-      // Sound of most of the hold, and never more than was held.
-      expect(wav.samples.length / 24000).toBeGreaterThan(1.5);
-      expect(wav.samples.length / 24000).toBeLessThan(4.5);
-      expect(stored!.length).toBeLessThan(48_000 * 4.5 + 44);
+      // Sound from the press on (the first words are kept), and never more than was held.
+      const seconds = wav.samples.length / 24000;
+      expect(seconds, 'seconds of sound').toBeGreaterThanOrEqual(heldSeconds - 0.3);
+      expect(seconds, 'seconds of sound').toBeLessThan(heldSeconds + 0.3);
+      expect(stored!.length).toBeLessThan(48_000 * (heldSeconds + 0.3) + 44);
       // The engines' stand-in microphones play a tone: sound, not digital silence.
       const peak = wav.samples.reduce((max, sample) => Math.max(max, Math.abs(sample)), 0);
       expect(peak, 'the loudest sample').toBeGreaterThan(300);

@@ -12,6 +12,14 @@ export type PermissionResult = { granted: true } | { granted: false; reason: Mic
  * discards it; `dispose` releases everything when the screen goes.
  */
 export abstract class AudioRecorder {
+  /**
+   * Gets ready for a press ahead of it, where that saves time at the press. Called when the
+   * screen opens and on its gestures; answers false when it should be asked again at the next
+   * gesture (the page may not start audio yet).
+   */
+  prepare(): boolean {
+    return true;
+  }
   abstract hasPermission(): Promise<PermissionResult>;
   /** `onLevel` is called every 500 ms with the current level in dBFS (0 is loudest). */
   abstract start(onLevel: (dbfs: number) => void): Promise<void>;
@@ -38,6 +46,19 @@ export function levelOf(samples: Float32Array): number {
 export const voiceSampleRate = 24000;
 
 /**
+ * An audio context that takes longer than this to run after being made or resumed opens its
+ * audio output slowly (Firefox: 0.3–1.8 s, the others under 0.1 s), and the microphone gives
+ * nothing to any consumer meanwhile, so speech at the press would be lost. Such a context is
+ * made before the press and kept running while the screen lives instead of resting suspended.
+ */
+export const slowAudioStartMs = 200;
+
+export interface BrowserAudioRecorderOptions {
+  /** The clock the start of the audio context is timed with. */
+  now?: () => number;
+}
+
+/**
  * One recorder for every engine: the microphone goes through an AudioWorklet (a script file of
  * the app, so no blob: script is needed) that hands mono blocks to the page; on stop they are
  * resampled to 24 kHz and written as a WAV file here. MediaRecorder is not used: what it can
@@ -45,18 +66,31 @@ export const voiceSampleRate = 24000;
  */
 export class BrowserAudioRecorder extends AudioRecorder {
   private stream?: MediaStream;
-  /** Made on the first press and kept (suspended between recordings) while the screen lives. */
+  /** Made before or at the first press and kept while the screen lives. */
   private audioContext?: AudioContext;
   private contextReady?: Promise<AudioContext>;
+  /** When the context was last made or asked to resume, to time how long it takes to run. */
+  private startAskedAt?: number;
+  /** The context was slow to start: it stays running between recordings (see slowAudioStartMs). */
+  private keepRunning = false;
+  /** From the press until the recording ends: the context must not be put to rest meanwhile. */
+  private active = false;
   private nodes: AudioNode[] = [];
   private capture?: AudioWorkletNode;
   private blocks: Float32Array[] = [];
   private levelTimer?: ReturnType<typeof setInterval>;
+  private readonly now: () => number;
+
+  constructor(options: BrowserAudioRecorderOptions = {}) {
+    super();
+    this.now = options.now ?? (() => performance.now());
+  }
 
   /**
-   * The audio context with the capture module loaded. Started in the press itself (so the
-   * engine lets it run) and beside the microphone's opening, not after it: each of them takes
-   * a noticeable part of a second, and speech before both are ready would be lost.
+   * The audio context with the capture module loaded. Made when the screen opens after a
+   * gesture, else in the press itself (so the engine lets it run) beside the microphone's
+   * opening, not after it: each of them takes a noticeable part of a second, and speech before
+   * both are ready would be lost.
    */
   private prepareContext(): Promise<AudioContext> {
     if (!this.contextReady) {
@@ -64,20 +98,55 @@ export class BrowserAudioRecorder extends AudioRecorder {
       // microphone's is refused by Firefox, so the rate is changed on stop instead.
       const context = new AudioContext();
       this.audioContext = context;
+      this.startAskedAt = this.now();
+      context.onstatechange = () => this.onContextState(context);
       const ready = context.audioWorklet.addModule(captureWorkletUrl).then(() => context);
       this.contextReady = ready;
+      // The next press makes a new one.
       ready.catch(() => {
-        if (this.contextReady === ready) this.contextReady = undefined;
+        if (this.contextReady !== ready) return;
+        this.contextReady = undefined;
+        this.audioContext = undefined;
+        void context.close().catch(() => undefined);
       });
     }
     return this.contextReady;
   }
 
+  private onContextState(context: AudioContext): void {
+    if (context !== this.audioContext || context.state !== 'running') return;
+    if (this.startAskedAt !== undefined && this.now() - this.startAskedAt > slowAudioStartMs) this.keepRunning = true;
+    this.startAskedAt = undefined;
+    // Made ahead of a press in an engine that starts audio quickly: it rests until the press.
+    if (!this.active) this.rest();
+  }
+
+  /** `pressed`: asked in a press, which is what lets a context made earlier run in some engines; it is timed from here. */
+  private resumeContext(context: AudioContext, pressed: boolean): Promise<void> {
+    if (context.state !== 'suspended') return Promise.resolve();
+    if (pressed || this.startAskedAt === undefined) this.startAskedAt = this.now();
+    return context.resume();
+  }
+
+  /**
+   * Makes the context before the press when the page may start audio (it has had a gesture):
+   * where the engine starts it slowly, the first press then finds it running.
+   */
+  override prepare(): boolean {
+    if (this.contextReady) return true;
+    if (!recordingSupported()) return true;
+    if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return false;
+    this.prepareContext().catch(() => undefined);
+    return true;
+  }
+
   async hasPermission(): Promise<PermissionResult> {
+    if (!recordingSupported()) return { granted: false, reason: 'unavailable' };
+    this.active = true;
     if (this.stream?.active) return { granted: true };
-    if (!navigator.mediaDevices?.getUserMedia || typeof AudioWorkletNode === 'undefined') return { granted: false, reason: 'unavailable' };
     // A failure here shows again in start, where it ends the recording with its notice.
     this.prepareContext().catch(() => undefined);
+    if (this.audioContext) this.resumeContext(this.audioContext, true).catch(() => undefined);
     try {
       this.stream = await navigator.mediaDevices.getUserMedia({
         audio: {
@@ -90,6 +159,8 @@ export class BrowserAudioRecorder extends AudioRecorder {
       });
       return { granted: true };
     } catch (error) {
+      this.active = false;
+      this.rest();
       const name = error instanceof DOMException ? error.name : '';
       return { granted: false, reason: name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable' };
     }
@@ -117,7 +188,7 @@ export class BrowserAudioRecorder extends AudioRecorder {
       source.connect(analyser).connect(mute);
       mute.connect(context.destination);
       this.nodes = [source, capture, analyser, mute];
-      if (context.state === 'suspended') await context.resume();
+      await this.resumeContext(context, false);
       const buffer = new Float32Array(analyser.fftSize);
       this.levelTimer = setInterval(() => {
         analyser.getFloatTimeDomainData(buffer);
@@ -160,6 +231,7 @@ export class BrowserAudioRecorder extends AudioRecorder {
   }
 
   private reset(): void {
+    this.active = false;
     this.stopLevels();
     this.closeGraph();
     this.blocks = [];
@@ -173,14 +245,23 @@ export class BrowserAudioRecorder extends AudioRecorder {
     this.capture = undefined;
     for (const node of this.nodes) node.disconnect();
     this.nodes = [];
-    // Kept for the next recording, but idle: a running context keeps the audio device busy.
-    if (this.audioContext?.state === 'running') void this.audioContext.suspend().catch(() => undefined);
+    this.rest();
+  }
+
+  /** Kept for the next recording, but idle: a running context keeps the audio device busy. */
+  private rest(): void {
+    if (this.keepRunning || this.active || this.audioContext?.state !== 'running') return;
+    void this.audioContext.suspend().catch(() => undefined);
   }
 
   private stopLevels(): void {
     if (this.levelTimer !== undefined) clearInterval(this.levelTimer);
     this.levelTimer = undefined;
   }
+}
+
+function recordingSupported(): boolean {
+  return !!navigator.mediaDevices?.getUserMedia && typeof AudioWorkletNode !== 'undefined';
 }
 
 /** Asks the audio thread for what it still holds; resolves once it has all arrived. */

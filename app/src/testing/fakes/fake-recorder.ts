@@ -12,6 +12,15 @@ export class FakeRecorder extends AudioRecorder {
   startFails = false;
   stopGives: 'file' | 'nothing' | 'error' = 'file';
 
+  /** Whether the page may start audio yet; `prepared` counts the asks. */
+  ready = true;
+  prepared = 0;
+
+  override prepare(): boolean {
+    this.prepared++;
+    return this.ready;
+  }
+
   get disposed(): boolean {
     return this.calls.includes('dispose');
   }

@@ -17,8 +17,9 @@ function MicButton({ recorder, onRecorded }: { recorder: AudioRecorder; onRecord
   );
 }
 
-function setup({ strict = false } = {}) {
+function setup({ strict = false, ready = true } = {}) {
   const recorder = new FakeRecorder();
+  recorder.ready = ready;
   const onRecorded = vi.fn();
   const button = <MicButton recorder={recorder} onRecorded={onRecorded} />;
   const view = render(strict ? <StrictMode>{button}</StrictMode> : button);
@@ -83,6 +84,24 @@ describe('useVoiceRecording on a mic button', () => {
     await flush();
     expect(state()).toBe('false 0 0');
     expect(onRecorded).not.toHaveBeenCalled();
+  });
+
+  it('the recorder gets ready once, when the screen opens', () => {
+    const { recorder } = setup();
+    fireEvent.pointerDown(document.body);
+    expect(recorder.prepared).toBe(1);
+  });
+
+  it('where the page may not start audio yet, the recorder is asked again at each gesture until it is ready', () => {
+    const { recorder } = setup({ ready: false });
+    expect(recorder.prepared).toBe(1);
+    fireEvent.pointerDown(document.body);
+    expect(recorder.prepared).toBe(2);
+    recorder.ready = true;
+    fireEvent.keyDown(document.body, { key: 'a' });
+    fireEvent.pointerUp(document.body);
+    fireEvent.pointerDown(document.body);
+    expect(recorder.prepared).toBe(3);
   });
 
   it('the screen going releases the recorder', () => {

@@ -44,6 +44,22 @@ export function useVoiceRecording(options: UseVoiceRecordingOptions): VoiceRecor
 
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
+  // The recorder gets ready when the screen opens, or at its first gesture when the page may
+  // not start audio before one: some engines take a second to start audio, and the first
+  // words of the first note would go.
+  useEffect(() => {
+    if (controller.prepare()) return undefined;
+    const gestures = ['pointerdown', 'pointerup', 'keydown'] as const;
+    const ready = () => {
+      if (controller.prepare()) remove();
+    };
+    const remove = () => {
+      for (const gesture of gestures) document.removeEventListener(gesture, ready, true);
+    };
+    for (const gesture of gestures) document.addEventListener(gesture, ready, true);
+    return remove;
+  }, [controller]);
+
   // While held, an end that escapes the button (a lost capture) or the page being hidden still ends it.
   useEffect(() => {
     if (!snapshot.isRecording) return;

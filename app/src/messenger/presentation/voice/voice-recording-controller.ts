@@ -52,6 +52,11 @@ export class VoiceRecordingController {
 
   readonly getSnapshot = (): VoiceRecordingSnapshot => this.snapshot;
 
+  /** The screen opened or saw a gesture: the recorder may get ready; false asks again at the next gesture. */
+  prepare(): boolean {
+    return this.disposed || this.options.recorder.prepare();
+  }
+
   /** Press begins at horizontal position `x`. */
   press(x: number): void {
     if (this.disposed) return;
