@@ -33,7 +33,7 @@ export default defineConfig({
     firstScreenFiles.plugin,
     earlyScript({
       course: /\/course\/presentation\/course-details\/course-details-page\.tsx$/,
-      physicalProduct: /\/course\/presentation\/product-details\/physical-product-details-page\.tsx$/,
+      physicalProduct: /\/course\/presentation\/physical-product-details\/physical-product-details-page\.tsx$/,
     }),
     preloadFont(/Vazirmatn-UI-FD-NL-Regular-[\w-]+\.woff2$/),
     inlineTabIcon(fileURLToPath(new URL('./public/icons/icon.svg', import.meta.url))),
