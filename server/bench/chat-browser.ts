@@ -362,8 +362,7 @@ export type ReencodeFigures = Pick<ChatBrowserResult, 'webCodecsEncode' | 'wasmE
 
 /**
  * The re-encode of a made 1080p clip natively, then by the app with the browser's encoder (its own
- * choice here), then by ffmpeg.wasm in a visit without VideoEncoder. Starts in the open chat;
- * BENCH_PROFILE=1 prints where the page's main thread spent the browser's re-encode.
+ * choice here), then by ffmpeg.wasm in a visit without VideoEncoder. Starts in the open chat.
  */
 async function reencodeFigures(page: Page, server: BenchServer, work: string, ffmpeg: string, options: { wasm?: boolean } = {}): Promise<ReencodeFigures> {
   const clipPath = join(work, 'clip.mp4');

@@ -108,13 +108,15 @@ describe('BrowserVideoTranscoder', () => {
       expect(fallback.calls).toEqual([]);
     });
 
-    it('hands the video to ffmpeg.wasm when the encoder fails half way', async () => {
+    it("hands a video the encoder refuses half way (10-bit frames, say) to mediabunny's conversion, then ffmpeg.wasm", async () => {
       vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       direct.mockRejectedValue(new Error('EncodingError'));
       const library = libraryWith(landscape, true);
+      library.convert.mockRejectedValue(new Error('EncodingError'));
       const fallback = new RecordingFallback();
       const transcoder = new BrowserVideoTranscoder(fallback, { hasVideoEncoder: () => true, encoderScalesFrames: async () => true, load: library.load });
       await transcoder.transcode(picked, 'video_1.mp4');
+      expect(library.convert).toHaveBeenCalledTimes(1);
       expect(fallback.calls).toEqual(['holiday.mov→video_1.mp4']);
     });
   });

@@ -79,8 +79,14 @@ export class BrowserVideoTranscoder extends VideoTranscoder {
       const size = chatVideoSize(track.displayWidth, track.displayHeight);
       const quality = new media.Quality('high');
       if (!(await media.canEncodeVideo('avc', { ...size, quality }))) return undefined;
-      const direct = (await this.encoderScalesFrames()) ? await reencodeDirectly({ media, input: source, video: track, size, onProgress }) : undefined;
-      if (direct) return direct.byteLength > 0 ? new File([direct], outputName, { type: 'video/mp4' }) : undefined;
+      if (await this.encoderScalesFrames()) {
+        // Frames this encoder won't take as decoded (10-bit HDR, say) are drawn by the conversion below.
+        const direct = await reencodeDirectly({ media, input: source, video: track, size, onProgress }).catch((error: unknown) => {
+          console.debug(`The video goes through the general conversion: ${String(error)}`);
+          return undefined;
+        });
+        if (direct && direct.byteLength > 0) return new File([direct], outputName, { type: 'video/mp4' });
+      }
       const target = new media.BufferTarget();
       const output = new media.Output({ format: new media.Mp4OutputFormat({ fastStart: 'in-memory' }), target });
       const conversion = await media.Conversion.init({

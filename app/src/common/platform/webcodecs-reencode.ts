@@ -25,10 +25,10 @@ interface EncoderChoice {
 }
 
 /** The first H.264 setting this browser encodes at that size: quality-driven where it can, else a variable bitrate. */
-async function encoderChoice(width: number, height: number): Promise<EncoderChoice | undefined> {
+async function encoderChoice(width: number, height: number, framerate?: number): Promise<EncoderChoice | undefined> {
   const supported = async (config: VideoEncoderConfig) => (await VideoEncoder.isConfigSupported(config).catch(() => undefined))?.supported === true;
   for (const codec of AVC_CODECS) {
-    const base: VideoEncoderConfig = { codec, width, height, avc: { format: 'avc' } };
+    const base: VideoEncoderConfig = { codec, width, height, avc: { format: 'avc' }, ...(framerate ? { framerate } : {}) };
     const byQuantizer: VideoEncoderConfig = { ...base, bitrateMode: 'quantizer' };
     if (await supported(byQuantizer)) return { config: byQuantizer, options: { avc: { quantizer: AVC_QUANTIZER } } };
     const byBitrate: VideoEncoderConfig = { ...base, bitrate: chatVideoBitrate(width, height), bitrateMode: 'variable' };
@@ -115,7 +115,7 @@ export interface DirectReencodeJob {
  * the smaller size, which scales it on its way in (no canvas: a software canvas costs more than the
  * encode itself). Decoder and encoder run side by side with a few frames queued in each. The audio's
  * packets are copied as they are. Undefined when this file or browser needs the general path
- * (an audio codec MP4 can't hold, non-square pixels, a flipped picture, or no suitable encoder).
+ * (audio to convert, non-square pixels, a flipped picture, or no suitable encoder).
  */
 export async function reencodeDirectly(job: DirectReencodeJob): Promise<ArrayBuffer | undefined> {
   const { media, input, video, size, onProgress } = job;
@@ -133,16 +133,20 @@ export async function reencodeDirectly(job: DirectReencodeJob): Promise<ArrayBuf
   if (!squarePixels || (await video.getFlip())) return undefined;
   const sourceConfig = await video.getDecoderConfig();
   // Rotation stays in the file's metadata: the frames are decoded, scaled and encoded as they were shot.
-  const decoderConfig: VideoDecoderConfig | undefined = sourceConfig ? {
-    codec: sourceConfig.codec,
-    codedWidth: sourceConfig.codedWidth,
-    codedHeight: sourceConfig.codedHeight,
-    description: sourceConfig.description,
-    colorSpace: sourceConfig.colorSpace,
-  } : undefined;
+  const decoderConfig: VideoDecoderConfig | undefined = sourceConfig
+    ? {
+        codec: sourceConfig.codec,
+        codedWidth: sourceConfig.codedWidth,
+        codedHeight: sourceConfig.codedHeight,
+        description: sourceConfig.description,
+        colorSpace: sourceConfig.colorSpace,
+      }
+    : undefined;
   if (!decoderConfig || !(await VideoDecoder.isConfigSupported(decoderConfig)).supported) return undefined;
   const [width, height] = turned ? [size.height, size.width] : [size.width, size.height];
-  const choice = await encoderChoice(width, height);
+  // The encoder's rate control spends the bitrate per frame: it needs the frame rate (phones film at 30 or 60).
+  const { averagePacketRate } = await video.computePacketStats(120);
+  const choice = await encoderChoice(width, height, Number.isFinite(averagePacketRate) && averagePacketRate > 0 ? averagePacketRate : undefined);
   if (!choice) return undefined;
 
   const start = await video.getFirstTimestamp();
@@ -207,7 +211,7 @@ export async function reencodeDirectly(job: DirectReencodeJob): Promise<ArrayBuf
   try {
     encoder.configure(choice.config);
     decoder.configure(decoderConfig);
-    const audioDone = audio && audioOut ? copyAudio(audio, audioOut) : Promise.resolve();
+    const audioDone = audio && audioOut ? copyAudio(audio, audioOut).catch(fail) : Promise.resolve();
     for await (const packet of new media.EncodedPacketSink(video).packets()) {
       if (failure !== undefined) break;
       while (queued() >= PIPELINE_DEPTH && failure === undefined) await room();
