@@ -15,7 +15,7 @@ const PLAYABLE_AUDIO: ReadonlySet<string> = new Set(['aac', 'opus', 'mp3']);
 const AVC_QUANTIZER = 22;
 
 /** A high-quality bitrate for H.264 at this size (about 2.8 Mbit/s at 1280×720), where no quantizer is offered. */
-export function chatVideoBitrate(width: number, height: number): number {
+function chatVideoBitrate(width: number, height: number): number {
   return Math.ceil((6_100_000 * Math.pow((width * height) / (1920 * 1080), 0.95)) / 1000) * 1000;
 }
 
