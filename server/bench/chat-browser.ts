@@ -358,6 +358,59 @@ async function reencode(page: Page, clip: string): Promise<number> {
   return (closed - shown) / 1000;
 }
 
+export type ReencodeFigures = Pick<ChatBrowserResult, 'webCodecsEncode' | 'wasmEncode' | 'wasmCoreLoad' | 'nativeEncode'>;
+
+/**
+ * The re-encode of a made 1080p clip natively, then by the app with the browser's encoder (its own
+ * choice here), then by ffmpeg.wasm in a visit without VideoEncoder. Starts in the open chat.
+ */
+async function reencodeFigures(page: Page, server: BenchServer, work: string, ffmpeg: string, options: { wasm?: boolean } = {}): Promise<ReencodeFigures> {
+  const clipPath = join(work, 'clip.mp4');
+  makeClip(ffmpeg, clipPath);
+  const native = nativeEncode(ffmpeg, clipPath, join(work, 'native.mp4'));
+  // Best of two.
+  const webCodecs = Math.min(await reencode(page, clipPath), await reencode(page, clipPath));
+  if (options.wasm === false) return { webCodecsEncode: webCodecs, wasmEncode: NaN, wasmCoreLoad: NaN, nativeEncode: native };
+  // Then ffmpeg.wasm, as on a browser without VideoEncoder: a visit where it is removed.
+  await page.addInitScript(() => {
+    delete (window as unknown as { VideoEncoder?: unknown }).VideoEncoder;
+  });
+  await page.goto(server.baseUrl);
+  await openChat(page);
+  // The first run also fetches and starts the 30 MB core; the second has it ready.
+  const firstWasm = await reencode(page, clipPath);
+  const wasm = await reencode(page, clipPath);
+  return { webCodecsEncode: webCodecs, wasmEncode: wasm, wasmCoreLoad: Math.max(0, firstWasm - wasm), nativeEncode: native };
+}
+
+/** The re-encode figures alone (`npm run bench -- reencode`; BENCH_NO_WASM=1 leaves out ffmpeg.wasm). */
+export async function reencodeInBrowser(): Promise<ReencodeFigures> {
+  const chromiumPath = process.env.CHROMIUM_PATH ?? ensureTool('chromium', 'chromium');
+  const ffmpeg = ensureTool('ffmpeg', 'ffmpeg');
+  const work = mkdtempSync(join(tmpdir(), 'tarnel-bench-reencode-'));
+  const appDist = process.env.APP_DIST ?? join(work, 'dist');
+  if (!process.env.APP_DIST) buildApp(appDist);
+  const server = await startBenchServer({ appDist });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fa-IR', deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.credentials, 'get', { value: () => new Promise(() => undefined) });
+    });
+    await signIn(page, server.baseUrl);
+    await openChat(page);
+    return await reencodeFigures(page, server, work, ffmpeg, { wasm: !process.env.BENCH_NO_WASM });
+  } finally {
+    await browser.close();
+    await server.dispose();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 export async function chatInBrowser(): Promise<ChatBrowserResult> {
   const chromiumPath = process.env.CHROMIUM_PATH ?? ensureTool('chromium', 'chromium');
   const ffmpeg = ensureTool('ffmpeg', 'ffmpeg');
@@ -410,10 +463,6 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
       console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(0)} ms ${k}`).join('\n'));
     }
 
-    const clipPath = join(work, 'clip.mp4');
-    makeClip(ffmpeg, clipPath);
-    const native = nativeEncode(ffmpeg, clipPath, join(work, 'native.mp4'));
-
     // The uploads and the re-encode in a fresh visit, at the newest end.
     await page.goBack();
     await page.locator('[data-route="/chat"]').waitFor({ state: 'detached' });
@@ -425,17 +474,7 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
       appRate = Math.max(appRate, await appUpload(page, BROWSER_UPLOAD_BYTES, work, `big-${round}.bin`));
       plainRate = Math.max(plainRate, await plainUpload(page, server, BROWSER_UPLOAD_BYTES));
     }
-    // The browser's encoder first (the app's own choice here), best of two.
-    const webCodecs = Math.min(await reencode(page, clipPath), await reencode(page, clipPath));
-    // Then ffmpeg.wasm, as on a browser without VideoEncoder: a visit where it is removed.
-    await page.addInitScript(() => {
-      delete (window as unknown as { VideoEncoder?: unknown }).VideoEncoder;
-    });
-    await page.goto(server.baseUrl);
-    await openChat(page);
-    // The first run also fetches and starts the 30 MB core; the second has it ready.
-    const firstWasm = await reencode(page, clipPath);
-    const wasm = await reencode(page, clipPath);
+    const encodes = await reencodeFigures(page, server, work, ffmpeg);
     return {
       messages: CHAT_MESSAGES,
       maxRowsMounted: scroll.maxRows,
@@ -445,10 +484,7 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
       scrollMs: scroll.ms,
       appUpload: appRate,
       plainUpload: plainRate,
-      webCodecsEncode: webCodecs,
-      wasmEncode: wasm,
-      wasmCoreLoad: Math.max(0, firstWasm - wasm),
-      nativeEncode: native,
+      ...encodes,
       opening,
     };
   } finally {

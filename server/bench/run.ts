@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chatInBrowser } from './chat-browser.ts';
+import { chatInBrowser, reencodeInBrowser, type ReencodeFigures } from './chat-browser.ts';
 import type { MemoryResult } from './chat-memory.ts';
 import { courseDetails, delivery, LIGHTHOUSE_RUNS, type CourseFigures, type LighthouseFigures, type Traffic } from './delivery.ts';
 import { bareEcho, hubRoundTrips } from './hub-round-trips.ts';
@@ -20,7 +20,7 @@ async function chatMemory(): Promise<MemoryResult> {
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as MemoryResult;
 }
 
-// `npm run bench -- delivery` (or `messenger`, or `course` for the course details figures alone) runs one group only.
+// `npm run bench -- delivery` (or `messenger`, or `course` for the course details figures alone, or `reencode` for the video's) runs one group only.
 const only = new Set(process.argv.slice(2));
 const runs = (group: string) => only.size === 0 || only.has(group);
 
@@ -42,6 +42,16 @@ const printCourseFigures = (figures: CourseFigures) => {
   console.log(
     `course details opened from the loaded courses tab, median of 3 (Lighthouse 12.2.3 timespan, mobile, devtools throttling; the course's chunk, answer and pictures not cached): ` +
       `LCP from the tap ${(opening.lcpMs / 1000).toFixed(2)} s (largest paint: ${opening.lcpElement}), course title shown ${(opening.titleMs / 1000).toFixed(2)} s after the tap, TBT ${opening.tbtMs.toFixed(0)} ms, timespan performance ${opening.performance} (scored on TBT and CLS only) (goal: LCP ≤ 2.0 s)`,
+  );
+};
+
+const printReencode = (figures: ReencodeFigures) => {
+  const wasm = Number.isNaN(figures.wasmEncode)
+    ? 'ffmpeg.wasm not run'
+    : `ffmpeg.wasm ${figures.wasmEncode.toFixed(1)} s (+${figures.wasmCoreLoad.toFixed(1)} s to load its core the first time), ${(figures.wasmEncode / figures.nativeEncode).toFixed(1)}× native`;
+  console.log(
+    `re-encode of a 20 s 1080p clip to 720 lines: WebCodecs (the browser's H.264 encoder) ${figures.webCodecsEncode.toFixed(1)} s, ${(figures.webCodecsEncode / figures.nativeEncode).toFixed(2)}× native ffmpeg (goal ≤ 1.5×); ` +
+      `${wasm}; native ffmpeg ${figures.nativeEncode.toFixed(1)} s`,
   );
 };
 
@@ -92,15 +102,14 @@ console.log(
   `chat upload of ${mb(50 * 1024 * 1024)} from Chromium: the app's upload ${mb(browser.appUpload)}/s; plain fetch POST ${mb(browser.plainUpload)}/s; ` +
     `ratio ${(browser.appUpload / browser.plainUpload).toFixed(3)} (goal ≥ 0.8)`,
 );
-console.log(
-  `re-encode of a 20 s 1080p clip to 720 lines: WebCodecs (the browser's H.264 encoder) ${browser.webCodecsEncode.toFixed(1)} s, ${(browser.webCodecsEncode / browser.nativeEncode).toFixed(2)}× native ffmpeg (goal ≤ 1.5×); ` +
-    `ffmpeg.wasm ${browser.wasmEncode.toFixed(1)} s (+${browser.wasmCoreLoad.toFixed(1)} s to load its core the first time), ${(browser.wasmEncode / browser.nativeEncode).toFixed(1)}× native; native ffmpeg ${browser.nativeEncode.toFixed(1)} s`,
-);
+printReencode(browser);
 console.log(
   `opening the ${browser.opening.messages}-message chat from the support tab at 4× slower CPU, median of 3: longest task ${browser.opening.longestTaskMs.toFixed(0)} ms, ` +
     `${browser.opening.longTasks} tasks over 50 ms (goal none over 50 ms)`,
 );
 }
+
+if (only.has('reencode') && !only.has('messenger')) printReencode(await reencodeInBrowser());
 
 if (runs('server')) {
   const { printServerBounds, serverBounds } = await import('./server-bounds.ts');

@@ -1,3 +1,5 @@
+import { encoderScalesFrames, reencodeDirectly } from './webcodecs-reencode';
+
 /** The outcome of a re-encode: the new file, or why the picked one must be sent as it is. */
 export type TranscodeResult = { readonly ok: true; readonly file: File } | { readonly ok: false; readonly reason: string };
 
@@ -27,17 +29,23 @@ export interface BrowserEncoderOptions {
   load?: () => Promise<MediaLibrary>;
   /** Whether the browser has WebCodecs' encoder at all. */
   hasVideoEncoder?: () => boolean;
+  /** Whether its encoder scales frames to its configured size itself (the fast path); otherwise mediabunny draws each frame smaller. */
+  encoderScalesFrames?: () => Promise<boolean>;
 }
 
 /**
- * The browser's own H.264 encoder (WebCodecs) through mediabunny: 720 lines, the width in
- * proportion, quality-driven like the command line's x264, the index at the front; the audio is
- * copied where the container takes it, otherwise made Opus. Where the browser lacks the encoder
- * or can't read the file, the fallback (ffmpeg.wasm) does the job, several times slower.
+ * The browser's own H.264 encoder (WebCodecs), with mediabunny reading and writing the files: 720
+ * lines, the width in proportion, quality-driven like the command line's x264, the index at the
+ * front; the audio is copied where the container takes it, otherwise made Opus. Frames go from
+ * the decoder straight to an encoder that scales them; where the encoder can't, or the file needs
+ * more (an audio codec to convert, non-square pixels), mediabunny's conversion draws each frame
+ * smaller on a canvas, a few times slower. Where the browser lacks the encoder or can't read the
+ * file, the fallback (ffmpeg.wasm) does the job, slower still.
  */
 export class BrowserVideoTranscoder extends VideoTranscoder {
   private readonly load: () => Promise<MediaLibrary>;
   private readonly hasVideoEncoder: () => boolean;
+  private readonly encoderScalesFrames: () => Promise<boolean>;
 
   constructor(
     private readonly fallback: VideoTranscoder,
@@ -45,7 +53,8 @@ export class BrowserVideoTranscoder extends VideoTranscoder {
   ) {
     super();
     this.load = options.load ?? (() => import('mediabunny'));
-    this.hasVideoEncoder = options.hasVideoEncoder ?? (() => typeof globalThis.VideoEncoder === 'function');
+    this.hasVideoEncoder = options.hasVideoEncoder ?? (() => typeof globalThis.VideoEncoder === 'function' && typeof globalThis.VideoDecoder === 'function');
+    this.encoderScalesFrames = options.encoderScalesFrames ?? encoderScalesFrames;
   }
 
   async transcode(input: File, outputName: string, onProgress?: (fraction: number) => void): Promise<TranscodeResult> {
@@ -70,6 +79,14 @@ export class BrowserVideoTranscoder extends VideoTranscoder {
       const size = chatVideoSize(track.displayWidth, track.displayHeight);
       const quality = new media.Quality('high');
       if (!(await media.canEncodeVideo('avc', { ...size, quality }))) return undefined;
+      if (await this.encoderScalesFrames()) {
+        // Frames this encoder won't take as decoded (10-bit HDR, say) are drawn by the conversion below.
+        const direct = await reencodeDirectly({ media, input: source, video: track, size, onProgress }).catch((error: unknown) => {
+          console.debug(`The video goes through the general conversion: ${String(error)}`);
+          return undefined;
+        });
+        if (direct && direct.byteLength > 0) return new File([direct], outputName, { type: 'video/mp4' });
+      }
       const target = new media.BufferTarget();
       const output = new media.Output({ format: new media.Mp4OutputFormat({ fastStart: 'in-memory' }), target });
       const conversion = await media.Conversion.init({
