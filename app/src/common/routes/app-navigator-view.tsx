@@ -36,7 +36,9 @@ export function useIsShownRoute(): boolean {
 export function useBackHandler(handler: () => void, enabled = true): void {
   const { navigator, entry } = useRouteScope();
   const latest = useRef(handler);
-  useEffect(() => {
+  // Before paint, not after it: a back press right after a change on screen must reach the
+  // handler of what is shown (passive effects can run well after the frame on a busy phone).
+  useLayoutEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {

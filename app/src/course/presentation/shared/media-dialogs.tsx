@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
@@ -58,7 +58,8 @@ function GalleryPager({ attachments, startIndex, solidBack, onClose }: { attachm
     setIndex(target);
   };
 
-  useEffect(() => {
+  // Listening from the frame that shows the gallery: a key pressed as soon as it is seen turns it.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
       // The keys page the gallery only, not the strip behind it as well.
