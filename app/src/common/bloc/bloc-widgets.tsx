@@ -44,10 +44,11 @@ type StateSource<S> = Pick<AnyBloc, 'subscribe'> & { readonly state: S };
 type When<S> = (previous: S, current: S) => boolean;
 
 /**
- * Calls `onState` for every new state. The state current when the node was first
- * drawn is not passed, but one emitted between that draw and the subscription is.
+ * Calls `onState` once for every new state: what a page does once because of a state. The state
+ * current when the node was first drawn is not passed, but one emitted between that draw and the
+ * subscription is. `DefaultListener` is the same as a node.
  */
-function useStateStream<S extends DefaultState>(bloc: StateSource<S>, onState: (previous: S, current: S) => void): void {
+export function useStateListener<S extends DefaultState>(bloc: StateSource<S>, onState: (previous: S, current: S) => void): void {
   const callback = useRef(onState);
   // Kept across effect runs, so a re-subscription (strict mode, a remount of the effect)
   // never hands the same state over twice.
@@ -80,7 +81,7 @@ interface BuilderProps<B extends AnyBloc> {
 export function DefaultBuilder<B extends AnyBloc>({ type, builder, buildWhen }: BuilderProps<B>) {
   const bloc = useBloc(type);
   const [built, setBuilt] = useState<{ state: StateOf<B> }>(() => ({ state: bloc.state }));
-  useStateStream(bloc, (previous, current) => {
+  useStateListener(bloc, (previous, current) => {
     if (!buildWhen || buildWhen(previous, current)) setBuilt({ state: current });
   });
   return <>{builder(built.state, bloc)}</>;
@@ -96,7 +97,7 @@ interface ListenerProps<B extends AnyBloc> {
 /** Reacts once to every new state `listenWhen` lets through; never redraws its child. */
 export function DefaultListener<B extends AnyBloc>({ type, listener, listenWhen, children }: ListenerProps<B>) {
   const bloc = useBloc(type);
-  useStateStream(bloc, (previous, current) => {
+  useStateListener(bloc, (previous, current) => {
     if (!listenWhen || listenWhen(previous, current)) listener(current, bloc);
   });
   return <>{children}</>;
@@ -124,7 +125,7 @@ export function useStateFold<S extends DefaultState, V, F>(
 ): [V, (change: (view: V) => V) => void] {
   const [view, setView] = useState(() => step(start, bloc.state).view);
   const current = useRef(view);
-  useStateStream(bloc, (_, state) => {
+  useStateListener(bloc, (_, state) => {
     const next = step(current.current, state);
     current.current = next.view;
     setView(next.view);
