@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { LocalAccountProvider } from './account/infrastructure/providers/local-account-provider';
 import { AccountMapper } from './account/mapper';
 import { Analytics } from './common/platform/analytics';
@@ -17,6 +16,7 @@ import { MessengerDownloader, MessengerUploader } from './messenger/infrastructu
 import { LocalMessengerProvider } from './messenger/infrastructure/providers/local-messenger-provider';
 import { MessengerMapper } from './messenger/mapper';
 import { _onTokenExpire, isTokenRefreshRunning, logout, main, SERVER_LOGOUT_TIMEOUT_MS } from './start-up';
+import { noAnswer, serverRefusal, unreadableRefusal } from './testing/refusals';
 
 class FakeAnalytics extends Analytics {
   initialize = vi.fn(() => Promise.resolve());
@@ -113,7 +113,8 @@ describe('main', () => {
 });
 
 describe('_onTokenExpire and logout', () => {
-  const error = new AxiosError('401');
+  // The refusal of the request whose token expired, as the request layer hands it over.
+  const error = serverRefusal(401, 'Unauthorized', 'token expired') as Parameters<typeof _onTokenExpire>[0];
 
   function fakeMapper() {
     const mapper = {
@@ -153,24 +154,16 @@ describe('_onTokenExpire and logout', () => {
     expect(['/', '/main', '/cart'].map((route) => keep({ name: route }))).toEqual([false, false, false]);
   });
 
-  const answered = (status: number, data: unknown = { errors: [{ code: status, message: 'x' }] }) =>
-    new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, undefined, undefined, {
-      status,
-      statusText: '',
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-      data,
-    });
   it.each([
-    ['no network', new AxiosError('Network Error', AxiosError.ERR_NETWORK), false],
-    ['a stalled transfer', new AxiosError('stalled', AxiosError.ETIMEDOUT), false],
-    ['a 500 answer', answered(500), false],
-    ['a 503 answer', answered(503), false],
-    ['too many renewals (429)', answered(429), false],
-    ['a proxy page with 404', answered(404, '<html>not found</html>'), false],
-    ['a 401 answer', answered(401), true],
-    ['a 401 answer without a body', answered(401, ''), true],
-    ['a 400 answer with the error body', answered(400), true],
+    ['no network', noAnswer(), false],
+    ['a stalled transfer', noAnswer('stalled'), false],
+    ['a 500 answer', serverRefusal(500, '500', 'x'), false],
+    ['a 503 answer', serverRefusal(503, '503', 'x'), false],
+    ['too many renewals (429)', serverRefusal(429, '429', 'x'), false],
+    ['a proxy page with 404', unreadableRefusal(404, '<html>not found</html>'), false],
+    ['a 401 answer', serverRefusal(401, '401', 'x'), true],
+    ['a 401 answer without a body', unreadableRefusal(401, ''), true],
+    ['a 400 answer with the error body', serverRefusal(400, '400', 'x'), true],
     ['no stored refresh token', new Error('No refresh token is stored'), true],
   ])('a renewal failing on %s fails; it signs out only when the server refused it', async (_name, failure, signsOut) => {
     const mapper = fakeMapper();

@@ -1,7 +1,7 @@
 import type { User } from './domain/user';
 import type { AccountRepository } from './infrastructure/repositories/account-repository';
 
-/** The small face of the account service that start-up, routes and token renewal use. */
+/** The small face of the account service for code outside the account screens: start-up, routes, token renewal, the header, the support tab. */
 export class AccountMapper {
   private _authRepository?: AccountRepository;
 

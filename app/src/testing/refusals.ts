@@ -10,7 +10,8 @@ export function unreadableRefusal(status: number, data: unknown = '<html></html>
   return new HttpRefusal(status, data);
 }
 
-/** The request got no answer (no connection, a timeout), as the HTTP layer reports it. */
-export function noAnswer(): Error {
-  return Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK', response: undefined });
+/** The request got no answer, as the HTTP layer reports it: no connection, or (`stalled`) a transfer that stopped moving. */
+export function noAnswer(why: 'offline' | 'stalled' = 'offline'): Error {
+  const [message, code] = why === 'offline' ? ['Network Error', 'ERR_NETWORK'] : ['The transfer stalled', 'ETIMEDOUT'];
+  return Object.assign(new Error(message), { isAxiosError: true, code, response: undefined });
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect, useRef } from 'react';
 import { DefaultBloc, DefaultEvent, DefaultState, LoadingState, ResponseState } from './default-bloc';
-import { DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc } from './bloc-widgets';
+import { BlocView, DefaultBlocProvider, DefaultBuilder, DefaultListener, useBloc, useStateFold, type Step } from './bloc-widgets';
 
 class Initial extends DefaultState {}
 class Load extends DefaultEvent {}
@@ -90,5 +90,68 @@ describe('bloc view nodes', () => {
     second.unmount();
     expect(made.isClosed).toBe(true);
     expect(given.isClosed).toBe(false);
+  });
+});
+
+/** A controller that starts where a test puts it; Load emits two states in one tick. */
+class FoldBloc extends DefaultBloc {
+  constructor(start: DefaultState) {
+    super(start);
+    this.on(Load, (event, emit) => {
+      emit(new LoadingState(event));
+      emit(new ResponseState(event, 1));
+    });
+  }
+}
+
+/** The view is every state's name so far; an answer also asks for its data to be handled once. */
+function history(view: ReadonlyArray<string>, state: DefaultState): Step<ReadonlyArray<string>, unknown> {
+  return { view: [...view, label(state)], effects: state instanceof ResponseState ? [state.data] : [] };
+}
+
+describe('folding a bloc into a view', () => {
+  it('folds the state current at the first draw without its effects, then each later one into what the one before gave', () => {
+    const bloc = new FoldBloc(new ResponseState(new Load(), 'came before the page'));
+    const effects: unknown[] = [];
+    let change: (apply: (view: ReadonlyArray<string>) => ReadonlyArray<string>) => void = () => undefined;
+    function Screen() {
+      const [view, changeView] = useStateFold(bloc, history, [], (effect) => effects.push(effect));
+      change = changeView;
+      return <p data-testid="view">{view.join(' ')}</p>;
+    }
+    // Strict mode draws twice and subscribes twice: still one fold and one effect per state.
+    render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    const shown = () => screen.getByTestId('view').textContent;
+    expect([shown(), effects]).toEqual(['ResponseState', []]);
+
+    act(() => bloc.add(new Load()));
+    expect([shown(), effects]).toEqual(['ResponseState LoadingState ResponseState', [1]]);
+
+    // The page's own change (a dialog closed) is kept by the states that follow.
+    act(() => change((view) => [...view, 'closed']));
+    act(() => bloc.add(new Load()));
+    expect([shown(), effects]).toEqual(['ResponseState LoadingState ResponseState closed LoadingState ResponseState', [1, 1]]);
+  });
+
+  it('draws the folded view of a provided bloc and hands the bloc to its children', () => {
+    const bloc = new FoldBloc(new Initial());
+    render(
+      <DefaultBlocProvider type={FoldBloc} value={bloc}>
+        <BlocView type={FoldBloc} step={(view: number, state) => (state instanceof ResponseState ? view + 1 : view)} start={0}>
+          {(answers, given) => (
+            <button type="button" onClick={() => given.add(new Load())}>
+              {`answers: ${answers}`}
+            </button>
+          )}
+        </BlocView>
+      </DefaultBlocProvider>,
+    );
+    act(() => screen.getByRole('button').click());
+    act(() => screen.getByRole('button').click());
+    expect(screen.getByRole('button').textContent).toBe('answers: 2');
   });
 });

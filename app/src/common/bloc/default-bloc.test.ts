@@ -1,4 +1,4 @@
-import { DefaultBloc, DefaultEvent, DefaultState, ErrorState, LoadingState, ResponseState, recordStates } from './default-bloc';
+import { causedBy, DefaultBloc, DefaultEvent, DefaultState, ErrorState, LoadingState, ResponseState, recordStates } from './default-bloc';
 
 class Initial extends DefaultState {}
 class Load extends DefaultEvent {
@@ -89,5 +89,39 @@ describe('DefaultBloc', () => {
       }
     }
     expect(() => new Twice()).toThrow(/already has a handler/);
+  });
+});
+
+describe('causedBy', () => {
+  class Fetch extends DefaultEvent {
+    declare private readonly fetch: void;
+  }
+  class Refetch extends Fetch {
+    declare private readonly refetch: void;
+  }
+  class Save extends DefaultEvent {
+    declare private readonly save: void;
+  }
+  type PageState = Initial | LoadingState<Fetch> | ResponseState<Fetch, number> | ErrorState<Save> | ResponseState<Save, string>;
+  const states: PageState[] = [new Initial(), new LoadingState(new Fetch()), new ResponseState(new Refetch(), 2), new ResponseState(new Save(), 'saved'), new ErrorState(new Save())];
+
+  it('keeps the states of the event class and its subclasses, none without an event, and types their data', () => {
+    const fetched: number[] = [];
+    const saved: string[] = [];
+    const kinds: string[] = [];
+    for (const state of states) {
+      if (causedBy(state, Fetch)) {
+        kinds.push(state.constructor.name);
+        if (state instanceof ResponseState) fetched.push(state.data);
+      } else if (causedBy(state, Save) && state instanceof ResponseState) {
+        saved.push(state.data);
+        // @ts-expect-error a save's answer is text: the narrowing kept the fetch's states out
+        const asFetched: number = state.data;
+        expect(asFetched).toBe('saved');
+      }
+    }
+    expect(kinds).toEqual(['LoadingState', 'ResponseState']);
+    expect(fetched).toEqual([2]);
+    expect(saved).toEqual(['saved']);
   });
 });

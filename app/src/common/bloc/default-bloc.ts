@@ -51,6 +51,15 @@ export class ErrorState<E extends DefaultEvent = DefaultEvent, T = unknown> exte
   }
 }
 
+/**
+ * Narrows a state union to the members `type` caused, so `data` and `message` carry that
+ * event's types: `causedBy(state, SendOtpCode)`. `state.event instanceof X` narrows only the
+ * event, never the state around it. A subclass of `type` counts, as the bloc's handlers see it.
+ */
+export function causedBy<S extends DefaultState, E extends DefaultEvent>(state: S, type: abstract new (...args: never[]) => E): state is Extract<S, { readonly event: E }> {
+  return state.event instanceof type;
+}
+
 export type Emitter<S> = ((state: S) => void) & { readonly isDone: boolean };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import type { AppHistory } from '../platform/app-history';
+import { settle } from '../../testing/async';
 import { NavigatorController, type RouteSettings } from './navigator-controller';
 
 /** A session history as a browser keeps it: entries, a position, popstate after go(). */
@@ -49,8 +50,6 @@ class FakeHistory implements AppHistory {
   }
   initialUrl = 'http://localhost/';
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 class BuildError extends Error {}
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
+import { DefaultBlocProvider, useBloc, useStateFold } from '../../../common/bloc/bloc-widgets';
 import { Clipboard } from '../../../common/platform/clipboard';
 import { ImagePicker } from '../../../common/platform/image-picker';
 import { Routes } from '../../../common/routes/navigation-key';
@@ -17,7 +17,6 @@ import { MAX_NAME_LENGTH, PersianLettersFormatter } from '../../../common/tools/
 import { Role } from '../../domain/role';
 import { PickedImagePreview } from '../shared/picked-image-preview';
 import { BusyButton } from '../shared/busy-button';
-import { useStateFold } from '../shared/use-state-fold';
 import '../shared/account-shared.css';
 import { AdminAddUserBloc } from './admin-add-user-bloc';
 import {

@@ -1,7 +1,6 @@
-import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { causedBy, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { TextUtil } from '../../../common/tools/text-util';
-import { causedBy } from '../shared/caused-by';
-import type { Step } from '../shared/use-state-fold';
+import type { Step } from '../../../common/bloc/bloc-widgets';
 import { AddUserEvent, AddUserPhysicalProductEvent, ChooseItem, GetRegistrableCourses } from './admin-add-user-events';
 import { AdminFormState, DeliveryIncomplete, InitialAdminAddUserInitial, type AdminAddUserState } from './admin-add-user-states';
 import type { AdminForm } from './admin-form';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
+import { DefaultBlocProvider, useBloc, useStateFold } from '../../../common/bloc/bloc-widgets';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
 import { Routes } from '../../../common/routes/navigation-key';
 import { showToast, ToastType } from '../../../common/tools/toast';
@@ -20,7 +20,6 @@ import '../shared/account-shared.css';
 import { EditProfileBloc, MISSING_NAME_MESSAGE, saveAction } from './edit-profile-bloc';
 import { InitialEditProfile, UpdateUser } from './edit-profile-events';
 import { editProfileStep, initialEditProfileView, type EditProfileEffect } from './edit-profile-rules';
-import { useStateFold } from '../shared/use-state-fold';
 import './edit-profile.css';
 
 const nameFormatters = [new PersianLettersFormatter()];

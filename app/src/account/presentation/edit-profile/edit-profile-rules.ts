@@ -1,7 +1,6 @@
-import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { causedBy, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { User } from '../../domain/user';
-import { causedBy } from '../shared/caused-by';
-import type { Step } from '../shared/use-state-fold';
+import type { Step } from '../../../common/bloc/bloc-widgets';
 import { InitialEditProfile, UpdateUser } from './edit-profile-events';
 import { EditProfileInitial, type EditProfileState } from './edit-profile-states';
 

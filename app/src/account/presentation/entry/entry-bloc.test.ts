@@ -1,11 +1,10 @@
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { CONNECTION_PROBLEM_MESSAGE } from '../../../common/tools/error-handler';
 import { LoginModel } from '../../domain/login-model';
 import { Role } from '../../domain/role';
 import { User } from '../../domain/user';
-import { serverRefusal } from '../../../testing/refusals';
+import { noAnswer, serverRefusal } from '../../../testing/refusals';
 import { EntryBloc, type EntryAccountService } from './entry-bloc';
 import { ChangePhoneNumber, CheckPhoneNumber, LoginEvent, OtpTextChange, SendOtpCode } from './entry-events';
 import { ChangePhoneNumberState, OtpTextChanged, ResendButtonState, ResendTimeState, type EntryState } from './entry-states';
@@ -155,7 +154,7 @@ describe('EntryBloc', () => {
 
     it.each([
       ["the server's message", serverError('شماره موبایل معتبر نیست'), 'شماره موبایل معتبر نیست'],
-      ['the connection text', new AxiosError('Network Error', 'ERR_NETWORK'), CONNECTION_PROBLEM_MESSAGE],
+      ['the connection text', noAnswer(), CONNECTION_PROBLEM_MESSAGE],
     ])('a refusal shows %s and starts no timer', async (_name, failure, message) => {
       account.sendFailure = failure;
       bloc.add(new SendOtpCode(typed));

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
-import { AxiosError } from 'axios';
 import { toastStore } from '../../../common/tools/toast';
 import { OtpRetriever } from '../../../common/platform/otp-retriever';
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
@@ -11,6 +10,7 @@ import { NavigatorController } from '../../../common/routes/navigator-controller
 import { Injections } from '../../../injections';
 import { AccountRepository } from '../../infrastructure/repositories/account-repository';
 import { EntryPage } from './entry-page';
+import { noAnswer } from '../../../testing/refusals';
 
 class StillHistory implements AppHistory {
   state: unknown = null;
@@ -148,7 +148,7 @@ describe('the sign-in screen', () => {
 
     fireEvent.click(resendButton());
     expect(resendButton().disabled).toBe(true);
-    await act(async () => sends[1].reject(new AxiosError('Network Error', 'ERR_NETWORK')));
+    await act(async () => sends[1].reject(noAnswer()));
     await act(async () => vi.advanceTimersByTime(1));
 
     expect(toastStore.current.map((toast) => toast.text)).toContain('مشکل در ارتباط با سرور');
@@ -163,7 +163,7 @@ describe('the sign-in screen', () => {
     expect(inbox.waits).toHaveLength(1);
 
     fireEvent.click(resendButton());
-    await act(async () => sends[1].reject(new AxiosError('Network Error', 'ERR_NETWORK')));
+    await act(async () => sends[1].reject(noAnswer()));
     // A refused resend sends no message: the first wait goes on.
     expect(inbox.waits).toHaveLength(1);
     expect(inbox.waits[0].signal.aborted).toBe(false);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
+import { DefaultBlocProvider, useBloc, useStateFold } from '../../../common/bloc/bloc-widgets';
 import { OtpRetriever } from '../../../common/platform/otp-retriever';
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
 import { DoubleBackToExit, EXIT_NOTICE } from '../../../common/routes/double-back';
@@ -16,7 +16,6 @@ import { AccountRepository } from '../../infrastructure/repositories/account-rep
 import { EntryBloc } from './entry-bloc';
 import { ChangePhoneNumber, CheckPhoneNumber, LoginEvent, OtpTextChange, SendOtpCode } from './entry-events';
 import { entryStep, initialEntryView, mainButtonPress, type EntryEffect, type EntryView } from './entry-rules';
-import { useStateFold } from '../shared/use-state-fold';
 import { phoneNumberIsComplete } from '../shared/phone-number';
 import { PhoneMaskFormatter } from './phone-mask-formatter';
 import { PinCodeField } from './pin-code-field';

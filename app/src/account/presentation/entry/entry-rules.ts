@@ -1,7 +1,6 @@
-import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { causedBy, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import { TimeUtil } from '../../../common/tools/time-util';
-import { causedBy } from '../shared/caused-by';
-import type { Step } from '../shared/use-state-fold';
+import type { Step } from '../../../common/bloc/bloc-widgets';
 import { CheckPhoneNumber, LoginEvent, SendOtpCode } from './entry-events';
 import { ChangePhoneNumberState, LoginInitial, OtpTextChanged, ResendButtonState, ResendTimeState, type EntryState } from './entry-states';
 

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { User } from '../../domain/user';
 import { UserStatus } from '../../domain/user-status';
@@ -6,7 +5,7 @@ import { IdentificationBloc, INVALID_NATIONAL_CODE, isSizeRefusal, panelFor } fr
 import { InitialIdentification, RefreshIdentification, VerifyIdentity } from './identification-events';
 import { NationalCodeRefused } from './identification-states';
 import { settle } from '../../../testing/async';
-import { serverRefusal } from '../../../testing/refusals';
+import { noAnswer, serverRefusal } from '../../../testing/refusals';
 import type { PageSignal, PageSignals } from '../../../common/platform/page-signals';
 import * as toast from '../../../common/tools/toast';
 
@@ -52,7 +51,7 @@ describe('IdentificationBloc', () => {
 
   it('a failed load gives its message without a notice', async () => {
     const { bloc, repository } = setUp();
-    repository.getUserFromServer.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    repository.getUserFromServer.mockRejectedValueOnce(noAnswer());
     bloc.add(new InitialIdentification());
     await settle();
     expect((bloc.state as ErrorState).message).toBe('مشکل در ارتباط با سرور');
@@ -157,7 +156,7 @@ describe('the review of a sent card', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     bloc.add(new InitialIdentification());
     await settle();
-    repository.getUserFromServer.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    repository.getUserFromServer.mockRejectedValueOnce(noAnswer());
     page.fire('visible');
     await settle();
     expect(states).toHaveLength(2);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
+import { DefaultBlocProvider, useBloc, useStateFold } from '../../../common/bloc/bloc-widgets';
 import { ImagePicker, type PickedImage } from '../../../common/platform/image-picker';
 import { BrowserPageSignals } from '../../../common/platform/page-signals';
 import { BrowserUrlLauncher } from '../../../common/platform/url-launcher';
@@ -21,7 +21,6 @@ import '../shared/account-shared.css';
 import { IdentificationBloc } from './identification-bloc';
 import { InitialIdentification, VerifyIdentity } from './identification-events';
 import { afterSentDialog, identificationStep, initialIdentificationView, type IdentificationEffect } from './identification-rules';
-import { useStateFold } from '../shared/use-state-fold';
 import './identification.css';
 
 /** Identity verification: the status, the national code and the ID-card photo. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { BlocView, DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { AppLinks } from '../../../common/platform/app-links';
 import { PaymentWindows } from '../../../common/platform/payment-window';
 import { Routes } from '../../../common/routes/navigation-key';
@@ -18,7 +18,6 @@ import { ProductType } from '../../domain/course-enums';
 import type { Discount } from '../../domain/discount';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { Icon } from '../../../common/widgets/icon';
-import { BlocView } from '../shared/bloc-view';
 import { CartBloc } from './cart-bloc';
 import { BuyCourseEvent, CheckDiscount, InitialCart } from './cart-events';
 import { Picker, pickerOptions } from '../../../common/widgets/picker';

@@ -1,9 +1,8 @@
-import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { causedBy, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { TextEditingValue, TextInputFormatter } from '../../../common/tools/decimal-input-formatter';
 import { toAsciiDigits } from '../../../common/tools/input-normaliser';
 import type { CourseDetails } from '../../domain/course-details';
 import type { Discount } from '../../domain/discount';
-import { isOf } from '../shared/bloc-view';
 import { BuyCourseEvent, CheckDiscount, CheckPaymentEvent } from './cart-events';
 import type { CartState } from './cart-states';
 
@@ -115,12 +114,12 @@ export const cartStart: CartView = { busy: false, discountStatus: 'none', paying
 /** What the cart shows after `state`: each part changes only with the states of its own request. */
 export function cartView(view: CartView, state: CartState): CartView {
   const next = { ...view, busy: state instanceof LoadingState };
-  if (isOf(state, CheckDiscount)) {
+  if (causedBy(state, CheckDiscount)) {
     if (state instanceof ResponseState) return { ...next, discount: state.data, discountStatus: 'accepted' };
     if (state instanceof ErrorState) return { ...next, discount: state.data, discountStatus: 'refused' };
     return { ...next, discountStatus: 'checking' };
   }
-  if (isOf(state, BuyCourseEvent)) {
+  if (causedBy(state, BuyCourseEvent)) {
     const blockedPaymentUrl = state instanceof ResponseState && !state.data.opened ? state.data.gatewayUrl : undefined;
     return { ...next, paying: state instanceof LoadingState, blockedPaymentUrl };
   }
@@ -131,6 +130,6 @@ export function cartView(view: CartView, state: CartState): CartView {
 export type CartEffect = { kind: 'none' } | { kind: 'open'; route: '/invoice'; orderId: number };
 
 export function cartEffect(state: CartState): CartEffect {
-  if (isOf(state, CheckPaymentEvent) && state instanceof ResponseState) return { kind: 'open', route: '/invoice', orderId: state.data };
+  if (causedBy(state, CheckPaymentEvent) && state instanceof ResponseState) return { kind: 'open', route: '/invoice', orderId: state.data };
   return { kind: 'none' };
 }

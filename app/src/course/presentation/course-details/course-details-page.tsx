@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { BlocView, DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes } from '../../../common/routes/navigation-key';
 import { ErrorHandler } from '../../../common/tools/error-handler';
 import { QuickAccessWidget } from '../../../common/widgets/quick-access-widget';
@@ -14,7 +14,6 @@ import { ProductDetailsLayout, useSheet } from '../shared/product-details-layout
 import { coverUrlOf, DetailsBottomButton, DetailsSummary, GalleryStrip, productDetailsKinds } from '../shared/product-details-parts';
 import { detailsStart, type DetailsView } from '../shared/product-details-rules';
 import { SHEET_FULL } from '../shared/sheet-math';
-import { BlocView } from '../shared/bloc-view';
 import { ChapterTile } from './chapter-tile';
 import { CourseDetailsBloc } from './course-details-bloc';
 import { courseButton, courseDetailsEffect, courseDetailsNeedsLoad, courseDetailsView } from './course-details-rules';

@@ -1,6 +1,5 @@
-import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
+import { causedBy, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { CourseDetails } from '../../domain/course-details';
-import { isOf } from '../shared/bloc-view';
 import { afterDetailsLoad, type DetailsView } from '../shared/product-details-rules';
 import { GetLicence, InitialCourseDetails, Register } from './course-details-events';
 import { CourseDetailsInitial, type CourseDetailsState } from './course-details-states';
@@ -35,7 +34,7 @@ export function canPlayEpisode(course: Pick<CourseDetails, 'isUserRegistered'>, 
 
 /** What the course screen draws after `state`: the body follows the course's loads, the button spins for any request. */
 export function courseDetailsView(view: DetailsView, state: CourseDetailsState): DetailsView {
-  if (isOf(state, InitialCourseDetails)) return afterDetailsLoad(view, state);
+  if (causedBy(state, InitialCourseDetails)) return afterDetailsLoad(view, state);
   if (state instanceof CourseDetailsInitial) return view;
   return { ...view, busy: state instanceof LoadingState };
 }
@@ -51,9 +50,9 @@ export type CourseDetailsEffect =
 
 /** What the course screen does once on `state`. */
 export function courseDetailsEffect(state: CourseDetailsState): CourseDetailsEffect {
-  if (isOf(state, InitialCourseDetails)) return state instanceof ResponseState ? { kind: 'loaded', course: state.data } : { kind: 'none' };
-  if (isOf(state, GetLicence) && state instanceof ResponseState) return state.data === undefined ? { kind: 'none' } : { kind: 'licence', key: state.data };
-  if ((isOf(state, GetLicence) || isOf(state, Register)) && state instanceof ErrorState) {
+  if (causedBy(state, InitialCourseDetails)) return state instanceof ResponseState ? { kind: 'loaded', course: state.data } : { kind: 'none' };
+  if (causedBy(state, GetLicence) && state instanceof ResponseState) return state.data === undefined ? { kind: 'none' } : { kind: 'licence', key: state.data };
+  if ((causedBy(state, GetLicence) || causedBy(state, Register)) && state instanceof ErrorState) {
     return state.message === NOT_IDENTIFIED ? { kind: 'open', route: '/courseWelcome' } : { kind: 'notice', error: state.data };
   }
   return { kind: 'none' };

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
-import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
+import { BlocView, DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
 import { CourseCard } from '../../../common/widgets/course-card';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
@@ -10,7 +10,6 @@ import { CourseType } from '../../domain/course-enums';
 import type { CourseInfo } from '../../domain/course-info';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
 import { CoursesListBloc } from './courses-list-bloc';
-import { BlocView } from '../shared/bloc-view';
 import { InitialCoursesList } from './courses-list-events';
 import { coursesListStart, coursesListView, wantsNextPage, type CoursesListView as CoursesListScreen } from './courses-list-rules';
 import './courses-list-page.css';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
+import { BlocView, DefaultBlocProvider, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes } from '../../../common/routes/navigation-key';
 import { Injections } from '../../../injections';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
@@ -8,7 +8,6 @@ import { PhysicalProductBloc } from './physical-product-bloc';
 import { ProductDetailsLayout } from '../shared/product-details-layout';
 import { coverUrlOf, DetailsBottomButton, DetailsSummary, GalleryStrip } from '../shared/product-details-parts';
 import { detailsStart, type DetailsView } from '../shared/product-details-rules';
-import { BlocView } from '../shared/bloc-view';
 import { physicalProductNeedsLoad, physicalProductView } from './physical-product-rules';
 
 export interface PhysicalProductDetailsPageProps {

@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { CONNECTION_PROBLEM_MESSAGE } from '../../../common/tools/error-handler';
 import { Role } from '../../../account/domain/role';
 import { User } from '../../../account/domain/user';
-import { ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
+import { causedBy, ErrorState, LoadingState, recordStates, ResponseState } from '../../../common/bloc/default-bloc';
 import { TimeOfDay } from '../../../common/tools/time-of-day-converter';
 import { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
 import { SupportBloc } from './support-bloc';
 import { UNEXPECTED_ERROR_MESSAGE } from '../../../common/tools/error-handler';
 import { settle } from '../../../testing/async';
 import { noAnswer } from '../../../testing/refusals';
-import { isOf } from '../shared/bloc-view';
 import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
 import { InitialSupport, StartCourseSupportEvent } from './support-events';
 import { answeringHours, hasCompleteProfile, supportStatus, supportTitle } from './support-texts';
@@ -59,7 +58,7 @@ class FakeCourses {
 /** The packages the bloc's state carries, loaded or kept through a failure. */
 function packagesOf(bloc: SupportBloc) {
   const state = bloc.state;
-  return isOf(state, InitialSupport) && (state instanceof ResponseState || state instanceof ErrorState) ? state.data : undefined;
+  return causedBy(state, InitialSupport) && (state instanceof ResponseState || state instanceof ErrorState) ? state.data : undefined;
 }
 
 describe('SupportBloc', () => {

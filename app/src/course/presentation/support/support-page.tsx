@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AccountMapper } from '../../../account/mapper';
 import { AccountRepository } from '../../../account/infrastructure/repositories/account-repository';
-import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { BlocView, DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes, type AppNavigator } from '../../../common/routes/navigation-key';
 import { Socket } from '../../../common/socket/socket';
 import { DefaultErrorWidget } from '../../../common/widgets/default-error-widget';
@@ -9,7 +9,6 @@ import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-wi
 import { Injections } from '../../../injections';
 import type { MentorSupportPackage, SupportPackage } from '../../domain/support-package';
 import { CourseRepository } from '../../infrastructure/repositories/course-repository';
-import { BlocView } from '../shared/bloc-view';
 import { SupportBloc } from './support-bloc';
 import { InitialSupport, StartCourseSupportEvent, type SupportChatArguments } from './support-events';
 import { supportEffect, supportList, supportStart, supportView, type SupportView as SupportScreen } from './support-rules';

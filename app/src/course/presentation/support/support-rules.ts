@@ -1,5 +1,4 @@
-import { ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
-import { isOf } from '../shared/bloc-view';
+import { causedBy, ErrorState, LoadingState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { ChatArguments } from '../../../messenger/presentation/chat/chat-arguments';
 import { InitialSupport, StartCourseSupportEvent } from './support-events';
 import type { SupportPackages, SupportState } from './support-states';
@@ -17,12 +16,12 @@ export interface SupportView {
 export const supportStart: SupportView = { packages: {}, starting: false };
 
 export function supportView(view: SupportView, state: SupportState): SupportView {
-  if (isOf(state, InitialSupport)) {
+  if (causedBy(state, InitialSupport)) {
     if (state instanceof ResponseState) return { ...view, packages: state.data, error: undefined };
     if (state instanceof ErrorState) return { ...view, packages: state.data ?? view.packages, error: state.message ?? '' };
     return { ...view, error: undefined };
   }
-  if (isOf(state, StartCourseSupportEvent)) return { ...view, starting: state instanceof LoadingState };
+  if (causedBy(state, StartCourseSupportEvent)) return { ...view, starting: state instanceof LoadingState };
   return view;
 }
 
@@ -41,7 +40,7 @@ export function supportList(view: SupportView): SupportListView {
 export type SupportEffect = { kind: 'none' } | { kind: 'showLoading' } | { kind: 'closeLoading' } | { kind: 'open'; route: '/chat'; chatArguments: ChatArguments };
 
 export function supportEffect(state: SupportState): SupportEffect {
-  if (!isOf(state, StartCourseSupportEvent)) return { kind: 'none' };
+  if (!causedBy(state, StartCourseSupportEvent)) return { kind: 'none' };
   if (state instanceof LoadingState) return { kind: 'showLoading' };
   if (state instanceof ResponseState) return { kind: 'open', route: '/chat', chatArguments: state.data };
   return { kind: 'closeLoading' };

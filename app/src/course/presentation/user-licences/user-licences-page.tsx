@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { BlocView, DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
 import { Routes } from '../../../common/routes/navigation-key';
 import { showToast, ToastType } from '../../../common/tools/toast';
 import { DefaultAppBar } from '../../../common/widgets/default-app-bar';
@@ -8,7 +8,6 @@ import { CourseRepository } from '../../infrastructure/repositories/course-repos
 import { showSpotPlayerInfo } from '../licence/spot-player-info';
 import { UserItemsBody } from '../user-courses/user-item-row';
 import '../user-courses/user-items.css';
-import { BlocView } from '../shared/bloc-view';
 import { GetLicence, InitialUserLicences, UserLicencesBloc } from './user-licences-bloc';
 import { licenceOutcome, userLicencesView } from './user-licences-rules';
 

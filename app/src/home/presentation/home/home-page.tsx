@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { useCallback, useEffect, useState } from 'react';
+import { DefaultBlocProvider, useBloc, useStateFold } from '../../../common/bloc/bloc-widgets';
 import { Request } from '../../../common/request/request';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
@@ -46,33 +46,20 @@ function showUpdateNotice(update: AppVersionResponse) {
 
 export function HomePageView() {
   const bloc = useBloc(HomeBloc);
-  const [view, setView] = useState(() => homeStep(initialHomeView, bloc.state).view);
-  // States can come several in one tick (the version check starts inside the feed's load), so each
-  // folds into the one before it, not into what was last drawn.
-  const shown = useRef(view);
+  // States can come several in one tick (the version check starts inside the feed's load); the fold
+  // takes each into the view the one before it gave.
+  const [view] = useStateFold(bloc, homeStep, initialHomeView, showUpdateNotice);
 
   useEffect(() => {
     bloc.add(new InitialHome());
   }, [bloc]);
 
-  return (
-    <DefaultListener
-      type={HomeBloc}
-      listener={(state) => {
-        const step = homeStep(shown.current, state);
-        shown.current = step.view;
-        setView(step.view);
-        if (step.offerUpdate) showUpdateNotice(step.offerUpdate);
-      }}
-    >
-      {view.failure ? (
-        <DefaultErrorWidget message={view.failure.message} onRetry={() => bloc.add(new InitialHome())} />
-      ) : view.feed ? (
-        <HomeContent home={view.feed} />
-      ) : (
-        <DefaultLoadingWidget color="var(--primary)" />
-      )}
-    </DefaultListener>
+  return view.failure ? (
+    <DefaultErrorWidget message={view.failure.message} onRetry={() => bloc.add(new InitialHome())} />
+  ) : view.feed ? (
+    <HomeContent home={view.feed} />
+  ) : (
+    <DefaultLoadingWidget color="var(--primary)" />
   );
 }
 

@@ -44,8 +44,8 @@ describe('homeStep', () => {
     const view: HomeView = { feed };
     const asked = homeStep(view, new ResponseState(check, answer(true)));
     expect(asked.view).toBe(view);
-    expect(asked.offerUpdate?.shouldUpdate).toBe(true);
+    expect(asked.effects.map((update) => update.shouldUpdate)).toEqual([true]);
     const others: HomeState[] = [new ResponseState(check, answer(false)), new LoadingState(check), new ErrorState(check, undefined, ''), new ResponseState(load, feed)];
-    expect(others.map((state) => homeStep(view, state).offerUpdate)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(others.map((state) => homeStep(view, state).effects)).toEqual([[], [], [], []]);
   });
 });

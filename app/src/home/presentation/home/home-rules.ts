@@ -1,4 +1,5 @@
-import { ErrorState, ResponseState, type DefaultEvent } from '../../../common/bloc/default-bloc';
+import type { Step } from '../../../common/bloc/bloc-widgets';
+import { causedBy, ErrorState, ResponseState } from '../../../common/bloc/default-bloc';
 import type { AppVersionResponse } from '../../domain/app-version-response';
 import type { Home } from '../../domain/home';
 import { CheckForUpdates, InitialHome } from './home-events';
@@ -14,26 +15,18 @@ export interface HomeView {
 
 export const initialHomeView: HomeView = {};
 
-/** What the page does on a state: the body to draw, and an update notice to open, if any. */
-export interface HomeStep {
-  readonly view: HomeView;
-  readonly offerUpdate?: AppVersionResponse;
-}
-
-/** The states of `state`'s union that `type` caused; the events' brands keep the others out. */
-function causedBy<S extends HomeState, E extends DefaultEvent>(state: S, type: abstract new () => E): state is Extract<S, { readonly event: E }> {
-  return state.event instanceof type;
-}
+/** What the page does on a state: the body to draw, and the update notice to open, if any. */
+export type HomeStep = Step<HomeView, AppVersionResponse>;
 
 /** Folds one state of `HomeBloc` into what the page shows; only the feed's own states touch the body. */
 export function homeStep(view: HomeView, state: HomeState): HomeStep {
   if (causedBy(state, CheckForUpdates)) {
     // The version check never redraws the body; its answer opens the notice when it asks for an update.
     const answer = state instanceof ResponseState ? state.data : undefined;
-    return answer?.shouldUpdate ? { view, offerUpdate: answer } : { view };
+    return { view, effects: answer?.shouldUpdate ? [answer] : [] };
   }
-  if (!causedBy(state, InitialHome)) return { view };
-  if (state instanceof ErrorState) return { view: { feed: view.feed, failure: { message: state.message } } };
-  if (state instanceof ResponseState) return { view: { feed: state.data } };
-  return { view: view.failure ? { feed: view.feed } : view };
+  if (!causedBy(state, InitialHome)) return { view, effects: [] };
+  if (state instanceof ErrorState) return { view: { feed: view.feed, failure: { message: state.message } }, effects: [] };
+  if (state instanceof ResponseState) return { view: { feed: state.data }, effects: [] };
+  return { view: view.failure ? { feed: view.feed } : view, effects: [] };
 }

@@ -1,3 +1,4 @@
+import '../../../common/widgets/dialog-buttons.css';
 import type { AppVersionResponse } from '../../domain/app-version-response';
 
 interface UpdateDialogProps {
@@ -17,13 +18,13 @@ export function UpdateDialog({ update, onDownload, onClose }: UpdateDialogProps)
         برای بهبود تجربه شما، نسخه جدیدی از این اپلیکیشن منتشر شده است. لطفاً با دانلود و نصب نسخه جدید، از امکانات و بهبودهای جدید
         بهره‌مند شوید.
       </p>
-      <div className="update-dialog__buttons">
+      <div className="dialog-buttons">
         {!update.isForce && (
-          <button type="button" className="update-dialog__later" onClick={onClose}>
+          <button type="button" className="dialog-buttons__outlined" onClick={onClose}>
             بعدا
           </button>
         )}
-        <button type="button" className="update-dialog__download" onClick={onDownload}>
+        <button type="button" className="dialog-buttons__filled" onClick={onDownload}>
           دانلود
         </button>
       </div>

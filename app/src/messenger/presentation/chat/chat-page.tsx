@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { DefaultBlocProvider, DefaultListener, useBloc } from '../../../common/bloc/bloc-widgets';
+import { DefaultBlocProvider, DefaultListener, useBloc, useStateListener } from '../../../common/bloc/bloc-widgets';
 import { AudioPlayer } from '../../../common/platform/audio-player';
 import { isPageVisible, onPageVisibilityChange } from '../../../common/platform/page-visibility';
 import type { ChatArguments } from './chat-arguments';
@@ -91,22 +91,24 @@ function saveDraft(bloc: ChatBloc, chatId: number, text: string): void {
 
 /** The draft is written as it is typed (not while a message is being edited) and emptied once sent. */
 function useDraftAsTyped(bloc: ChatBloc, chatId: number, controller: TextEditingController): void {
+  const keeper = useRef<DraftKeeper | undefined>(undefined);
+  useStateListener(bloc, (_, state) => {
+    if (chatEffect(state).textSent) keeper.current?.sent();
+  });
   useEffect(() => {
-    const keeper = new DraftKeeper((text) => saveDraft(bloc, chatId, text ?? ''), controller.text);
+    const kept = new DraftKeeper((text) => saveDraft(bloc, chatId, text ?? ''), controller.text);
+    keeper.current = kept;
     const stopTyping = controller.subscribe(() => {
-      if (!bloc.snapshot.editingMessage) keeper.typed(controller.text);
-    });
-    const stopSends = bloc.subscribe(() => {
-      if (chatEffect(bloc.state).textSent) keeper.sent();
+      if (!bloc.snapshot.editingMessage) kept.typed(controller.text);
     });
     const stopVisibility = onPageVisibilityChange((visible) => {
-      if (!visible) keeper.flush();
+      if (!visible) kept.flush();
     });
     return () => {
       stopTyping();
-      stopSends();
       stopVisibility();
-      keeper.flush();
+      kept.flush();
+      if (keeper.current === kept) keeper.current = undefined;
     };
   }, [bloc, chatId, controller]);
 }
@@ -175,19 +177,15 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
     rowsOnScreen.attach(scroller.current ?? undefined);
   }, [rowsOnScreen]);
 
-  useEffect(
-    () =>
-      bloc.subscribe(() => {
-        const effect = chatEffect(bloc.state);
-        setLoadingOlder(effect.loadingOlder);
-        if (effect.openAt) openAt.current = effect.openAt.messageId;
-        if (effect.redraw) {
-          anchor.follow(effect.redraw.follows);
-          setView((was) => nextListView(was, chronologicalRows(bloc.snapshot.messages ?? [])));
-        }
-      }),
-    [bloc, anchor],
-  );
+  useStateListener(bloc, (_, state) => {
+    const effect = chatEffect(state);
+    setLoadingOlder(effect.loadingOlder);
+    if (effect.openAt) openAt.current = effect.openAt.messageId;
+    if (effect.redraw) {
+      anchor.follow(effect.redraw.follows);
+      setView((was) => nextListView(was, chronologicalRows(bloc.snapshot.messages ?? [])));
+    }
+  });
 
   // A new stretch of the conversation opens at the answered message, or at its newest end.
   useLayoutEffect(() => {
