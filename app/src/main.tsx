@@ -10,6 +10,7 @@ import { main } from './start-up';
 import { rootFlagsSource } from './on-generate-route';
 import { preloadFirstTab } from './home/presentation/main/main-page';
 import { loadHttpClient } from './common/request/request';
+import { loadTitleWeights } from './common/fonts';
 
 /** The course or product this window was opened at, if any. */
 const openedAt = detailsLink(new BrowserAppLinks().getInitialLink());
@@ -54,9 +55,23 @@ void handOverPaymentReturn()
       .then(preloadFirstScreen)
       .finally(() => {
         createRoot(document.getElementById('root')!).render(<App />);
+        afterFirstPaint(loadTitleWeights);
         loadHttpClientWhenIdle();
       });
   });
+
+/** Runs `work` once the frame with the first screen is out (or a second on, for a window in the background). */
+function afterFirstPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // A window in the background draws no frame until it is shown.
+  setTimeout(once, 1000);
+}
 
 /**
  * Screens drawn without a request (onboarding, a course whose answer came ahead) get the HTTP
