@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { Routes } from '../../../common/routes/navigation-key';
 import { DefaultCachedNetworkImage } from '../../../common/widgets/default-cached-network-image';
 import { DefaultLoadingWidget } from '../../../common/widgets/default-loading-widget';
@@ -58,7 +58,9 @@ function GalleryPager({ attachments, startIndex, solidBack, onClose }: { attachm
     setIndex(target);
   };
 
-  useEffect(() => {
+  // Listening from the commit that shows the gallery: an effect runs only after the next frame, and
+  // a key pressed as the gallery appears would be missed.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
       // The keys page the gallery only, not the strip behind it as well.
