@@ -57,6 +57,7 @@ void handOverPaymentReturn()
         createRoot(document.getElementById('root')!).render(<App />);
         afterFirstPaint(loadTitleWeights);
         loadHttpClientWhenIdle();
+        afterFirstPaint(registerWorkerWhenIdle);
       });
   });
 
@@ -80,6 +81,14 @@ function afterFirstPaint(work: () => void): void {
 function loadHttpClientWhenIdle(): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadHttpClient, { timeout: 2000 });
   else setTimeout(preloadHttpClient, 1000);
+}
+
+/** The service worker (it precaches the first screens' files) is installed once the page is idle. */
+function registerWorkerWhenIdle(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
+  else setTimeout(register, 1000);
 }
 
 /** Fetched ahead; a failure is met again, and reported, by the first request. */
