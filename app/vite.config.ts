@@ -41,7 +41,9 @@ export default defineConfig({
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app once its first screen is drawn (main.tsx), not at the load event: the
+      // precache's downloads would share the network with a first screen still waiting on its own.
+      injectRegister: false,
       manifest: {
         id: '/',
         name: 'Tarnel',

@@ -10,6 +10,7 @@ import { main } from './start-up';
 import { rootFlagsSource } from './on-generate-route';
 import { preloadFirstTab } from './home/presentation/main/main-page';
 import { loadHttpClient } from './common/request/request';
+import { loadTitleWeights } from './common/fonts';
 
 /** The course or product this window was opened at, if any. */
 const openedAt = detailsLink(new BrowserAppLinks().getInitialLink());
@@ -54,9 +55,24 @@ void handOverPaymentReturn()
       .then(preloadFirstScreen)
       .finally(() => {
         createRoot(document.getElementById('root')!).render(<App />);
+        afterFirstPaint(loadTitleWeights);
         loadHttpClientWhenIdle();
+        afterFirstPaint(registerWorkerWhenIdle);
       });
   });
+
+/** Runs `work` once the frame with the first screen is out (or a second on, for a window in the background). */
+function afterFirstPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // A window in the background draws no frame until it is shown.
+  setTimeout(once, 1000);
+}
 
 /**
  * Screens drawn without a request (onboarding, a course whose answer came ahead) get the HTTP
@@ -65,6 +81,14 @@ void handOverPaymentReturn()
 function loadHttpClientWhenIdle(): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadHttpClient, { timeout: 2000 });
   else setTimeout(preloadHttpClient, 1000);
+}
+
+/** The service worker (it precaches the first screens' files) is installed once the page is idle. */
+function registerWorkerWhenIdle(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
+  else setTimeout(register, 1000);
 }
 
 /** Fetched ahead; a failure is met again, and reported, by the first request. */

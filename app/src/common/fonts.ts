@@ -9,4 +9,11 @@ export const TITLE_WEIGHTS = [
   { family: 'Vazirmatn UI FD NL', url: bold, weight: '700' },
 ] as const;
 
-loadFontsAfterPageLoad(TITLE_WEIGHTS);
+/**
+ * Adds the title weights once the page has loaded. Start-up calls it after the first screen is
+ * drawn: a screen that waits on its own requests past the load event (a course opened at its
+ * address) would otherwise share the network with them.
+ */
+export function loadTitleWeights(): void {
+  loadFontsAfterPageLoad(TITLE_WEIGHTS);
+}

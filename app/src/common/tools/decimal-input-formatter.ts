@@ -5,7 +5,10 @@ export interface TextEditingValue {
   readonly selectionEnd: number;
 }
 
-const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+// Made on first use: a number format's start-up (its locale data) is one of the longest steps of
+// the app's first script, and only a price field needs it.
+let grouping: Intl.NumberFormat | undefined;
+const groupingFormat = () => (grouping ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }));
 
 /**
  * Price input filter: keeps only ASCII digits and groups them by three with ",".
@@ -16,7 +19,7 @@ export class DecimalInputFormatter implements TextInputFormatter {
     const digits = newValue.text.replace(/[^0-9]/g, '');
     // BigInt keeps prices beyond 2^53 exact instead of rounding them.
     if (digits === '' || BigInt(digits) <= 0n) return { text: '', selectionStart: 0, selectionEnd: 0 };
-    const formatted = grouping.format(BigInt(digits));
+    const formatted = groupingFormat().format(BigInt(digits));
     const caret = Math.min(formatted.length, Math.max(0, newValue.selectionEnd + formatted.length - newValue.text.length));
     return { text: formatted, selectionStart: caret, selectionEnd: caret };
   }

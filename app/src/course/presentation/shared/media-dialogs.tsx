@@ -58,7 +58,8 @@ function GalleryPager({ attachments, startIndex, solidBack, onClose }: { attachm
     setIndex(target);
   };
 
-  // Listening from the frame that shows the gallery: a key pressed as soon as it is seen turns it.
+  // Listening from the commit that shows the gallery: an effect runs only after the next frame, and
+  // a key pressed as the gallery appears would be missed.
   useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
