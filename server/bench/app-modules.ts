@@ -46,7 +46,8 @@ export interface ChatRepository {
 }
 
 export interface ChatController {
-  readonly messages?: ReadonlyArray<ChatMessage>;
+  /** What the screen reads of the conversation. */
+  readonly snapshot: { readonly messages?: ReadonlyArray<ChatMessage> };
   readonly state: object;
   add(event: object): void;
   close(): void;
