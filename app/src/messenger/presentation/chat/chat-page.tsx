@@ -393,14 +393,15 @@ function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: Readon
     return at < 0 ? fallback : at;
   };
   const opensAtMessage = range === undefined && openAt !== undefined && rows.some((m) => m.id === openAt);
-  // Before the first measure the band starts at the newest end.
-  const start = range === undefined ? (opensAtMessage ? 0 : rows.length) : keyed(range.from, 0);
+  const oldestMeasured = rows.findIndex(measured);
+  // Before the band is first placed it holds the rows drawn so far, and none before the first drawing.
+  const start = range === undefined ? (opensAtMessage ? 0 : oldestMeasured < 0 ? rows.length : oldestMeasured) : keyed(range.from, 0);
   // Rows above the band not measured yet (the first page, an older page that just came) are mounted
-  // until they are, nearest the band first, a few a drawing.
-  const oldestFresh = rows.findIndex((m) => !measured(m));
-  // Other drawings (the band following the scroll, a page that came) leave them to the next step, so
+  // until they are, nearest the band first, a few a drawing: the first drawing and each step add them;
+  // other drawings (the band following the scroll, a page that came) leave them to the next step, so
   // a frame's own task never lays out new rows on top of its paint.
-  const allowed = drawnStep.current === step ? 0 : FRESH_ROWS_PER_DRAWING;
+  const oldestFresh = rows.findIndex((m) => !measured(m));
+  const allowed = oldestMeasured < 0 || drawnStep.current !== step ? FRESH_ROWS_PER_DRAWING : 0;
   let from = start;
   if (oldestFresh >= 0 && oldestFresh < start) {
     for (let fresh = 0; from > oldestFresh && fresh < allowed; ) if (!measured(rows[--from])) fresh++;
