@@ -22,6 +22,7 @@ import { answeringHours, chatEffect, chronologicalRows, dateSeparators, extendWi
 import type { ChatState } from './chat-states';
 import { DraftKeeper } from './draft-keeper';
 import { RowsOnScreen } from './rows-on-screen';
+import { bandToMount } from './mounted-band';
 import { MessageWidget } from './message-widget/message-widget';
 import { SendingStatus } from '../../domain/messenger-enums';
 import './chat-page.css';
@@ -293,14 +294,6 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
 
 /** Rows farther than this from the screen give way to a spacer of their measured height. */
 const MOUNTED_BEYOND_PX = 900;
-/**
- * Rows never drawn before that one drawing may add above the band: a page drawn at once, with its
- * layout, holds a slow phone's main thread for longer than a frame. The first of a new stretch fill
- * the screen from its newest end; the rest follow a task at a time, above the screen, where the
- * list (laid out from the bottom) moves nothing on screen for them.
- */
-const FRESH_ROWS_PER_DRAWING = 10;
-
 /** Runs `work` in a task of its own, after the browser has had its turn (input, a frame). */
 function inNextTask(work: () => void): () => void {
   const timer = setTimeout(work, 0);
@@ -392,25 +385,13 @@ function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: Readon
     const at = key === undefined ? -1 : rows.findIndex((m) => rowKey(m) === key);
     return at < 0 ? fallback : at;
   };
-  const opensAtMessage = range === undefined && openAt !== undefined && rows.some((m) => m.id === openAt);
-  const oldestMeasured = rows.findIndex(measured);
-  // Before the band is first placed it holds the rows drawn so far, and none before the first drawing.
-  const start = range === undefined ? (opensAtMessage ? 0 : oldestMeasured < 0 ? rows.length : oldestMeasured) : keyed(range.from, 0);
-  // Rows above the band not measured yet (the first page, an older page that just came) are mounted
-  // until they are, nearest the band first, a few a drawing: the first drawing and each step add them;
-  // other drawings (the band following the scroll, a page that came) leave them to the next step, so
-  // a frame's own task never lays out new rows on top of its paint.
-  const oldestFresh = rows.findIndex((m) => !measured(m));
-  const allowed = oldestMeasured < 0 || drawnStep.current !== step ? FRESH_ROWS_PER_DRAWING : 0;
-  let from = start;
-  if (oldestFresh >= 0 && oldestFresh < start) {
-    for (let fresh = 0; from > oldestFresh && fresh < allowed; ) if (!measured(rows[--from])) fresh++;
-  }
-  const moreToDraw = oldestFresh >= 0 && oldestFresh < from;
-  useEffect(() => (moreToDraw ? inNextTask(() => setStep((step) => step + 1)) : undefined));
-  const cut = range === undefined ? rows.length : keyed(range.to, rows.length);
-  // Rows below the band not measured yet (new at the end) are mounted until they are.
-  const to = rows.slice(cut).some((m) => !measured(m)) ? rows.length : Math.max(cut, from);
+  const { from, to, more } = bandToMount({
+    measured: rows.map(measured),
+    placed: range && { from: keyed(range.from, 0), to: keyed(range.to, rows.length) },
+    opensAtMessage: range === undefined && openAt !== undefined && rows.some((m) => m.id === openAt),
+    step: drawnStep.current !== step,
+  });
+  useEffect(() => (more ? inNextTask(() => setStep((step) => step + 1)) : undefined));
   const sum = (start: number, end: number) => {
     let total = 0;
     for (let i = start; i < end; i++) total += heights.current.get(rowKey(rows[i])) ?? 0;
