@@ -294,6 +294,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
 
 /** Rows farther than this from the screen give way to a spacer of their measured height. */
 const MOUNTED_BEYOND_PX = 900;
+
 /** Runs `work` in a task of its own, after the browser has had its turn (input, a frame). */
 function inNextTask(work: () => void): () => void {
   const timer = setTimeout(work, 0);
