@@ -43,6 +43,9 @@ export interface ChatMessage {
 export interface ChatRepository {
   readonly socketEvents: EventStream<ClientSocketEvent>;
   getMessages(chatId: number, lastMessageId?: number, direction?: number): Promise<ChatMessage[]>;
+  /** The visit's first page starts the hub and reads this device's messages still waiting. */
+  ensureConnected(): Promise<void>;
+  getOutbox(chatId: number): Promise<ChatMessage[]>;
 }
 
 export interface ChatController {

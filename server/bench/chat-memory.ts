@@ -29,7 +29,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function main(): Promise<void> {
   const { ChatBloc, InitialChat, BroadcastStream, SocketEvent } = await loadChat();
-  const repository: ChatRepository = { socketEvents: new BroadcastStream(), getMessages: async () => [] };
+  const repository: ChatRepository = { socketEvents: new BroadcastStream(), getMessages: async () => [], ensureConnected: async () => undefined, getOutbox: async () => [] };
   // Keep the client's debug lines out of the figures and the output.
   console.debug = () => undefined;
   const bloc = new ChatBloc(repository);
