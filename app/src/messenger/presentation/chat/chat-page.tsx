@@ -302,11 +302,10 @@ function inNextTask(work: () => void): () => void {
 }
 
 /**
- * Which rows are mounted: those within `MOUNTED_BEYOND_PX` of the screen, and every row not
- * measured yet. The others are spacers of their own measured heights, so the swap moves nothing.
- * Rows not measured yet above the band are added `FRESH_ROWS_PER_DRAWING` at a time, nearest the
- * band first; with `openAt` (a stretch opened at that message) the first drawing holds them all,
- * so the message is there to be centred.
+ * Which rows are mounted: those within `MOUNTED_BEYOND_PX` of the screen, and the rows not
+ * measured yet next to them (see `bandToMount`). The others are spacers of their own measured
+ * heights, so the swap moves nothing. With `openAt` (a stretch opened at that message) the first
+ * drawing holds them all, so the message is there to be centred.
  */
 function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: ReadonlyArray<Message>, openAt: number | undefined) {
   const heights = useRef(new Map<string, number>());

@@ -12,8 +12,10 @@ describe('bandToMount', () => {
     ['the last step leaves nothing more', { measured: rows(3, 20), opensAtMessage: false, step: true }, { from: 0, to: 23, more: false }],
     ['a page small enough is drawn whole at once', { measured: rows(4, 0), opensAtMessage: false, step: false }, { from: 0, to: 4, more: false }],
     ['a list opened at a message draws every row, for it to be centred', { measured: rows(25, 0), opensAtMessage: true, step: false }, { from: 0, to: 25, more: false }],
-    ['an older page above a placed band waits for a step', { measured: rows(20, 30), placed: { from: 22, to: 50 }, opensAtMessage: false, step: false }, { from: 22, to: 50, more: true }],
-    ['and comes nearest the band first, with the rows between', { measured: rows(20, 30), placed: { from: 22, to: 50 }, opensAtMessage: false, step: true }, { from: 20 - N, to: 50, more: true }],
+    ['an older page right above a placed band waits for a step', { measured: rows(20, 30), placed: { from: 20, to: 50 }, opensAtMessage: false, step: false }, { from: 20, to: 50, more: true }],
+    ['and comes nearest the band first', { measured: rows(20, 30), placed: { from: 20, to: 50 }, opensAtMessage: false, step: true }, { from: 20 - N, to: 50, more: true }],
+    // Drawing them would mean drawing again every measured row between, far above the screen.
+    ['beyond measured rows above the band, it waits until the band reaches it', { measured: rows(20, 30), placed: { from: 25, to: 50 }, opensAtMessage: false, step: true }, { from: 25, to: 50, more: false }],
     ['rows far below the screen give way once measured', { measured: rows(0, 50), placed: { from: 10, to: 30 }, opensAtMessage: false, step: false }, { from: 10, to: 30, more: false }],
   ])('%s', (_, drawing, band) => {
     expect(bandToMount(drawing)).toEqual(band);

@@ -19,23 +19,22 @@ export interface BandDrawing {
 
 /**
  * Which rows a drawing mounts (`from`, `to` exclusive), and whether rows not measured yet are
- * left for the next step (`more`). Rows new at the newest end are mounted at once; those above the
- * band `FRESH_ROWS_PER_DRAWING` at a time, nearest it first, by the first drawing and each step
- * only, so the task of a frame (the band following the scroll) never lays out new rows too.
+ * left for the next step (`more`). Rows new at the newest end are mounted at once; those right
+ * above the band `FRESH_ROWS_PER_DRAWING` at a time, nearest it first, by the first drawing and
+ * each step only, so the task of a frame (the band following the scroll) never lays out new rows too.
  */
 export function bandToMount({ measured, placed, opensAtMessage, step }: BandDrawing): { from: number; to: number; more: boolean } {
   const count = measured.length;
   const oldestMeasured = measured.indexOf(true);
-  const oldestFresh = measured.indexOf(false);
   // Before the band is first placed it holds the rows drawn so far, and none before the first drawing.
   const start = placed ? placed.from : opensAtMessage ? 0 : oldestMeasured < 0 ? count : oldestMeasured;
   const allowed = oldestMeasured < 0 || step ? FRESH_ROWS_PER_DRAWING : 0;
+  // Only those right above the band: rows never drawn beyond measured ones (a page that came while
+  // the reader went on) wait until the band, following the scroll, reaches them.
   let from = start;
-  if (oldestFresh >= 0 && oldestFresh < start) {
-    for (let fresh = 0; from > oldestFresh && fresh < allowed; ) if (!measured[--from]) fresh++;
-  }
+  for (let fresh = 0; from > 0 && !measured[from - 1] && fresh < allowed; fresh++) from--;
   const cut = placed ? placed.to : count;
   // Rows below the band not measured yet (new at the end) are mounted until they are.
   const to = measured.slice(cut).includes(false) ? count : Math.max(cut, from);
-  return { from, to, more: oldestFresh >= 0 && oldestFresh < from };
+  return { from, to, more: from > 0 && !measured[from - 1] };
 }
