@@ -43,10 +43,14 @@ export interface ChatMessage {
 export interface ChatRepository {
   readonly socketEvents: EventStream<ClientSocketEvent>;
   getMessages(chatId: number, lastMessageId?: number, direction?: number): Promise<ChatMessage[]>;
+  /** The visit's first page starts the hub and reads this device's messages still waiting. */
+  ensureConnected(): Promise<void>;
+  getOutbox(chatId: number): Promise<ChatMessage[]>;
 }
 
 export interface ChatController {
-  readonly messages?: ReadonlyArray<ChatMessage>;
+  /** What the screen reads of the conversation. */
+  readonly snapshot: { readonly messages?: ReadonlyArray<ChatMessage> };
   readonly state: object;
   add(event: object): void;
   close(): void;

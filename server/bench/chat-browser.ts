@@ -44,8 +44,8 @@ export interface ChatBrowserResult {
   wasmEncode: number;
   wasmCoreLoad: number;
   nativeEncode: number;
-  /** Opening the seeded chat from the support tab at 4× slower CPU: its messages, and the longest task and the tasks over 50 ms (medians of 3). */
-  opening: { messages: number; longestTaskMs: number; longTasks: number };
+  /** Opening the seeded chat from the support tab at 4× slower CPU: its messages, and the longest task and the tasks over 50 ms (medians of 3; `first`: the first of them, its code run for the first time). */
+  opening: { messages: number; longestTaskMs: number; longTasks: number; first: { longestTaskMs: number; longTasks: number } };
 }
 
 function which(name: string): string | undefined {
@@ -328,11 +328,15 @@ function nativeEncode(ffmpeg: string, input: string, output: string): number {
  */
 async function chatOpening(page: Page, cdp: { send(method: string, params?: object): Promise<unknown> }): Promise<{ longestTaskMs: number; longTasks: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { openingTasks: number[] };
+    const w = window as unknown as { openingTasks: number[]; openingObserver?: { disconnect(): void } };
     w.openingTasks = [];
-    new PerformanceObserver((list: { getEntries(): unknown[] }) => {
+    // One observer a round: one left from the round before would report every task twice.
+    w.openingObserver?.disconnect();
+    const observer = new PerformanceObserver((list: { getEntries(): unknown[] }) => {
       for (const entry of list.getEntries() as Array<{ duration: number }>) w.openingTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    w.openingObserver = observer;
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
@@ -438,7 +442,7 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
     const openings = [];
     for (let round = 0; round < 3; round++) openings.push(await chatOpening(page, throttle));
     const middle = <T>(values: T[], key: (value: T) => number) => [...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)];
-    const opening = { messages: seeded, longestTaskMs: middle(openings, (o) => o.longestTaskMs).longestTaskMs, longTasks: middle(openings, (o) => o.longTasks).longTasks };
+    const opening = { messages: seeded, longestTaskMs: middle(openings, (o) => o.longestTaskMs).longestTaskMs, longTasks: middle(openings, (o) => o.longTasks).longTasks, first: openings[0] };
 
     fillChat(server, CHAT_MESSAGES);
     await openChat(page);

@@ -29,7 +29,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function main(): Promise<void> {
   const { ChatBloc, InitialChat, BroadcastStream, SocketEvent } = await loadChat();
-  const repository: ChatRepository = { socketEvents: new BroadcastStream(), getMessages: async () => [] };
+  const repository: ChatRepository = { socketEvents: new BroadcastStream(), getMessages: async () => [], ensureConnected: async () => undefined, getOutbox: async () => [] };
   // Keep the client's debug lines out of the figures and the output.
   console.debug = () => undefined;
   const bloc = new ChatBloc(repository);
@@ -56,11 +56,12 @@ async function main(): Promise<void> {
     if (i % 1000 === 0) await settle();
   }
   await settle();
-  if (bloc.messages?.length !== MESSAGES) throw new Error(`the chat holds ${bloc.messages?.length ?? 0} of ${MESSAGES} messages`);
+  const held = bloc.snapshot.messages?.length ?? 0;
+  if (held !== MESSAGES) throw new Error(`the chat holds ${held} of ${MESSAGES} messages`);
   collect();
   const after = process.memoryUsage();
   const result: MemoryResult = {
-    messages: bloc.messages.length,
+    messages: held,
     heapBefore: before.heapUsed,
     heapAfter: after.heapUsed,
     rssBefore: before.rss,

@@ -105,7 +105,8 @@ console.log(
 printReencode(browser);
 console.log(
   `opening the ${browser.opening.messages}-message chat from the support tab at 4× slower CPU, median of 3: longest task ${browser.opening.longestTaskMs.toFixed(0)} ms, ` +
-    `${browser.opening.longTasks} tasks over 50 ms (goal none over 50 ms)`,
+    `${browser.opening.longTasks} tasks over 50 ms (goal none over 50 ms); the first opening after signing in (the chat's code run for the first time): ` +
+    `longest task ${browser.opening.first.longestTaskMs.toFixed(0)} ms, ${browser.opening.first.longTasks} over 50 ms`,
 );
 }
 

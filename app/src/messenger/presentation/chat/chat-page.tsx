@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { DefaultBlocProvider, DefaultListener, useBloc, useStateListener } from '../../../common/bloc/bloc-widgets';
 import { AudioPlayer } from '../../../common/platform/audio-player';
 import { isPageVisible, onPageVisibilityChange } from '../../../common/platform/page-visibility';
@@ -22,6 +22,7 @@ import { answeringHours, chatEffect, chronologicalRows, dateSeparators, extendWi
 import type { ChatState } from './chat-states';
 import { DraftKeeper } from './draft-keeper';
 import { RowsOnScreen } from './rows-on-screen';
+import { bandToMount } from './mounted-band';
 import { MessageWidget } from './message-widget/message-widget';
 import { SendingStatus } from '../../domain/messenger-enums';
 import './chat-page.css';
@@ -171,7 +172,7 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   const openAt = useRef<number | undefined>(undefined);
   const separators = useMemo(() => dateSeparators(shape.rows, new Date()), [shape.rows]);
   const rowsOnScreen = useRowsOnScreen(bloc);
-  const band = useMountedBand(scroller, data);
+  const band = useMountedBand(scroller, data, openAt.current);
 
   useEffect(() => {
     rowsOnScreen.attach(scroller.current ?? undefined);
@@ -292,14 +293,28 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
 /** Rows farther than this from the screen give way to a spacer of their measured height. */
 const MOUNTED_BEYOND_PX = 900;
 
+/** Runs `work` in a task of its own, after the browser has had its turn (input, a frame). */
+function inNextTask(work: () => void): () => void {
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
- * Which rows are mounted: those within `MOUNTED_BEYOND_PX` of the screen, and every row not
- * measured yet. The others are spacers of their own measured heights, so the swap moves nothing.
+ * Which rows are mounted: those within `MOUNTED_BEYOND_PX` of the screen, and the rows not
+ * measured yet next to them (see `bandToMount`). The others are spacers of their own measured
+ * heights, so the swap moves nothing. With `openAt` (a stretch opened at that message) the first
+ * drawing holds them all, so the message is there to be centred.
  */
-function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: ReadonlyArray<Message>) {
+function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: ReadonlyArray<Message>, openAt: number | undefined) {
   const heights = useRef(new Map<string, number>());
   /** By keys, so rows added at either end leave the band where it was. */
   const [range, setRange] = useState<{ from: string; to?: string } | undefined>(undefined);
+  /** Bumped, in a task of its own, to draw the next rows not measured yet; only such a drawing adds them. */
+  const [step, setStep] = useState(0);
+  const drawnStep = useRef(-1);
+  useLayoutEffect(() => {
+    drawnStep.current = step;
+  });
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   const [observer] = useState(() =>
@@ -327,6 +342,7 @@ function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: Readon
     },
     [observer],
   );
+  const measured = (message: Message) => heights.current.has(rowKey(message));
   const update = () => {
     const s = scroller.current;
     const list = rowsRef.current;
@@ -345,15 +361,14 @@ function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: Readon
     }
     if (pivot < 0) return;
     const height = (i: number) => heights.current.get(rowKey(list[i]));
+    // Up to the first row not measured yet: the drawing adds those above the band itself.
     let from = pivot;
     for (let above = pivotTop; from > 0 && above > -MOUNTED_BEYOND_PX; ) {
       const h = height(from - 1);
+      if (h === undefined) break;
       from--;
-      if (h === undefined) continue;
       above -= h;
     }
-    // Rows above the band that were never measured stay mounted until they are.
-    if (list.slice(0, from).some((m) => !heights.current.has(rowKey(m)))) from = 0;
     let to = pivot;
     for (let below = pivotTop; to < list.length && below < view.height + MOUNTED_BEYOND_PX; to++) below += height(to) ?? 0;
     const next = { from: rowKey(list[from]), to: to < list.length ? rowKey(list[to]) : undefined };
@@ -368,12 +383,13 @@ function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: Readon
     const at = key === undefined ? -1 : rows.findIndex((m) => rowKey(m) === key);
     return at < 0 ? fallback : at;
   };
-  const start = range === undefined ? 0 : keyed(range.from, 0);
-  // Rows above the band not measured yet (an older page that just came) are mounted until they are.
-  const from = rows.slice(0, start).some((m) => !heights.current.has(rowKey(m))) ? 0 : start;
-  const cut = range === undefined ? rows.length : keyed(range.to, rows.length);
-  // Rows below the band not measured yet (new at the end) are mounted until they are.
-  const to = rows.slice(cut).some((m) => !heights.current.has(rowKey(m))) ? rows.length : Math.max(cut, from);
+  const { from, to, more } = bandToMount({
+    measured: rows.map(measured),
+    placed: range && { from: keyed(range.from, 0), to: keyed(range.to, rows.length) },
+    opensAtMessage: range === undefined && openAt !== undefined && rows.some((m) => m.id === openAt),
+    step: drawnStep.current !== step,
+  });
+  useEffect(() => (more ? inNextTask(() => setStep((step) => step + 1)) : undefined));
   const sum = (start: number, end: number) => {
     let total = 0;
     for (let i = start; i < end; i++) total += heights.current.get(rowKey(rows[i])) ?? 0;
@@ -520,7 +536,8 @@ function useRowsOnScreen(bloc: ChatBloc): RowsOnScreen {
   return rows;
 }
 
-function ChatRow({
+/** Drawn again only when its own props change: a drawing that adds rows or moves the band leaves the others alone. */
+const ChatRow = memo(function ChatRow({
   measure,
   rowsOnScreen,
   message,
@@ -553,4 +570,4 @@ function ChatRow({
       <MessageWidget audioPlayer={audioPlayer} message={message} supportUserFullName={supportUserFullName} dateSeparator={dateSeparator} highlighted={highlighted} />
     </div>
   );
-}
+});
