@@ -132,6 +132,9 @@ test('the server’s encrypted push, handed to the worker, shows the notificatio
 
   const mentor = await mentorHub(server.url);
   const chatId = learnerChatId(server.dataDir);
+  // The worker is registered once the first screen is drawn and the page is idle; a push
+  // reaches only an active one.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const cdp = await context.newCDPSession(page);
   try {
     await cdp.send('ServiceWorker.enable');
