@@ -74,21 +74,24 @@ function afterFirstPaint(work: () => void): void {
   setTimeout(once, 1000);
 }
 
+/** Runs `work` when the page is next idle (within two seconds), or a second on where idle callbacks are missing. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 1000);
+}
+
 /**
  * Screens drawn without a request (onboarding, a course whose answer came ahead) get the HTTP
  * library once the first frame is out, so the first tap that asks the server doesn't wait for it.
  */
 function loadHttpClientWhenIdle(): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadHttpClient, { timeout: 2000 });
-  else setTimeout(preloadHttpClient, 1000);
+  whenIdle(preloadHttpClient);
 }
 
 /** The service worker (it precaches the first screens' files) is installed once the page is idle. */
 function registerWorkerWhenIdle(): void {
   if (!('serviceWorker' in navigator)) return;
-  const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
-  else setTimeout(register, 1000);
+  whenIdle(() => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined));
 }
 
 /** Fetched ahead; a failure is met again, and reported, by the first request. */

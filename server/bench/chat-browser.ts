@@ -387,38 +387,18 @@ async function reencodeFigures(page: Page, server: BenchServer, work: string, ff
   return { webCodecsEncode: webCodecs, wasmEncode: wasm, wasmCoreLoad: Math.max(0, firstWasm - wasm), nativeEncode: native };
 }
 
-/** The re-encode figures alone (`npm run bench -- reencode`; BENCH_NO_WASM=1 leaves out ffmpeg.wasm). */
-export async function reencodeInBrowser(): Promise<ReencodeFigures> {
-  const chromiumPath = process.env.CHROMIUM_PATH ?? ensureTool('chromium', 'chromium');
-  const ffmpeg = ensureTool('ffmpeg', 'ffmpeg');
-  const work = mkdtempSync(join(tmpdir(), 'tarnel-bench-reencode-'));
-  const appDist = process.env.APP_DIST ?? join(work, 'dist');
-  if (!process.env.APP_DIST) buildApp(appDist);
-  const server = await startBenchServer({ appDist });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'fa-IR', deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator.credentials, 'get', { value: () => new Promise(() => undefined) });
-    });
-    await signIn(page, server.baseUrl);
-    await openChat(page);
-    return await reencodeFigures(page, server, work, ffmpeg, { wasm: !process.env.BENCH_NO_WASM });
-  } finally {
-    await browser.close();
-    await server.dispose();
-    rmSync(work, { recursive: true, force: true });
-  }
+interface SignedInBrowser {
+  page: Page;
+  server: BenchServer;
+  work: string;
+  ffmpeg: string;
 }
 
-export async function chatInBrowser(): Promise<ChatBrowserResult> {
+/** A phone-sized Chromium page signed in as the learner against a bench server of its own, for `run`; everything is put away after. */
+async function withSignedInBrowser<T>(name: string, run: (ready: SignedInBrowser) => Promise<T>): Promise<T> {
   const chromiumPath = process.env.CHROMIUM_PATH ?? ensureTool('chromium', 'chromium');
   const ffmpeg = ensureTool('ffmpeg', 'ffmpeg');
-  const work = mkdtempSync(join(tmpdir(), 'tarnel-bench-browser-'));
+  const work = mkdtempSync(join(tmpdir(), `tarnel-bench-${name}-`));
   const appDist = process.env.APP_DIST ?? join(work, 'dist');
   if (!process.env.APP_DIST) buildApp(appDist);
   if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no app build in ${appDist}`);
@@ -435,10 +415,27 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
       Object.defineProperty(navigator.credentials, 'get', { value: () => new Promise(() => undefined) });
     });
     await signIn(page, server.baseUrl);
+    return await run({ page, server, work, ffmpeg });
+  } finally {
+    await browser.close();
+    await server.dispose();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
 
+/** The re-encode figures alone (`npm run bench -- reencode`; BENCH_NO_WASM=1 leaves out ffmpeg.wasm). */
+export function reencodeInBrowser(): Promise<ReencodeFigures> {
+  return withSignedInBrowser('reencode', async ({ page, server, work, ffmpeg }) => {
+    await openChat(page);
+    return reencodeFigures(page, server, work, ffmpeg, { wasm: !process.env.BENCH_NO_WASM });
+  });
+}
+
+export function chatInBrowser(): Promise<ChatBrowserResult> {
+  return withSignedInBrowser('browser', async ({ page, server, work, ffmpeg }) => {
     // The seeded conversation, opened at 4× slower CPU, before it is filled for the scroll.
     const seeded = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?').get(server.chatId) as { n: number }).n;
-    const throttle = await context.newCDPSession(page);
+    const throttle = await page.context().newCDPSession(page);
     const openings = [];
     for (let round = 0; round < 3; round++) openings.push(await chatOpening(page, throttle));
     const middle = <T>(values: T[], key: (value: T) => number) => [...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)];
@@ -448,7 +445,7 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
     await openChat(page);
     const { first } = server.ctx.db.prepare('SELECT MIN(id) AS first FROM chat_messages WHERE chat_id = ?').get(server.chatId) as { first: number };
     // BENCH_PROFILE=1 prints where the main thread spent the scroll.
-    const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : undefined;
+    const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
     if (cdp) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -491,9 +488,5 @@ export async function chatInBrowser(): Promise<ChatBrowserResult> {
       ...encodes,
       opening,
     };
-  } finally {
-    await browser.close();
-    await server.dispose();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

@@ -66,23 +66,6 @@ class HttpClientUnavailable extends Error {
   }
 }
 
-/**
- * The server answered `status` with `data`, in the shape the library reports it (its mark, a
- * `response` with status and body), for callers that must report an answer without a request:
- * tests of code over this layer among them, which then need not know which library is used.
- */
-export class HttpRefusal extends Error {
-  readonly isAxiosError = true;
-  readonly code: string;
-  readonly response: { readonly status: number; readonly statusText: string; readonly headers: Record<string, string>; readonly data: unknown };
-
-  constructor(status: number, data: unknown) {
-    super(`Request failed with status code ${status}`);
-    this.code = status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
-    this.response = { status, statusText: '', headers: {}, data };
-  }
-}
-
 interface OwnOptions {
   /** The token renewal itself: a 401 ends it as a failure instead of renewing again. */
   isTokenRenewal?: boolean;
