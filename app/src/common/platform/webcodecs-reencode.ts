@@ -2,6 +2,8 @@ type MediaLibrary = typeof import('mediabunny');
 type Input = InstanceType<MediaLibrary['Input']>;
 type InputVideoTrack = InstanceType<MediaLibrary['InputVideoTrack']>;
 type InputAudioTrack = InstanceType<MediaLibrary['InputAudioTrack']>;
+type EncodedPacket = InstanceType<MediaLibrary['EncodedPacket']>;
+type EncodedPacketSink = InstanceType<MediaLibrary['EncodedPacketSink']>;
 
 /** H.264 profiles to ask for, best first: High 4.0 (720p up to 60 fps), then Constrained Baseline 3.1. */
 const AVC_CODECS = ['avc1.640028', 'avc1.42001f'];
@@ -11,6 +13,14 @@ const KEY_FRAME_MICROSECONDS = 5_000_000;
 const PIPELINE_DEPTH = 12;
 /** Audio codecs copied as they are, since every browser plays them from MP4; others (PCM, say) take mediabunny's conversion. */
 const PLAYABLE_AUDIO: ReadonlySet<string> = new Set(['aac', 'opus', 'mp3']);
+/**
+ * Stretches of the picture coded side by side, each from one of the file's key frames with a
+ * decoder and an encoder of its own: one decoder alone can't keep a software encoder busy, and a
+ * phone has cores to spare. Two of them take about 0.6 of the time, three 0.5.
+ */
+const MAX_STRETCHES = 3;
+/** A stretch shorter than this is not worth a codec pair of its own. */
+const MIN_STRETCH_SECONDS = 2;
 /** Close to x264's default quality, where the encoder takes a quantizer for each frame. */
 const AVC_QUANTIZER = 22;
 
@@ -108,21 +118,32 @@ export interface DirectReencodeJob {
   /** The picture's size as shown, after the track's rotation. */
   readonly size: { readonly width: number; readonly height: number };
   readonly onProgress?: (fraction: number) => void;
+  /** Cores this device has, for how many stretches to code side by side. */
+  readonly cores?: number;
 }
+
+/** How many stretches a video of that length is coded in, side by side, on a device with that many cores. */
+export function stretchCount(cores: number, durationSeconds: number): number {
+  return Math.max(1, Math.min(MAX_STRETCHES, Math.floor(cores / 2), Math.floor(durationSeconds / MIN_STRETCH_SECONDS)));
+}
+
+/** Stretches that turned out not to join (a key frame whose neighbours lean on the stretch before it, or encoders that began differently): coded again in one. */
+class StretchesDisagree extends Error {}
 
 /**
  * Decodes the picture with WebCodecs and hands each full-size frame straight to an encoder set to
  * the smaller size, which scales it on its way in (no canvas: a software canvas costs more than the
- * encode itself). Decoder and encoder run side by side with a few frames queued in each. The audio's
+ * encode itself). Decoder and encoder run side by side with a few frames queued in each, and longer
+ * videos are cut at key frames into stretches coded at the same time, joined in order. The audio's
  * packets are copied as they are. Undefined when this file or browser needs the general path
  * (audio to convert, non-square pixels, a flipped picture, or no suitable encoder).
  */
 export async function reencodeDirectly(job: DirectReencodeJob): Promise<ArrayBuffer | undefined> {
-  const { media, input, video, size, onProgress } = job;
-  const format = new media.Mp4OutputFormat({ fastStart: 'in-memory' });
+  const { media, input, video, size } = job;
   const audio = await input.getPrimaryAudioTrack();
   const audioCodec = audio ? await audio.getCodec() : null;
-  if (audio && (!audioCodec || !PLAYABLE_AUDIO.has(audioCodec) || !format.getSupportedAudioCodecs().includes(audioCodec))) return undefined;
+  const supportedAudio = new media.Mp4OutputFormat().getSupportedAudioCodecs();
+  if (audio && (!audioCodec || !PLAYABLE_AUDIO.has(audioCodec) || !supportedAudio.includes(audioCodec))) return undefined;
   const audioConfig = audio ? await audio.getDecoderConfig() : null;
   if (audio && !audioConfig) return undefined;
 
@@ -151,53 +172,162 @@ export async function reencodeDirectly(job: DirectReencodeJob): Promise<ArrayBuf
 
   const start = await video.getFirstTimestamp();
   const duration = Math.max(1e-3, (await video.computeDuration()) - start);
+  const sink = new media.EncodedPacketSink(video);
+  const plan: ReencodePlan = { media, video, sink, audio, audioCodec, audioConfig, rotation, decoderConfig, choice, start, duration, onProgress: job.onProgress };
+  const count = stretchCount(job.cores ?? globalThis.navigator?.hardwareConcurrency ?? 1, duration);
+  const cuts = count > 1 ? await stretchCuts(sink, start, duration, count) : [];
+  if (cuts.length === 0) return reencode(plan, []);
+  try {
+    return await reencode(plan, cuts);
+  } catch (error) {
+    // A device that won't run several codecs at once, or stretches that don't join: once more, in one.
+    console.debug(`The video is coded again in one stretch: ${String(error)}`);
+    return reencode(plan, []);
+  }
+}
+
+interface ReencodePlan {
+  readonly media: MediaLibrary;
+  readonly video: InputVideoTrack;
+  readonly sink: EncodedPacketSink;
+  readonly audio: InputAudioTrack | null;
+  readonly audioCodec: Awaited<ReturnType<InputAudioTrack['getCodec']>>;
+  readonly audioConfig: AudioDecoderConfig | null;
+  readonly rotation: 0 | 90 | 180 | 270;
+  readonly decoderConfig: VideoDecoderConfig;
+  readonly choice: EncoderChoice;
+  /** The picture's first timestamp and its length, in seconds. */
+  readonly start: number;
+  readonly duration: number;
+  readonly onProgress?: (fraction: number) => void;
+}
+
+/** The key frames nearest to even cuts of the picture, after its first: where stretches after the first begin. */
+async function stretchCuts(sink: EncodedPacketSink, start: number, duration: number, count: number): Promise<EncodedPacket[]> {
+  const options = { verifyKeyPackets: true };
+  const cuts: EncodedPacket[] = [];
+  let previous = start;
+  for (let k = 1; k < count; k++) {
+    const wanted = start + (duration * k) / count;
+    const before = await sink.getKeyPacket(wanted, options);
+    const after = before ? await sink.getNextKeyPacket(before, options) : await sink.getFirstKeyPacket(options);
+    const key = [before, after]
+      .filter((candidate): candidate is EncodedPacket => candidate !== null && candidate.timestamp > previous && candidate.timestamp < start + duration)
+      .sort((a, b) => Math.abs(a.timestamp - wanted) - Math.abs(b.timestamp - wanted))[0];
+    if (key) {
+      cuts.push(key);
+      previous = key.timestamp;
+    }
+  }
+  return cuts;
+}
+
+/** One pass over the picture in `cuts.length + 1` stretches coded at once, into a new file. */
+async function reencode(plan: ReencodePlan, cuts: readonly EncodedPacket[]): Promise<ArrayBuffer | undefined> {
+  const { media, sink, audio, audioCodec, audioConfig, choice, start, duration, onProgress } = plan;
   const target = new media.BufferTarget();
-  const output = new media.Output({ format, target });
+  const output = new media.Output({ format: new media.Mp4OutputFormat({ fastStart: 'in-memory' }), target });
   const videoOut = new media.EncodedVideoPacketSource('avc');
-  output.addVideoTrack(videoOut, { rotation });
+  output.addVideoTrack(videoOut, { rotation: plan.rotation });
   const audioOut = audio && audioCodec ? new media.EncodedAudioPacketSource(audioCodec) : undefined;
   if (audioOut) output.addAudioTrack(audioOut);
   await output.start();
 
   let failure: unknown;
-  // Wakes the packet loop when a codec frees a place in its queue, or fails.
-  let wake: (() => void) | undefined;
+  const wakes = new Set<() => void>();
   const fail = (error: unknown) => {
     failure ??= error;
-    wake?.();
+    for (const wake of wakes) wake();
   };
-  // The muxer takes packets one at a time, in the order the encoder gave them.
-  let muxing: Promise<void> = Promise.resolve();
-  const encoder = new VideoEncoder({
-    output: (chunk, meta) => {
-      const packet = media.EncodedPacket.fromEncodedChunk(chunk);
-      muxing = muxing.then(() => videoOut.add(packet, meta)).catch(fail);
-      onProgress?.(Math.max(0, Math.min(1, (packet.timestamp - start) / duration)));
-    },
-    error: fail,
-  });
-  let nextKeyFrame = -Infinity;
-  const decoder = new VideoDecoder({
-    output: (frame) => {
-      try {
-        if (encoder.state !== 'configured') return;
-        const keyFrame = frame.timestamp >= nextKeyFrame;
-        if (keyFrame) nextKeyFrame = frame.timestamp + KEY_FRAME_MICROSECONDS;
-        encoder.encode(frame, { ...choice.options, keyFrame });
-      } catch (error) {
-        fail(error);
-      } finally {
-        frame.close();
-      }
-    },
-    error: fail,
-  });
 
-  const queued = () => decoder.decodeQueueSize + encoder.encodeQueueSize;
-  const room = () => new Promise<void>((resolve) => (wake = resolve));
-  const dequeued = () => wake?.();
-  decoder.addEventListener('dequeue', dequeued);
-  encoder.addEventListener('dequeue', dequeued);
+  // The muxer takes packets one at a time, in the picture's order: the stretch whose turn it is
+  // goes straight in; those after it wait, held, until every stretch before them is in.
+  const stretches = cuts.length + 1;
+  let muxing: Promise<void> = Promise.resolve();
+  const put = (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => {
+    muxing = muxing.then(() => videoOut.add(packet, meta)).catch(fail);
+  };
+  const held: EncodedPacket[][] = Array.from({ length: stretches }, () => []);
+  const finished: boolean[] = Array.from({ length: stretches }, () => false);
+  let turn = 0;
+  const finish = (k: number) => {
+    finished[k] = true;
+    while (finished[turn] && turn < stretches) {
+      turn++;
+      for (const packet of held[turn] ?? []) put(packet);
+      if (turn < stretches) held[turn] = [];
+    }
+  };
+  // Every encoder must begin the same way: the file has one description of the stream.
+  const descriptions: Array<Uint8Array | undefined> = [];
+  const covered: number[] = Array.from({ length: stretches }, () => 0);
+
+  const codeStretch = async (k: number) => {
+    const from = cuts[k - 1];
+    const until = cuts[k];
+    const [lowest, below] = [from?.microsecondTimestamp ?? -Infinity, until?.microsecondTimestamp ?? Infinity];
+    let first = true;
+    const encoder = new VideoEncoder({
+      output: (chunk, meta) => {
+        const packet = media.EncodedPacket.fromEncodedChunk(chunk);
+        if (first) {
+          first = false;
+          const description = meta?.decoderConfig?.description;
+          descriptions[k] = description ? (ArrayBuffer.isView(description) ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength) : new Uint8Array(description)).slice() : new Uint8Array();
+          if (k === 0) put(packet, meta);
+          else if (turn === k) put(packet);
+          else held[k]?.push(packet);
+        } else if (turn === k) put(packet);
+        else held[k]?.push(packet);
+        covered[k] = packet.timestamp - (from?.timestamp ?? start);
+        onProgress?.(Math.max(0, Math.min(1, covered.reduce((sum, seconds) => sum + seconds, 0) / duration)));
+      },
+      error: fail,
+    });
+    let nextKeyFrame = -Infinity;
+    const decoder = new VideoDecoder({
+      output: (frame) => {
+        try {
+          if (encoder.state !== 'configured') return;
+          // A frame shown before the stretch's key frame, or after the next one's, leans on its
+          // neighbour: this file can't be cut there.
+          if (frame.timestamp < lowest || frame.timestamp >= below) throw new StretchesDisagree('a frame outside its stretch');
+          const keyFrame = frame.timestamp >= nextKeyFrame;
+          if (keyFrame) nextKeyFrame = frame.timestamp + KEY_FRAME_MICROSECONDS;
+          encoder.encode(frame, { ...choice.options, keyFrame });
+        } catch (error) {
+          fail(error);
+        } finally {
+          frame.close();
+        }
+      },
+      error: fail,
+    });
+    const queued = () => decoder.decodeQueueSize + encoder.encodeQueueSize;
+    let wake: (() => void) | undefined;
+    const room = () => new Promise<void>((resolve) => (wake = resolve));
+    const dequeued = () => wake?.();
+    const wakeOnFailure = () => wake?.();
+    wakes.add(wakeOnFailure);
+    decoder.addEventListener('dequeue', dequeued);
+    encoder.addEventListener('dequeue', dequeued);
+    try {
+      encoder.configure(choice.config);
+      decoder.configure(plan.decoderConfig);
+      for await (const packet of sink.packets(from, until)) {
+        if (failure !== undefined) break;
+        while (queued() >= PIPELINE_DEPTH && failure === undefined) await room();
+        decoder.decode(packet.toEncodedVideoChunk());
+      }
+      if (failure === undefined) await decoder.flush();
+      if (failure === undefined) await encoder.flush();
+      if (failure === undefined) finish(k);
+    } finally {
+      wakes.delete(wakeOnFailure);
+      if (decoder.state !== 'closed') decoder.close();
+      if (encoder.state !== 'closed') encoder.close();
+    }
+  };
 
   const copyAudio = async (track: InputAudioTrack, into: InstanceType<MediaLibrary['EncodedAudioPacketSource']>) => {
     let meta: EncodedAudioChunkMetadata | undefined = { decoderConfig: audioConfig ?? undefined };
@@ -209,25 +339,19 @@ export async function reencodeDirectly(job: DirectReencodeJob): Promise<ArrayBuf
   };
 
   try {
-    encoder.configure(choice.config);
-    decoder.configure(decoderConfig);
     const audioDone = audio && audioOut ? copyAudio(audio, audioOut).catch(fail) : Promise.resolve();
-    for await (const packet of new media.EncodedPacketSink(video).packets()) {
-      if (failure !== undefined) break;
-      while (queued() >= PIPELINE_DEPTH && failure === undefined) await room();
-      decoder.decode(packet.toEncodedVideoChunk());
-    }
-    if (failure === undefined) await decoder.flush();
-    if (failure === undefined) await encoder.flush();
+    await Promise.all(Array.from({ length: stretches }, (_, k) => codeStretch(k).catch(fail)));
     await Promise.all([audioDone, muxing]);
+    if (failure === undefined && !descriptions.every((description) => sameBytes(description, descriptions[0]))) failure = new StretchesDisagree('encoders began differently');
     if (failure !== undefined) throw failure;
     await output.finalize();
   } catch (error) {
     await output.cancel().catch(() => undefined);
     throw error;
-  } finally {
-    if (decoder.state !== 'closed') decoder.close();
-    if (encoder.state !== 'closed') encoder.close();
   }
   return target.buffer ?? undefined;
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
+  return a !== undefined && b !== undefined && a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
