@@ -431,15 +431,27 @@ export function reencodeInBrowser(): Promise<ReencodeFigures> {
   });
 }
 
+export type OpeningFigures = ChatBrowserResult['opening'];
+
+/** The seeded conversation opened three times at 4× slower CPU, the first of them right after signing in. */
+async function chatOpenings(page: Page, server: BenchServer): Promise<OpeningFigures> {
+  const seeded = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?').get(server.chatId) as { n: number }).n;
+  const throttle = await page.context().newCDPSession(page);
+  const openings = [];
+  for (let round = 0; round < 3; round++) openings.push(await chatOpening(page, throttle));
+  const middle = <T>(values: T[], key: (value: T) => number) => [...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)];
+  return { messages: seeded, longestTaskMs: middle(openings, (o) => o.longestTaskMs).longestTaskMs, longTasks: middle(openings, (o) => o.longTasks).longTasks, first: openings[0] };
+}
+
+/** The opening figures alone (`npm run bench -- opening`). */
+export function openingInBrowser(): Promise<OpeningFigures> {
+  return withSignedInBrowser('opening', ({ page, server }) => chatOpenings(page, server));
+}
+
 export function chatInBrowser(): Promise<ChatBrowserResult> {
   return withSignedInBrowser('browser', async ({ page, server, work, ffmpeg }) => {
     // The seeded conversation, opened at 4× slower CPU, before it is filled for the scroll.
-    const seeded = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?').get(server.chatId) as { n: number }).n;
-    const throttle = await page.context().newCDPSession(page);
-    const openings = [];
-    for (let round = 0; round < 3; round++) openings.push(await chatOpening(page, throttle));
-    const middle = <T>(values: T[], key: (value: T) => number) => [...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)];
-    const opening = { messages: seeded, longestTaskMs: middle(openings, (o) => o.longestTaskMs).longestTaskMs, longTasks: middle(openings, (o) => o.longTasks).longTasks, first: openings[0] };
+    const opening = await chatOpenings(page, server);
 
     fillChat(server, CHAT_MESSAGES);
     await openChat(page);

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chatInBrowser, reencodeInBrowser, type ReencodeFigures } from './chat-browser.ts';
+import { chatInBrowser, openingInBrowser, reencodeInBrowser, type OpeningFigures, type ReencodeFigures } from './chat-browser.ts';
 import type { MemoryResult } from './chat-memory.ts';
 import { courseDetails, delivery, LIGHTHOUSE_RUNS, type CourseFigures, type LighthouseFigures, type Traffic } from './delivery.ts';
 import { bareEcho, hubRoundTrips } from './hub-round-trips.ts';
@@ -20,7 +20,7 @@ async function chatMemory(): Promise<MemoryResult> {
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '') as MemoryResult;
 }
 
-// `npm run bench -- delivery` (or `messenger`, or `course` for the course details figures alone, or `reencode` for the video's) runs one group only.
+// `npm run bench -- delivery` (or `messenger`, or `course` for the course details figures alone, `reencode` for the video's, `opening` for the chat's opening) runs one group only.
 const only = new Set(process.argv.slice(2));
 const runs = (group: string) => only.size === 0 || only.has(group);
 
@@ -44,6 +44,14 @@ const printCourseFigures = (figures: CourseFigures) => {
       `LCP from the tap ${(opening.lcpMs / 1000).toFixed(2)} s (largest paint: ${opening.lcpElement}), course title shown ${(opening.titleMs / 1000).toFixed(2)} s after the tap, TBT ${opening.tbtMs.toFixed(0)} ms, timespan performance ${opening.performance} (scored on TBT and CLS only) (goal: LCP ≤ 2.0 s)`,
   );
 };
+
+function printOpening(opening: OpeningFigures): void {
+  console.log(
+    `opening the ${opening.messages}-message chat from the support tab at 4× slower CPU, median of 3: longest task ${opening.longestTaskMs.toFixed(0)} ms, ` +
+      `${opening.longTasks} tasks over 50 ms (goal none over 50 ms); the first opening after signing in (the chat's code run for the first time): ` +
+      `longest task ${opening.first.longestTaskMs.toFixed(0)} ms, ${opening.first.longTasks} over 50 ms`,
+  );
+}
 
 const printReencode = (figures: ReencodeFigures) => {
   const wasm = Number.isNaN(figures.wasmEncode)
@@ -103,14 +111,11 @@ console.log(
     `ratio ${(browser.appUpload / browser.plainUpload).toFixed(3)} (goal ≥ 0.8)`,
 );
 printReencode(browser);
-console.log(
-  `opening the ${browser.opening.messages}-message chat from the support tab at 4× slower CPU, median of 3: longest task ${browser.opening.longestTaskMs.toFixed(0)} ms, ` +
-    `${browser.opening.longTasks} tasks over 50 ms (goal none over 50 ms); the first opening after signing in (the chat's code run for the first time): ` +
-    `longest task ${browser.opening.first.longestTaskMs.toFixed(0)} ms, ${browser.opening.first.longTasks} over 50 ms`,
-);
+printOpening(browser.opening);
 }
 
 if (only.has('reencode') && !only.has('messenger')) printReencode(await reencodeInBrowser());
+if (only.has('opening') && !only.has('messenger')) printOpening(await openingInBrowser());
 
 if (runs('server')) {
   const { printServerBounds, serverBounds } = await import('./server-bounds.ts');

@@ -68,11 +68,17 @@ function fakeStream() {
 
 let time = 0;
 let activated = true;
-const recorder = () => new BrowserAudioRecorder({ now: () => time });
+/** What the device showed last time; a fresh one has never been timed. */
+let remembered: boolean | undefined;
+let guessedSlow = true;
+const recorder = () =>
+  new BrowserAudioRecorder({ now: () => time, audioStart: { read: () => remembered, write: (slow) => (remembered = slow) }, slowUntilTimed: () => guessedSlow });
 
 beforeEach(() => {
   time = 0;
   activated = true;
+  remembered = true;
+  guessedSlow = true;
   FakeContext.made = [];
   FakeContext.moduleFails = false;
   FakeCapture.last = undefined;
@@ -123,10 +129,12 @@ describe('BrowserAudioRecorder', () => {
   // where it is slow, resting would lose that long of every note's start.
   it.each([
     { engine: 'slow to start audio', startsItselfAfter: slowAudioStartMs + 700, keptRunning: true },
+    // Guessed slow, never timed, and quick after all.
     { engine: 'quick to start audio', startsItselfAfter: 30, keptRunning: false },
     // Made before the press but only let run by it (WebKit): timed from the press, not from its making.
     { engine: 'that starts audio only in a press', startsItselfAfter: undefined, keptRunning: false },
-  ])('an engine $engine: the context is made when the screen opens, and rests between notes unless slow', async ({ startsItselfAfter, keptRunning }) => {
+  ])('an engine $engine, made when the screen opens where audio may start slowly: rests between notes unless slow, and is remembered', async ({ startsItselfAfter, keptRunning }) => {
+    remembered = undefined;
     const subject = recorder();
     expect(subject.prepare()).toBe(true);
     expect(FakeContext.made).toHaveLength(1);
@@ -147,6 +155,30 @@ describe('BrowserAudioRecorder', () => {
       expect(context.state, `after note ${note + 1}`).toBe(keptRunning ? 'running' : 'suspended');
     }
     expect(FakeContext.made).toHaveLength(1);
+    expect(remembered).toBe(keptRunning);
+  });
+
+  it('a device known to start audio quickly makes its context in the press, not when the screen opens', async () => {
+    remembered = false;
+    const subject = recorder();
+    expect(subject.prepare()).toBe(true);
+    expect(FakeContext.made).toHaveLength(0);
+    expect(await recordNote(subject, 0.5, () => FakeContext.made[0].run())).toBeDefined();
+    expect(FakeContext.made).toHaveLength(1);
+    expect(FakeContext.made[0].state).toBe('suspended');
+  });
+
+  it('a device never timed and not guessed slow learns from its first note, and prepares early from then on', async () => {
+    remembered = undefined;
+    guessedSlow = false;
+    const first = recorder();
+    expect(first.prepare()).toBe(true);
+    expect(FakeContext.made).toHaveLength(0);
+    await recordNote(first, 0.5, () => ((time += 900), FakeContext.made[0].run()));
+    first.dispose();
+    expect(remembered).toBe(true);
+    recorder().prepare();
+    expect(FakeContext.made).toHaveLength(2);
   });
 
   it('a context first made in a press that was slow to run stays running for the next note', async () => {

@@ -53,9 +53,44 @@ export const voiceSampleRate = 24000;
  */
 export const slowAudioStartMs = 200;
 
+/** What this device showed the last time an audio context was timed: whether it started slowly. */
+export interface AudioStartMemory {
+  read(): boolean | undefined;
+  write(slow: boolean): void;
+}
+
+const audioStartKey = 'voice.audioStart';
+
+/** Kept in the page's storage: it describes the device, not the user. */
+export const storedAudioStart: AudioStartMemory = {
+  read() {
+    try {
+      const value = localStorage.getItem(audioStartKey);
+      return value === 'slow' ? true : value === 'quick' ? false : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  write(slow) {
+    try {
+      localStorage.setItem(audioStartKey, slow ? 'slow' : 'quick');
+    } catch {
+      // Without storage the guess below is made again each visit.
+    }
+  },
+};
+
+/** Gecko opens its audio output slowly; what any other engine does is learnt from its first note. */
+function geckoEngine(): boolean {
+  return typeof window !== 'undefined' && 'mozInnerScreenX' in window;
+}
+
 export interface BrowserAudioRecorderOptions {
   /** The clock the start of the audio context is timed with. */
   now?: () => number;
+  audioStart?: AudioStartMemory;
+  /** The guess for a device never timed yet. */
+  slowUntilTimed?: () => boolean;
 }
 
 /**
@@ -80,10 +115,14 @@ export class BrowserAudioRecorder extends AudioRecorder {
   private blocks: Float32Array[] = [];
   private levelTimer?: ReturnType<typeof setInterval>;
   private readonly now: () => number;
+  private readonly audioStart: AudioStartMemory;
+  private readonly slowUntilTimed: () => boolean;
 
   constructor(options: BrowserAudioRecorderOptions = {}) {
     super();
     this.now = options.now ?? (() => performance.now());
+    this.audioStart = options.audioStart ?? storedAudioStart;
+    this.slowUntilTimed = options.slowUntilTimed ?? geckoEngine;
   }
 
   /**
@@ -115,7 +154,11 @@ export class BrowserAudioRecorder extends AudioRecorder {
 
   private onContextState(context: AudioContext): void {
     if (context !== this.audioContext || context.state !== 'running') return;
-    if (this.startAskedAt !== undefined && this.now() - this.startAskedAt > slowAudioStartMs) this.keepRunning = true;
+    if (this.startAskedAt !== undefined) {
+      const slow = this.now() - this.startAskedAt > slowAudioStartMs;
+      if (slow) this.keepRunning = true;
+      this.audioStart.write(slow);
+    }
     this.startAskedAt = undefined;
     // Made ahead of a press in an engine that starts audio quickly: it rests until the press.
     if (!this.active) this.rest();
@@ -129,12 +172,14 @@ export class BrowserAudioRecorder extends AudioRecorder {
   }
 
   /**
-   * Makes the context before the press when the page may start audio (it has had a gesture):
-   * where the engine starts it slowly, the first press then finds it running.
+   * Where the engine starts audio slowly, makes the context before the press, once the page may
+   * start audio (it has had a gesture): the first press then finds it running. Elsewhere the
+   * press makes it: the first context of a visit costs the page a long task (the audio service
+   * starting), which the chat's opening need not pay.
    */
   override prepare(): boolean {
     if (this.contextReady) return true;
-    if (!recordingSupported()) return true;
+    if (!recordingSupported() || !(this.audioStart.read() ?? this.slowUntilTimed())) return true;
     if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return false;
     this.prepareContext().catch(() => undefined);
     return true;

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { LoadErrorBoundary } from '../widgets/load-error-boundary';
 import { Spinner } from '../widgets/spinner';
 import type { NavigatorController, NavigatorEntry } from './navigator-controller';
@@ -7,7 +7,7 @@ import { landFocusWhenReady } from './page-focus';
 
 interface RouteScope {
   readonly navigator: NavigatorController;
-  readonly entry: NavigatorEntry;
+  readonly entryId: number;
   readonly isCurrent: boolean;
 }
 
@@ -34,7 +34,7 @@ export function useIsShownRoute(): boolean {
  * registered last wins; it is dropped when the component goes or `enabled` is false.
  */
 export function useBackHandler(handler: () => void, enabled = true): void {
-  const { navigator, entry } = useRouteScope();
+  const { navigator, entryId } = useRouteScope();
   const latest = useRef(handler);
   // Before paint, not after it: a back press right after a change on screen must reach the
   // handler of what is shown (passive effects can run well after the frame on a busy phone).
@@ -43,8 +43,8 @@ export function useBackHandler(handler: () => void, enabled = true): void {
   });
   useEffect(() => {
     if (!enabled) return undefined;
-    return navigator.registerBackHandler(entry.id, () => latest.current());
-  }, [navigator, entry.id, enabled]);
+    return navigator.registerBackHandler(entryId, () => latest.current());
+  }, [navigator, entryId, enabled]);
 }
 
 function isCovered(entries: readonly NavigatorEntry[], index: number): boolean {
@@ -52,9 +52,13 @@ function isCovered(entries: readonly NavigatorEntry[], index: number): boolean {
 }
 
 function Layer({ navigator, entry, covered, isCurrent }: { navigator: NavigatorController; entry: NavigatorEntry; covered: boolean; isCurrent: boolean }) {
-  const scope: RouteScope = { navigator, entry, isCurrent };
+  // Each change of the stack copies its entries: the scope stays the same object while the page
+  // stays current or covered, so a slide's end redraws the layer only, not every part that reads it.
+  const scope: RouteScope = useMemo(() => ({ navigator, entryId: entry.id, isCurrent }), [navigator, entry.id, isCurrent]);
+  // Recorded in a task of its own: the event comes inside a frame, whose layout of what the page
+  // drew meanwhile (a chat's first rows) would otherwise share one long task with the redraw.
   const onAnimationEnd = (event: React.AnimationEvent) => {
-    if (event.target === event.currentTarget) navigator.transitionDone(entry.id);
+    if (event.target === event.currentTarget) setTimeout(() => navigator.transitionDone(entry.id), 0);
   };
   if (entry.kind === 'dialog') return <DialogLayer navigator={navigator} entry={entry} isCurrent={isCurrent} scope={scope} onAnimationEnd={onAnimationEnd} />;
   return <PageLayer entry={entry} covered={covered} isCurrent={isCurrent} scope={scope} onAnimationEnd={onAnimationEnd} />;

@@ -48,13 +48,26 @@ export function landFocusWhenReady(container: HTMLElement, { timeoutMs = 3000 } 
     return focusLanding(container);
   };
   if (attempt()) return () => undefined;
+  // A change is looked at once the frame has laid it out: looking at once would lay out the
+  // page inside the task that drew it, one long task on a slow phone.
+  let frame: number | undefined;
+  let turn: ReturnType<typeof setTimeout> | undefined;
   const observer = new MutationObserver(() => {
-    if (attempt()) stop();
+    if (frame !== undefined || turn !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      turn = setTimeout(() => {
+        turn = undefined;
+        if (attempt()) stop();
+      }, 0);
+    });
   });
   const timer = setTimeout(() => stop(), timeoutMs);
   function stop() {
     observer.disconnect();
     clearTimeout(timer);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(turn);
   }
   observer.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'hidden', 'inert', 'aria-hidden', 'style'] });
   return stop;

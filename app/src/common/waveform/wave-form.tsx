@@ -23,8 +23,12 @@ export function WaveFormGenerator({ samples, heightFactor, color, maxHeight }: W
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes once the frame has laid the row out, before it is shown:
+    // read here, the width would lay out the page inside the drawing's task.
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(element.clientWidth);
+      return;
+    }
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();

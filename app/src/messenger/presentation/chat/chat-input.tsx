@@ -16,11 +16,18 @@ import { firstStrongDirection } from './message-widget/text-runs';
 /** The field grows with its text up to this many lines, then scrolls. */
 const MAX_FIELD_LINES = 6;
 
-/** Fits a text area's height to its text, between one line and `maxLines`, after every draw. */
-function useGrowingField(field: RefObject<HTMLTextAreaElement | null>, maxLines: number): void {
+/** Fits a text area's height to its text, between one line and `maxLines`, as the text changes. */
+function useGrowingField(field: RefObject<HTMLTextAreaElement | null>, maxLines: number, text: string): void {
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
+    // Empty, it is the one line it is laid out with: measuring would lay out the whole screen
+    // inside its first drawing, one long task on a slow phone.
+    if (text === '') {
+      el.style.height = '';
+      el.style.overflowY = 'hidden';
+      return;
+    }
     const style = getComputedStyle(el);
     const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4;
     const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
@@ -30,7 +37,7 @@ function useGrowingField(field: RefObject<HTMLTextAreaElement | null>, maxLines:
     const wanted = el.scrollHeight + border;
     el.style.height = `${Math.min(wanted, max)}px`;
     el.style.overflowY = wanted > max ? 'auto' : 'hidden';
-  });
+  }, [field, maxLines, text]);
 }
 
 /** Only the banner's own states draw it again; it starts closed. */
@@ -43,7 +50,7 @@ export function ChatInput({ controller, supportUserFullName, saveDraft }: { cont
   const hasText = text.trim() !== '';
   const [attachmentsOpen, setAttachmentsOpen] = useState(false);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  useGrowingField(field, MAX_FIELD_LINES);
+  useGrowingField(field, MAX_FIELD_LINES, text);
   const voice = useVoiceRecording({
     onRecorded: (file, amplitudes, durationSeconds) =>
       bloc.add(new SendMessage({ file, fileType: FileType.voice, voiceAmplitudeList: amplitudes, voiceDurationInSeconds: durationSeconds })),

@@ -13,7 +13,7 @@ import { config } from '../../../config';
 import { Injections } from '../../../injections';
 import { Draft } from '../../domain/draft';
 import type { Message } from '../../domain/message';
-import { PaginationDirection } from '../../domain/messenger-enums';
+import { FileType, PaginationDirection, SendingStatus } from '../../domain/messenger-enums';
 import { MessengerRepository } from '../../infrastructure/repositories/messenger-repository';
 import { ChatBloc } from './chat-bloc';
 import { InitialChat, SeenMessage, ShownMessages } from './chat-events';
@@ -22,9 +22,8 @@ import { answeringHours, chatEffect, chronologicalRows, dateSeparators, extendWi
 import type { ChatState } from './chat-states';
 import { DraftKeeper } from './draft-keeper';
 import { RowsOnScreen } from './rows-on-screen';
-import { bandToMount } from './mounted-band';
+import { bandToMount, rowsToFill } from './mounted-band';
 import { MessageWidget } from './message-widget/message-widget';
-import { SendingStatus } from '../../domain/messenger-enums';
 import './chat-page.css';
 
 /** One support conversation. */
@@ -121,8 +120,13 @@ function ChatBody({ chatId, audioPlayer, supportUserFullName }: { chatId: number
   const [lastPageState, setLastPageState] = useState<ChatState | undefined>(undefined);
   if (state !== undefined && state !== lastPageState) setLastPageState(state);
   const page = lastPageState && chatEffect(lastPageState).page;
-  if (!bloc.snapshot.messages) {
-    if (typeof page === 'object') {
+  const hasMessages = bloc.snapshot.messages !== undefined;
+  // The first page is drawn in a task of its own, not in the one that read it: both together hold
+  // a slow phone's main thread for longer than a frame. Rows already there are drawn at once.
+  const [listShown, setListShown] = useState(hasMessages);
+  useLayoutEffect(() => (hasMessages && !listShown ? inNextTask(() => setListShown(true)) : undefined), [hasMessages, listShown]);
+  if (!hasMessages || !listShown) {
+    if (!hasMessages && typeof page === 'object') {
       // The first page never came: retry here rather than leave a spinner turning.
       return (
         <main className="chat-body chat-body--centred">
@@ -290,6 +294,23 @@ function MessageList({ chatId, audioPlayer, supportUserFullName }: { chatId: num
   );
 }
 
+/** A row's height before it is drawn, from what it shows (on a phone's width; rows are measured once drawn). */
+function expectedRowHeight(message: Message): number {
+  const quote = message.repliedMessage ? 52 : 0;
+  switch (message.chatFile?.type) {
+    case FileType.picture:
+    case FileType.video:
+      return 264 + quote;
+    case FileType.voice:
+      return 128 + quote;
+    case FileType.file:
+      return 75 + quote;
+    default:
+      // About 30 letters a line in a bubble, 22 px a line.
+      return 35 + 22 * Math.max(1, Math.ceil((message.text?.length ?? 0) / 30)) + quote;
+  }
+}
+
 /** Rows farther than this from the screen give way to a spacer of their measured height. */
 const MOUNTED_BEYOND_PX = 900;
 
@@ -334,11 +355,13 @@ function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: Readon
         }),
   );
   useEffect(() => () => observer?.disconnect(), [observer]);
+  // A new row's height comes with the observer's first report, once the frame has laid it out:
+  // read as it mounts, it would lay out the rows inside the drawing's task.
   const measure = useCallback(
     (element: HTMLElement | null, key: string) => {
       if (!element) return;
-      heights.current.set(key, element.offsetHeight);
-      observer?.observe(element);
+      if (observer) observer.observe(element);
+      else heights.current.set(key, element.offsetHeight);
     },
     [observer],
   );
@@ -375,19 +398,27 @@ function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: Readon
     setRange((was) => (was && was.from === next.from && was.to === next.to ? was : next));
   };
   useEffect(() => {
-    // Once the rows are laid out, those far from the screen give way.
-    const frame = requestAnimationFrame(update);
-    return () => cancelAnimationFrame(frame);
+    // Once the frame has laid the rows out, those far from the screen give way (looked at in the
+    // frame itself, they would be laid out for it inside a script's task).
+    let turn: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (turn = setTimeout(update, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(turn);
+    };
   });
   const keyed = (key: string | undefined, fallback: number) => {
     const at = key === undefined ? -1 : rows.findIndex((m) => rowKey(m) === key);
     return at < 0 ? fallback : at;
   };
+  const measuredRows = rows.map(measured);
   const { from, to, more } = bandToMount({
-    measured: rows.map(measured),
+    measured: measuredRows,
     placed: range && { from: keyed(range.from, 0), to: keyed(range.to, rows.length) },
     opensAtMessage: range === undefined && openAt !== undefined && rows.some((m) => m.id === openAt),
     step: drawnStep.current !== step,
+    // The list is at most the window's height; read from the window, not laid out.
+    firstRows: measuredRows.includes(true) ? undefined : rowsToFill(rows.map(expectedRowHeight), window.innerHeight),
   });
   useEffect(() => (more ? inNextTask(() => setStep((step) => step + 1)) : undefined));
   const sum = (start: number, end: number) => {
@@ -415,6 +446,8 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
     let heldHeight = 0;
     /** The content's heights seen by redraws and resizes since then. */
     let heightsSince: number[] = [];
+    /** Scrolled since the list was drawn or last sent to its end: a list laid out from the bottom starts at its end. */
+    let away = false;
     const el = () => scroller.current;
     const rowTop = (row: HTMLElement) => row.getBoundingClientRect().top - el()!.getBoundingClientRect().top;
     const find = (key: string) => content.current?.querySelector<HTMLElement>(`[data-row-key="${key}"]`) ?? undefined;
@@ -429,6 +462,7 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
       note() {
         const s = el();
         if (!s) return;
+        away = true;
         const height = s.scrollHeight;
         const heights = [heldHeight, ...heightsSince, height];
         heldHeight = height;
@@ -462,6 +496,14 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
         }
         held = best && { key: best.key, top: best.top };
       },
+      /**
+       * After a drawing, before the frame: only a held row needs putting back there. At the end
+       * the content's resize report (also before the frame) keeps the end in view, so a drawing
+       * there forces no layout of its own, one long task less on a slow phone.
+       */
+      restoreHeld() {
+        if (held) api.restore();
+      },
       /** Puts the held row back where it was, or keeps the end in view. */
       restore() {
         const s = el();
@@ -483,7 +525,9 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
       toEnd(behavior: ScrollBehavior = 'auto') {
         held = undefined;
         following = true;
-        el()?.scrollTo({ top: 0, behavior });
+        // Already there unless scrolled: moving would lay out the list inside its drawing.
+        if (away || behavior !== 'auto') el()?.scrollTo({ top: 0, behavior });
+        away = false;
       },
       centre(key: string, behavior: ScrollBehavior = 'auto') {
         const s = el();
@@ -495,7 +539,7 @@ function useBottomAnchor(scroller: RefObject<HTMLDivElement | null>, content: Re
     };
     return api;
   });
-  useLayoutEffect(() => anchor.restore());
+  useLayoutEffect(() => anchor.restoreHeld());
   useEffect(() => {
     const box = content.current;
     if (!box || typeof ResizeObserver === 'undefined') return;

@@ -6,6 +6,20 @@
  */
 export const FRESH_ROWS_PER_DRAWING = 10;
 
+/** The most rows a first drawing holds, however short they are expected to be. */
+export const MAX_FIRST_ROWS = 16;
+
+/**
+ * How many of the newest rows (heights as expected before drawing, oldest first) the first
+ * drawing holds: enough to fill `screen`, not more. A page of pictures then draws few rows, one
+ * of short texts more, and the first drawing costs about the same either way.
+ */
+export function rowsToFill(expectedHeights: ReadonlyArray<number>, screen: number): number {
+  let rows = 0;
+  for (let i = expectedHeights.length - 1, filled = 0; i >= 0 && filled < screen && rows < MAX_FIRST_ROWS; i--, rows++) filled += expectedHeights[i] ?? 0;
+  return Math.max(1, rows);
+}
+
 export interface BandDrawing {
   /** Whether each row, oldest first, has been measured (drawn once). */
   readonly measured: ReadonlyArray<boolean>;
@@ -15,6 +29,8 @@ export interface BandDrawing {
   readonly opensAtMessage: boolean;
   /** This drawing is the next step of adding rows not measured yet. */
   readonly step: boolean;
+  /** Rows the first drawing holds (see `rowsToFill`); `FRESH_ROWS_PER_DRAWING` if not given. */
+  readonly firstRows?: number;
 }
 
 /**
@@ -23,12 +39,12 @@ export interface BandDrawing {
  * above the band `FRESH_ROWS_PER_DRAWING` at a time, nearest it first, by the first drawing and
  * each step only, so the task of a frame (the band following the scroll) never lays out new rows too.
  */
-export function bandToMount({ measured, placed, opensAtMessage, step }: BandDrawing): { from: number; to: number; more: boolean } {
+export function bandToMount({ measured, placed, opensAtMessage, step, firstRows = FRESH_ROWS_PER_DRAWING }: BandDrawing): { from: number; to: number; more: boolean } {
   const count = measured.length;
   const oldestMeasured = measured.indexOf(true);
   // Before the band is first placed it holds the rows drawn so far, and none before the first drawing.
   const start = placed ? placed.from : opensAtMessage ? 0 : oldestMeasured < 0 ? count : oldestMeasured;
-  const allowed = oldestMeasured < 0 || step ? FRESH_ROWS_PER_DRAWING : 0;
+  const allowed = oldestMeasured < 0 ? firstRows : step ? FRESH_ROWS_PER_DRAWING : 0;
   // Only those right above the band: rows never drawn beyond measured ones (a page that came while
   // the reader went on) wait until the band, following the scroll, reaches them.
   let from = start;
