@@ -11,6 +11,7 @@ import { rootFlagsSource } from './on-generate-route';
 import { preloadFirstTab } from './home/presentation/main/main-page';
 import { loadHttpClient } from './common/request/request';
 import { loadTitleWeights } from './common/fonts';
+import { afterNextFrame } from './common/platform/frame-timing';
 
 /** The course or product this window was opened at, if any. */
 const openedAt = detailsLink(new BrowserAppLinks().getInitialLink());
@@ -69,7 +70,7 @@ function afterFirstPaint(work: () => void): void {
     done = true;
     work();
   };
-  requestAnimationFrame(() => setTimeout(once, 0));
+  afterNextFrame(once);
   // A window in the background draws no frame until it is shown.
   setTimeout(once, 1000);
 }

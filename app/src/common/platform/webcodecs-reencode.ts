@@ -271,14 +271,13 @@ async function reencode(plan: ReencodePlan, cuts: readonly EncodedPacket[]): Pro
       output: (chunk, meta) => {
         const packet = media.EncodedPacket.fromEncodedChunk(chunk);
         if (first) {
-          first = false;
           const description = meta?.decoderConfig?.description;
           descriptions[k] = description ? (ArrayBuffer.isView(description) ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength) : new Uint8Array(description)).slice() : new Uint8Array();
-          if (k === 0) put(packet, meta);
-          else if (turn === k) put(packet);
-          else held[k]?.push(packet);
-        } else if (turn === k) put(packet);
+        }
+        // The file's first packet (the first stretch's turn comes first) carries the stream's description.
+        if (turn === k) put(packet, k === 0 && first ? meta : undefined);
         else held[k]?.push(packet);
+        first = false;
         covered[k] = packet.timestamp - (from?.timestamp ?? start);
         onProgress?.(Math.max(0, Math.min(1, covered.reduce((sum, seconds) => sum + seconds, 0) / duration)));
       },

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../platform/frame-timing';
 import { focusQuietly } from './input-modality';
 
 /** What can take focus by Tab, in document order. */
@@ -50,24 +51,18 @@ export function landFocusWhenReady(container: HTMLElement, { timeoutMs = 3000 } 
   if (attempt()) return () => undefined;
   // A change is looked at once the frame has laid it out: looking at once would lay out the
   // page inside the task that drew it, one long task on a slow phone.
-  let frame: number | undefined;
-  let turn: ReturnType<typeof setTimeout> | undefined;
+  let pending: (() => void) | undefined;
   const observer = new MutationObserver(() => {
-    if (frame !== undefined || turn !== undefined) return;
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      turn = setTimeout(() => {
-        turn = undefined;
-        if (attempt()) stop();
-      }, 0);
+    pending ??= afterNextFrame(() => {
+      pending = undefined;
+      if (attempt()) stop();
     });
   });
   const timer = setTimeout(() => stop(), timeoutMs);
   function stop() {
     observer.disconnect();
     clearTimeout(timer);
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(turn);
+    pending?.();
   }
   observer.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'hidden', 'inert', 'aria-hidden', 'style'] });
   return stop;

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { DefaultBlocProvider, DefaultListener, useBloc, useStateListener } from '../../../common/bloc/bloc-widgets';
 import { AudioPlayer } from '../../../common/platform/audio-player';
 import { isPageVisible, onPageVisibilityChange } from '../../../common/platform/page-visibility';
+import { afterNextFrame, inNextTask } from '../../../common/platform/frame-timing';
 import type { ChatArguments } from './chat-arguments';
 import { useBackHandler } from '../../../common/routes/app-navigator-view';
 import { Routes } from '../../../common/routes/navigation-key';
@@ -314,12 +315,6 @@ function expectedRowHeight(message: Message): number {
 /** Rows farther than this from the screen give way to a spacer of their measured height. */
 const MOUNTED_BEYOND_PX = 900;
 
-/** Runs `work` in a task of its own, after the browser has had its turn (input, a frame). */
-function inNextTask(work: () => void): () => void {
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
-
 /**
  * Which rows are mounted: those within `MOUNTED_BEYOND_PX` of the screen, and the rows not
  * measured yet next to them (see `bandToMount`). The others are spacers of their own measured
@@ -397,16 +392,8 @@ function useMountedBand(scroller: RefObject<HTMLDivElement | null>, rows: Readon
     const next = { from: rowKey(list[from]), to: to < list.length ? rowKey(list[to]) : undefined };
     setRange((was) => (was && was.from === next.from && was.to === next.to ? was : next));
   };
-  useEffect(() => {
-    // Once the frame has laid the rows out, those far from the screen give way (looked at in the
-    // frame itself, they would be laid out for it inside a script's task).
-    let turn: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (turn = setTimeout(update, 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(turn);
-    };
-  });
+  // Once the frame has laid the rows out, those far from the screen give way.
+  useEffect(() => afterNextFrame(update));
   const keyed = (key: string | undefined, fallback: number) => {
     const at = key === undefined ? -1 : rows.findIndex((m) => rowKey(m) === key);
     return at < 0 ? fallback : at;
